@@ -1,0 +1,12 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+
+/** Serves a built tree (shell and app on one origin); "/" goes to the shell. */
+export async function startStatic(dir: string, port: number, host = '127.0.0.1'): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: resolve(dir), cacheControl: false });
+  app.get('/', (_req, reply) => reply.redirect('/shell/'));
+  await app.listen({ port, host });
+  return app;
+}
