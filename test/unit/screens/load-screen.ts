@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { fakeBridge, installHost, settle, type FakeBridge, type FakeOptions } from './fake-bridge';
+
+const root = resolve(import.meta.dirname, '../../..');
+
+/**
+ * Loads a screen as the web view would: its page's markup, a fresh copy of its modules, and a fake bridge,
+ * then waits until its ready steps have run. `id` is the screen id, e.g. "view/index/index".
+ * Needs the happy-dom environment.
+ */
+export async function loadScreen(id: string, opts: FakeOptions = {}): Promise<FakeBridge> {
+  const html = readFileSync(resolve(root, 'app', `${id}.html`), 'utf8');
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  // Scripts are imported below; style sheets do not matter to behaviour.
+  doc.querySelectorAll('script, link[rel="stylesheet"]').forEach((s) => s.remove());
+  document.head.replaceChildren(...[...doc.head.childNodes].map((n) => document.importNode(n, true)));
+  document.body.replaceChildren(...[...doc.body.childNodes].map((n) => document.importNode(n, true)));
+  const bridge = fakeBridge(opts);
+  installHost(bridge);
+  vi.resetModules();
+  await import(/* @vite-ignore */ resolve(root, 'app', `${id}.ts`));
+  await settle();
+  return bridge;
+}

@@ -1,0 +1,40 @@
+import { vi } from 'vitest';
+
+/** One request a screen sent: its path, method and fields in the order they were written. */
+export interface SentRequest {
+  path: string;
+  method: string;
+  fields: [string, string][];
+  field(name: string): string | undefined;
+}
+
+/** A reply: a record or list sent as JSON, a text sent as it is, or a function of the request. */
+export type Script = Record<string, unknown> | unknown[] | string | ((req: SentRequest) => unknown);
+
+/**
+ * Replaces fetch with a server that answers each path from a script. Unknown paths answer 404 with a text
+ * body.
+ */
+export function scriptedServer(routes: Record<string, Script>) {
+  const sent: SentRequest[] = [];
+  const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const query = method === 'GET' ? url.search.slice(1) : String(init?.body ?? '');
+    const fields = [...new URLSearchParams(query)];
+    const req: SentRequest = { path: url.pathname, method, fields, field: (n) => fields.find(([k]) => k === n)?.[1] };
+    sent.push(req);
+    const entry = routes[url.pathname];
+    if (entry === undefined) return new Response('not found', { status: 404 });
+    const body = typeof entry === 'function' ? entry(req) : entry;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 });
+  });
+  vi.stubGlobal('fetch', fetchStub);
+  return { sent, sentTo: (path: string) => sent.filter((r) => r.path === path) };
+}
+
+/** Replies used one after another; the last one repeats. */
+export function inOrder(...replies: unknown[]): (req: SentRequest) => unknown {
+  let n = 0;
+  return () => replies[Math.min(n++, replies.length - 1)];
+}
