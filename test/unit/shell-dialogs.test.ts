@@ -116,6 +116,7 @@ describe('toast', () => {
     expect(layer?.textContent).toBe('图片已保存到本地');
     expect(layer?.classList.contains('pl-bottom')).toBe(true);
     expect(layer?.classList.contains('pl-modal')).toBe(false);
+    expect(layer?.style.pointerEvents).toBe('none');
     vi.advanceTimersByTime(1900);
     expect(layers(overlay)).toHaveLength(1);
     vi.advanceTimersByTime(200);
