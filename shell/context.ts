@@ -9,10 +9,13 @@ export interface ShellSettings {
   entry: string;
 }
 
+/** What a record holds: text, or the bytes of a file. */
+export type StoredValue = string | Blob;
+
 /** Small key-value records that outlive a reload, kept apart from the app's own key-value store. */
 export interface PersistentStore {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
   delete(key: string): void;
   /** Keys under a prefix, for listings such as the photo album. */
   keys(prefix: string): string[];

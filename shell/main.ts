@@ -1,0 +1,26 @@
+import { HOST_KEY, type BridgeHost } from '../app/bridge/types';
+import type { ShellContext } from './context';
+import { watchResume } from './events';
+import { createHost } from './host';
+import { readSettings } from './settings';
+import { openStore } from './store';
+import { openWindow, type Stack } from './windows';
+
+function part(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`shell page lacks #${id}`);
+  return el;
+}
+
+async function boot(): Promise<void> {
+  const settings = readSettings(location.href, __PLUMORA_VERSION__);
+  // Every record is in memory before the first page asks for one.
+  const store = await openStore();
+  const shell: ShellContext = { settings, store, overlay: part('overlay') };
+  const stack: Stack = { root: part('windows'), wins: [] };
+  (window as unknown as Record<string, BridgeHost>)[HOST_KEY] = createHost(shell, stack);
+  watchResume(stack, document);
+  openWindow(stack, 'root', { url: settings.entry, trusted: true, sandboxed: false }, {});
+}
+
+void boot();

@@ -1,0 +1,177 @@
+import type { Bridge, OpenFrameRequest, PageParam } from '../app/bridge/types';
+import { resolveAddress, type Address } from './addresses';
+import { pageFrame, pageParamOf, retire, type Session, type Slot } from './pages';
+import { frameBox } from './rect';
+import { refuse } from './refuse';
+
+/** A full-size layer of the stage with its own screen and its frames, bottom first. */
+export interface Win {
+  name: string;
+  layer: HTMLElement;
+  screen: Slot;
+  frames: Slot[];
+}
+
+/** The open windows, bottom first, drawn into `root`. */
+export interface Stack {
+  root: HTMLElement;
+  wins: Win[];
+}
+
+export function findWin(stack: Stack, name: string): Win | undefined {
+  return stack.wins.find((w) => w.name === name);
+}
+
+/** Every slot, window by window from the bottom: the window's screen, then its frames. */
+export function allSlots(stack: Stack): Slot[] {
+  return stack.wins.flatMap((w) => [w.screen, ...w.frames]);
+}
+
+// Order is drawn with z-index: moving an iframe in the document would reload it.
+function restackFrames(win: Win): void {
+  win.frames.forEach((f, i) => (f.iframe.style.zIndex = String(i + 1)));
+}
+
+function restack(stack: Stack): void {
+  stack.wins.forEach((w, i) => {
+    w.layer.style.zIndex = String(i);
+    // Covered windows take no focus or taps.
+    w.layer.inert = i < stack.wins.length - 1;
+    restackFrames(w);
+  });
+}
+
+function toTop<T>(list: T[], item: T): void {
+  list.splice(list.indexOf(item), 1);
+  list.push(item);
+}
+
+/** Loads the slot afresh: a new iframe takes the old one's place, so nothing of the old document stays. */
+function reload(slot: Slot, address: Address, pageParam: PageParam): void {
+  const fresh = pageFrame(slot.winName, slot.frameName, address);
+  fresh.className = slot.iframe.className;
+  fresh.style.cssText = slot.iframe.style.cssText;
+  slot.iframe.before(fresh);
+  retire(slot.iframe, [slot]);
+  Object.assign(slot, { iframe: fresh, address, pageParam });
+}
+
+export function openWindow(stack: Stack, name: string, address: Address, pageParam: PageParam): void {
+  const open = findWin(stack, name);
+  if (open) {
+    toTop(stack.wins, open);
+    reload(open.screen, address, pageParam);
+  } else {
+    const layer = document.createElement('div');
+    layer.className = 'win';
+    layer.dataset.window = name;
+    const iframe = pageFrame(name, '', address);
+    iframe.className = 'screen';
+    layer.append(iframe);
+    stack.root.append(layer);
+    stack.wins.push({ name, layer, screen: { winName: name, frameName: '', iframe, address, pageParam, session: null }, frames: [] });
+  }
+  restack(stack);
+}
+
+// The entry window stays: the app has nothing below it.
+function closeWindows(stack: Stack, wins: Win[]): void {
+  const closing = wins.filter((w) => w.name !== 'root');
+  for (const w of closing) retire(w.layer, [w.screen, ...w.frames]);
+  stack.wins = stack.wins.filter((w) => !closing.includes(w));
+  restack(stack);
+}
+
+// An iframe keeps its own size between two set edges, so the "auto" sizes are worked out against the window.
+function place(iframe: HTMLIFrameElement, req: OpenFrameRequest): void {
+  const box = frameBox(req.rect);
+  Object.assign(iframe.style, {
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: box.width === null ? `calc(100% - ${box.left}px)` : `${box.width}px`,
+    height: box.height === null ? `calc(100% - ${box.top + box.bottom}px)` : `${box.height}px`,
+    backgroundColor: typeof req.bgColor === 'string' ? req.bgColor : '',
+  });
+}
+
+// The scroll options reach into the frame's document, so only app screens get them. CSS hides the
+// scroll bars only both at once.
+function applyScrolling(iframe: HTMLIFrameElement, req: OpenFrameRequest): void {
+  iframe.addEventListener('load', () => {
+    const root = iframe.contentDocument?.documentElement;
+    if (!root) return;
+    if (req.bounces === false) root.style.setProperty('overscroll-behavior', 'none');
+    if (req.vScrollBarEnabled === false && req.hScrollBarEnabled === false) root.style.setProperty('scrollbar-width', 'none');
+  });
+}
+
+function openFrameIn(win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
+  let slot = win.frames.find((f) => f.frameName === req.name);
+  if (slot) {
+    toTop(win.frames, slot);
+    if (!req.reload) return restackFrames(win);
+    reload(slot, address, pageParam);
+  } else {
+    const iframe = pageFrame(win.name, req.name, address);
+    iframe.className = 'frame';
+    slot = { winName: win.name, frameName: req.name, iframe, address, pageParam, session: null };
+    win.frames.push(slot);
+    win.layer.append(iframe);
+  }
+  place(slot.iframe, req);
+  if (address.trusted) applyScrolling(slot.iframe, req);
+  restackFrames(win);
+}
+
+function validName(name: unknown): name is string {
+  if (typeof name === 'string' && name !== '') return true;
+  refuse('a window or frame needs a name', name);
+  return false;
+}
+
+/** What an open asks for, checked: where it loads (relative to the opener) and a copy of its PageParam. */
+function target(req: { url: unknown; pageParam: unknown }, opener: Session): [Address, PageParam] | undefined {
+  const address = resolveAddress(req.url, opener.doc.URL);
+  if (!address) {
+    refuse('only app screens and http(s) pages open', req.url);
+    return undefined;
+  }
+  const pageParam = pageParamOf(req.pageParam);
+  return pageParam && [address, pageParam];
+}
+
+/** Windows and frames as the page in `slot` sees them. */
+export function windowSlice(
+  stack: Stack,
+  slot: Slot,
+  session: Session,
+): Pick<Bridge, 'openWin' | 'closeWin' | 'closeToWin' | 'openFrame' | 'closeFrame'> {
+  return {
+    openWin(req) {
+      if (!validName(req?.name)) return;
+      const t = target(req, session);
+      if (t) openWindow(stack, req.name, ...t);
+    },
+    closeWin(name) {
+      const w = findWin(stack, name || slot.winName);
+      if (w) closeWindows(stack, [w]);
+    },
+    closeToWin(name) {
+      const w = typeof name === 'string' ? findWin(stack, name) : undefined;
+      if (w) closeWindows(stack, stack.wins.slice(stack.wins.indexOf(w) + 1));
+    },
+    openFrame(req) {
+      const win = findWin(stack, slot.winName);
+      if (!win || !validName(req?.name)) return;
+      const t = target(req, session);
+      if (t) openFrameIn(win, req, ...t);
+    },
+    closeFrame(name) {
+      const win = findWin(stack, slot.winName);
+      const frame = win?.frames.find((f) => f.frameName === (name || slot.frameName));
+      if (!win || !frame) return;
+      retire(frame.iframe, [frame]);
+      win.frames.splice(win.frames.indexOf(frame), 1);
+    },
+  };
+}
