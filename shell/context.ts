@@ -15,7 +15,8 @@ export type StoredValue = string | Blob;
 /** Small key-value records that outlive a reload, kept apart from the app's own key-value store. */
 export interface PersistentStore {
   get(key: string): StoredValue | undefined;
-  set(key: string, value: StoredValue): void;
+  /** Resolves true once the record is saved for good, false when it lives only in memory. */
+  set(key: string, value: StoredValue): Promise<boolean>;
   delete(key: string): void;
   /** Keys under a prefix, for listings such as the photo album. */
   keys(prefix: string): string[];

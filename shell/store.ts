@@ -44,14 +44,21 @@ export async function openStore(name = DATABASE): Promise<PersistentStore> {
     db = null;
   }
 
-  const write = (change: (table: IDBObjectStore) => void) => {
-    if (!db) return;
+  const write = (change: (table: IDBObjectStore) => void): Promise<boolean> => {
+    if (!db) return Promise.resolve(false);
     try {
       const tx = db.transaction(TABLE, 'readwrite');
-      tx.onerror = () => refuse('a record was not saved', tx.error);
       change(tx.objectStore(TABLE));
+      return new Promise((resolve) => {
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = tx.onabort = () => {
+          refuse('a record was not saved', tx.error);
+          resolve(false);
+        };
+      });
     } catch (err) {
       refuse('a record was not saved', err);
+      return Promise.resolve(false);
     }
   };
 
@@ -59,11 +66,11 @@ export async function openStore(name = DATABASE): Promise<PersistentStore> {
     get: (key) => records.get(key),
     set(key, value) {
       records.set(key, value);
-      write((table) => table.put(value, key));
+      return write((table) => table.put(value, key));
     },
     delete(key) {
       records.delete(key);
-      write((table) => table.delete(key));
+      void write((table) => table.delete(key));
     },
     keys: (prefix) => [...records.keys()].filter((key) => key.startsWith(prefix)),
   };

@@ -37,10 +37,13 @@ export const files: Service<'readFileSync' | 'writeFile'> = (shell) => ({
     const value = isFilePath(path) ? shell.store.get(path) : undefined;
     return typeof value === 'string' ? value : undefined;
   },
+  // Answers once the file is saved for good, so a success survives the tab closing right after.
   writeFile(path, text, answer) {
-    const ok = isFilePath(path) && typeof text === 'string';
-    if (ok) shell.store.set(path, text);
-    else refuse('writeFile needs an fs:// path and text', path);
-    setTimeout(() => answer({ status: ok }), 0);
+    if (!isFilePath(path) || typeof text !== 'string') {
+      refuse('writeFile needs an fs:// path and text', path);
+      setTimeout(() => answer({ status: false }), 0);
+      return;
+    }
+    void shell.store.set(path, text).then((status) => answer({ status }));
   },
 });

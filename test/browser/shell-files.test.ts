@@ -17,29 +17,29 @@ describe('files', () => {
     const root = await probe(page, 'root');
     const answers = await root.evaluate(() => {
       const b = window.probe!.b;
-      const got: unknown[] = [];
+      const got: Record<string, unknown> = {};
       const saved = new Promise((done) => {
-        b.writeFile('fs://perm/photos.txt', '拒绝', (ret) => got.push(ret));
-        b.writeFile('fs://empty.txt', '', (ret) => got.push(ret));
+        const answer = (path: string) => (ret: unknown) => {
+          got[path] = ret;
+          if (Object.keys(got).length === 4) done(null);
+        };
+        b.writeFile('fs://perm/photos.txt', '拒绝', answer('photos'));
+        b.writeFile('fs://empty.txt', '', answer('empty'));
         b.writeFile('fs://over.txt', 'one', () => {});
         b.writeFile('fs://over.txt', 'two', () => {});
         // Only fs:// paths are files.
-        b.writeFile('/etc/x', 'no', (ret) => got.push(ret));
-        b.writeFile('fs://', 'no', (ret) => {
-          got.push(ret);
-          done(null);
-        });
+        b.writeFile('/etc/x', 'no', answer('etc'));
+        b.writeFile('fs://', 'no', answer('bare'));
       });
-      const soon = [got.length, b.readFileSync('fs://perm/photos.txt'), b.readFileSync('fs://empty.txt'), b.readFileSync('fs://over.txt')];
+      const soon = [Object.keys(got).length, b.readFileSync('fs://perm/photos.txt'), b.readFileSync('fs://empty.txt'), b.readFileSync('fs://over.txt')];
       return saved.then(() => ({ soon, got }));
     });
     expect(answers).toEqual({
       soon: [0, '拒绝', '', 'two'],
-      got: [{ status: true }, { status: true }, { status: false }, { status: false }],
+      got: { photos: { status: true }, empty: { status: true }, etc: { status: false }, bare: { status: false } },
     });
 
-    // Give IndexedDB its moment, then start the shell afresh.
-    await page.waitForTimeout(100);
+    // A successful answer means the file is saved: a reload right away still finds it.
     await page.reload();
     const again = await probe(page, 'root');
     expect(await again.evaluate(() => ['fs://perm/photos.txt', 'fs://empty.txt', 'fs://over.txt', 'fs://missing', '/etc/x']

@@ -5,7 +5,7 @@ export function fakeShell(): { shell: ShellContext; page: PageRef; data: Map<str
   const data = new Map<string, StoredValue>();
   const store: PersistentStore = {
     get: (key) => data.get(key),
-    set: (key, value) => void data.set(key, value),
+    set: (key, value) => (data.set(key, value), Promise.resolve(true)),
     delete: (key) => void data.delete(key),
     keys: (prefix) => [...data.keys()].filter((k) => k.startsWith(prefix)),
   };

@@ -1,0 +1,26 @@
+import { render, type TemplateResult } from 'lit-html';
+
+// What every in-page kit needs: its stylesheet once per page, and a layer of its own at the end of the page.
+
+/** Adds a kit's stylesheet once; placed first in the head so that the page's own styles win. */
+export function addStyle(id: string, css: string): void {
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  document.head.prepend(style);
+}
+
+/** A new element of class `className` at the end of the page, holding `content`. */
+export function addLayer(className: string, content: TemplateResult): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = className;
+  render(content, layer);
+  document.body.append(layer);
+  return layer;
+}
+
+/** Server and user values as text: missing ones show nothing. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
