@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
@@ -8,6 +8,7 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { ve
 /** Every page below `dir`, keyed by its path without extension, so a new screen needs no entry here. */
 function pages(dir: string): Record<string, string> {
   const found: Record<string, string> = {};
+  if (!existsSync(join(root, dir))) return found;
   for (const file of readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })) {
     if (file.endsWith('.html')) found[join(dir, file).replace(/\.html$/, '')] = resolve(root, dir, file);
   }
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         ...pages('app/view'),
+        ...pages('app/paper'),
         ...pages('shell'),
         ...(mode === 'test' ? pages('test/browser/pages') : {}),
       },
