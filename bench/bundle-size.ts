@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
 
 const dist = resolve('dist');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -44,3 +45,17 @@ console.log('screen'.padEnd(32), 'JS loaded (gzip)');
 for (const r of rows.sort((a, b) => a.screen.localeCompare(b.screen))) console.log(r.screen.padEnd(32), kb(r.total));
 console.log(`\nloaded by every screen: ${kb(commonBytes)} (goal: under 12 KB)`);
 for (const f of common) console.log(`  ${relative(dist, f)} ${kb(gz(f))}`);
+
+// The whole runtime, navigation and bridge surface, as if one screen used every export of it.
+const probe = (await build({
+  configFile: false,
+  logLevel: 'warn',
+  define: { 'import.meta.env': '{}' },
+  build: {
+    write: false,
+    minify: true,
+    lib: { entry: resolve('bench/probe-runtime.ts'), formats: ['es'], fileName: 'probe' },
+  },
+})) as Rollup.RollupOutput[];
+const probeBytes = probe.flatMap((o) => o.output).reduce((n, c) => n + (c.type === 'chunk' ? gzipSync(c.code).length : 0), 0);
+console.log(`all of rem + channel + bridge, if one screen used every export: ${kb(probeBytes)}`);
