@@ -7,6 +7,9 @@ export async function startStatic(dir: string, port: number, host = '127.0.0.1')
   const app = Fastify();
   await app.register(fastifyStatic, { root: resolve(dir), cacheControl: false });
   app.get('/', (_req, reply) => reply.redirect('/shell/'));
+  // A screen that is not built yet shows as an empty page rather than an error record.
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title>'));
   await app.listen({ port, host });
   return app;
 }

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -53,5 +54,28 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/** One harness for the tests of a file: started before them, closed after them. */
+export function useHarness(): Harness {
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(() => current?.close());
+  const get = () => {
+    if (!current) throw new Error('the harness starts in beforeAll');
+    return current;
+  };
+  return {
+    get browser() {
+      return get().browser;
+    },
+    get origin() {
+      return get().origin;
+    },
+    openShell: (query) => get().openShell(query),
+    close: () => get().close(),
   };
 }

@@ -1,16 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import type { CarouselOptions } from '../../app/kits/carousel';
 import type { PickerOptions, PickerRow } from '../../app/kits/picker';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useHarness();
 
 // Each test's pages, closed after it.
 const pages: Page[] = [];

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { PROBE, openProbeFrame, openProbeWin, probe } from './shell-pages';
 
-let h: Harness;
+const h = useHarness();
 let page: Page;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
 
 async function fresh(): Promise<Frame> {
   page = await h.openShell({ entry: PROBE });

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageParam } from '../../app/bridge/types';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 import { PROBE, openProbeFrame, openProbeWin, probe, slots, srcOf, topAt } from './shell-pages';
 
-let h: Harness;
+const h = useHarness();
 let page: Page;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
 
 async function fresh(): Promise<Page> {
   page = await h.openShell({ entry: PROBE });
