@@ -23,3 +23,13 @@ export const domain: string = env.PLUMORA_DOMAIN || sets[pd_local].domain;
 export const img_domain: string = env.PLUMORA_IMG_DOMAIN || sets[pd_local].img_domain;
 /** Base address of the community web host. */
 export const cos_domain: string = env.PLUMORA_COS_DOMAIN || sets[pd_local].cos_domain;
+
+/** Where the community can be found, as the about screen lists it. */
+export const contact = {
+  wechat: env.PLUMORA_CONTACT_WECHAT || 'Plumora站',
+  miniapp: env.PLUMORA_CONTACT_MINIAPP || 'Plumora站',
+  weibo: env.PLUMORA_CONTACT_WEIBO || '@Plumora站',
+  owner: env.PLUMORA_CONTACT_OWNER || 'plumora_admin',
+  group: env.PLUMORA_CONTACT_GROUP || 'plumora_fans',
+  email: env.PLUMORA_CONTACT_EMAIL || 'hello@plumora.app',
+} as const;

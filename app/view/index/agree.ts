@@ -1,0 +1,2 @@
+// A static text: it only needs the screen scale.
+import '../../js/rem';

@@ -1,0 +1,4 @@
+import '../../js/rem';
+import { showText } from './text-page';
+
+showText('/login/ys');
