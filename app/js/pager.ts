@@ -57,10 +57,11 @@ export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
       cfg.onFail?.(String(reply.msg ?? ''));
       return;
     }
-    cfg.render(entriesOf<T>(reply, cfg.list ?? 'arrList'));
+    const entries = entriesOf<T>(reply, cfg.list ?? 'arrList');
+    cfg.render(entries);
     if (reply.page !== undefined && reply.page !== null && reply.page !== '') page = reply.page;
-    // A full page means more may follow; a shorter one is the last.
-    loading = String(reply.pagesizes) !== String(reply.total);
+    // A full page means more may follow; a shorter or an empty one is the last.
+    loading = entries.length === 0 || String(reply.pagesizes) !== String(reply.total);
   }
 
   function ask(): void {

@@ -6,7 +6,7 @@ export const defaultAvatar = `${img_domain}/images/75.jpg`;
 
 /** A stored picture file, shown from the image host. */
 export function picUrl(file: unknown): string {
-  return `${img_domain}/picup/${encodeURIComponent(String(file ?? ''))}`;
+  return `${img_domain}/picup/${String(file ?? '').split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** An avatar file, or the default avatar when there is none. */

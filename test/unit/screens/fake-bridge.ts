@@ -60,7 +60,8 @@ export function fakeBridge(opts: FakeOptions = {}): FakeBridge {
     closeToWin: (name) => record('closeToWin', name),
     openFrame: (req) => record('openFrame', req),
     closeFrame: (name) => record('closeFrame', name),
-    expose: (fn) => record('expose', fn),
+    // The function comes second, so a test can run it as another screen's `exec` would.
+    expose: (fn, impl) => record('expose', fn, impl),
     exec: (req) => record('exec', req),
     addEventListener: (name, l) => {
       record('addEventListener', name);

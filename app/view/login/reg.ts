@@ -1,0 +1,101 @@
+import '../../js/rem';
+import { ready } from '../../bridge/index';
+import { ajax, empty } from '../../js/rem';
+import { closeWF } from '../../js/channel';
+import { bindAgreements } from '../../js/agreements';
+import { text } from '../../kits/dom';
+import { CODE_LABEL, countdown } from './countdown';
+import { ct } from './piccheck';
+import { AGREE_FIRST, FILL_IN, placeBack, record, ticked, value } from './form';
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+ready((b) => {
+  const getYzm = document.querySelector<HTMLButtonElement>('#getYzm')!;
+  /** Waiting for the picture check: the code button does not react. */
+  let pending = false;
+  /** Seconds of the SMS countdown still to run; 0 when none runs. */
+  let clock = () => 0;
+  let refresh: ReturnType<typeof setInterval> | undefined;
+
+  const free = () => {
+    getYzm.textContent = CODE_LABEL;
+    pending = false;
+  };
+
+  function sendSms(): void {
+    if (clock() > 0) return;
+    const phone = value('phone');
+    if (phone === '') return b.alert({ msg: '请输入正确电话号码' });
+    ajax('/message/sms_zc/', 'post', { phone }, (reply) => {
+      // Nothing, or a text that is not the server's answer, means the SMS did not go.
+      const r = record(reply);
+      if (r !== reply || empty(r)) return b.alert({ msg: '发送失败' });
+      if (Number(r.result) > 0) return b.alert({ msg: text(r.errmsg) }, () => closeWF());
+      clock = countdown(getYzm, 60, false);
+    });
+  }
+
+  ct.create(1001, 1, 1, 1, {
+    zySuccess() {
+      ct.hide();
+      free();
+      sendSms();
+    },
+    // The button stays pending: the user opens the screen again to try once more.
+    zyRepeat() {
+      ct.hide();
+      ct.arr = [];
+    },
+    zyFailure(msg) {
+      ct.warn(msg);
+      let count = 1;
+      refresh = setInterval(() => {
+        if (count > 0) {
+          count -= 1;
+          return;
+        }
+        clearInterval(refresh);
+        ct.warn(null);
+        ct.imgcode(value('phone'));
+      }, 1000);
+    },
+    zyClose() {
+      // A closed check does not come back by itself.
+      clearInterval(refresh);
+      ct.warn(null);
+      ct.hide();
+      free();
+      ct.arr = [];
+    },
+  });
+
+  placeBack();
+  bindAgreements();
+
+  getYzm.addEventListener('click', () => {
+    if (pending) return;
+    pending = true;
+    getYzm.textContent = '等待..';
+    const phone = value('phone');
+    if (!MOBILE.test(phone)) {
+      b.alert({ msg: '请输入正确的电话号码' });
+      free();
+      return;
+    }
+    ct.imgcode(phone);
+  });
+
+  document.getElementById('submit')!.addEventListener('click', () => {
+    if (!ticked('agree')) return b.alert({ msg: AGREE_FIRST });
+    const fields = { phone: value('phone'), code: value('code'), pwd: value('pwd'), nikename: value('nikename'), qq: value('qq') };
+    if (!fields.phone || !fields.pwd || !fields.code || !fields.nikename) return b.alert({ msg: FILL_IN, buttons: ['确定'] });
+    if (!fields.qq) return b.alert({ msg: '请输入常用QQ或微信号码', buttons: ['确定'] });
+    ajax('/login/ajax_zhuce/', 'post', fields, (reply) => {
+      const r = record(reply);
+      b.alert({ msg: text(r.msg) }, () => {
+        if (r.status === 'ok') closeWF();
+      });
+    });
+  });
+});

@@ -1,0 +1,76 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { ready } from '../../bridge/index';
+import { ajax, empty } from '../../js/rem';
+import { _quickopenFrame, getTop, openFrame, openPage, removeStorage } from '../../js/channel';
+import { bindAgreements } from '../../js/agreements';
+import { avatarUrl } from '../../js/pic';
+import { text } from '../../kits/dom';
+import { record } from '../login/form';
+
+interface Head {
+  pic?: unknown;
+  nikename: unknown;
+  uidentTxt: unknown;
+  mood: string;
+  fans_num: unknown;
+  guanzhu_num: unknown;
+  money: unknown;
+}
+
+const placeholder: Head = { nikename: '---', uidentTxt: '-/-', mood: '--', fans_num: 0, guanzhu_num: 0, money: 0 };
+
+const open = (name: string, page: string) => () => _quickopenFrame(name, page);
+
+function showHead(h: Head): void {
+  render(html`
+    <button type="button" class="gear" aria-label="设置" @click=${open('my_config', './uident')}>
+      <svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/></svg>
+    </button>
+    <div class="who">
+      <button type="button" class="avatar" aria-label="头像" @click=${open('my_pic', './pic')}><img src=${avatarUrl(h.pic)} alt=""></button>
+      <div class="info">
+        <p class="name">${text(h.nikename)}</p>
+        <p class="ident">${text(h.uidentTxt)}</p>
+        <p class="mood">${h.mood}</p>
+      </div>
+    </div>
+    <div class="counts">
+      <p class="count"><b>0</b>作品</p>
+      <p class="count"><b>${text(h.fans_num)}</b>粉丝</p>
+      <p class="count"><b>${text(h.guanzhu_num)}</b>关注</p>
+      <button type="button" class="count" id="money" @click=${open('withdraw_mingxi', '../withdraw/list')}><b>${text(h.money)}</b>余额</button>
+    </div>`, document.getElementById('head')!);
+}
+
+ready((b) => {
+  const toLogin = () => openFrame('login_index', '../login/index', {});
+
+  function initpage(): void {
+    ajax('/my/index/', 'post', { user_fields: 'fans_num,guanzhu_num' }, (reply) => {
+      const r = record(reply);
+      if (Object.hasOwn(r, 'status') && r.status === 'fail') return b.alert({ msg: text(r.msg) }, toLogin);
+      // Also the end for a reply that is not a record: the user is not known.
+      if (empty(r.uid)) return b.alert({ msg: '请您先登录' }, toLogin);
+      const user = record(r.userInfo);
+      showHead({
+        pic: user.pic, nikename: user.nikename, uidentTxt: user.uidentTxt, mood: '暂无',
+        fans_num: user.fans_num, guanzhu_num: user.guanzhu_num, money: record(r.moneyInfo).money,
+      });
+    });
+  }
+
+  showHead(placeholder);
+  getTop('#head');
+  b.expose('initpage', initpage);
+  initpage();
+
+  bindAgreements();
+  document.getElementById('addcos')!.addEventListener('click', open('my_addcos', './addcos'));
+  document.getElementById('coslist')!.addEventListener('click', open('my_coslist', './coslist'));
+  document.getElementById('say')!.addEventListener('click', open('my_say', './say'));
+  document.getElementById('logout')!.addEventListener('click', () => {
+    removeStorage('token');
+    openPage('login_index', '../login/index', {});
+  });
+});
