@@ -11,10 +11,10 @@ const root = resolve(import.meta.dirname, '../../..');
  * Needs the happy-dom environment.
  */
 export async function loadScreen(id: string, opts: FakeOptions = {}): Promise<FakeBridge> {
-  const html = readFileSync(resolve(root, 'app', `${id}.html`), 'utf8');
+  // Scripts are imported below; style sheets do not matter to behaviour (and happy-dom would fetch them).
+  const html = readFileSync(resolve(root, 'app', `${id}.html`), 'utf8').replace(/<link\b[^>]*>/g, '');
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  // Scripts are imported below; style sheets do not matter to behaviour.
-  doc.querySelectorAll('script, link[rel="stylesheet"]').forEach((s) => s.remove());
+  doc.querySelectorAll('script').forEach((s) => s.remove());
   document.head.replaceChildren(...[...doc.head.childNodes].map((n) => document.importNode(n, true)));
   document.body.replaceChildren(...[...doc.body.childNodes].map((n) => document.importNode(n, true)));
   const bridge = fakeBridge(opts);
