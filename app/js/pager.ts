@@ -1,6 +1,7 @@
 // The paging pattern of the community lists: a reading flag, the page counter taken from each reply,
 // and the bridge's scroll-to-bottom notice asking the next page.
 import { bridge } from '../bridge/index';
+import { isRecord } from './reply';
 import { ajax, type Fields, type Reply } from './runtime/request';
 
 export interface PagerConfig<T> {
@@ -28,10 +29,6 @@ export interface Pager {
   take(reply: Reply): void;
   /** Stops paging until the next restart. */
   stop(): void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The entries of a reply: the first `total` of its list (a record's values count as a list). */

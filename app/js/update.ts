@@ -4,10 +4,7 @@ import { bridge, type SystemType } from '../bridge/index';
 import { showProgress, setProgress } from './channel';
 import { ajax, empty, _getStorage, _setStorage } from './rem';
 import { text } from '../kits/dom';
-
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord as isRec } from './reply';
 
 /** The reply's entry for this system, or "" when the reply does not name one. */
 const entry = (field: unknown, system: SystemType) => (isRec(field) ? text(field[system]) : '');

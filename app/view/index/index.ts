@@ -7,20 +7,12 @@ import {
 } from '../../js/channel';
 import { config_openFrame, hidFrame } from '../../js/loading';
 import { avatarUrl, picUrl } from '../../js/pic';
+import { isRecord as isRec, listOf, type Rec } from '../../js/reply';
 import { updateApp } from '../../js/update';
 import { carousel } from '../../kits/carousel';
 import { text } from '../../kits/dom';
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const $ = (id: string) => document.getElementById(id)!;
-
-/** A reply's list (a record's values count as one); entries that are not records are left out. */
-function listOf(v: unknown): Rec[] | undefined {
-  const list = Array.isArray(v) ? v : isRec(v) ? Object.values(v) : undefined;
-  return list?.filter(isRec);
-}
 
 /**
  * PageParam text from the server, URI-encoded so that the opener's decoding gives back exactly this text

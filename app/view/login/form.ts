@@ -18,10 +18,5 @@ export function ticked(id: string): boolean {
   return document.querySelector<HTMLInputElement>(`#${id}`)?.checked ?? false;
 }
 
-/** A reply record, or an empty one for a failed request or a text answer. */
-export function record(reply: unknown): Record<string, unknown> {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
-}
-
 export const AGREE_FIRST = '请您先阅读用户协议与隐私政策后，并勾选同意选项';
 export const FILL_IN = '请正确输入信息';

@@ -5,7 +5,8 @@ import { closeWF, openFrame, setStorage } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
 import { picUrl } from '../../js/pic';
 import { text } from '../../kits/dom';
-import { AGREE_FIRST, FILL_IN, placeBack, record, ticked, value } from './form';
+import { AGREE_FIRST, FILL_IN, placeBack, ticked, value } from './form';
+import { record } from '../../js/reply';
 
 function background(file: unknown): void {
   document.body.style.backgroundImage = `url("${picUrl(file)}")`;

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { ajax, domain } from '../../js/rem';
 import { text } from '../../kits/dom';
-import { record } from './form';
+import { record } from '../../js/reply';
 import marker1 from '../../images/marker1.svg';
 import marker2 from '../../images/marker2.svg';
 import marker3 from '../../images/marker3.svg';

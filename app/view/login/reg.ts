@@ -6,7 +6,8 @@ import { bindAgreements } from '../../js/agreements';
 import { text } from '../../kits/dom';
 import { CODE_LABEL, countdown } from './countdown';
 import { ct } from './piccheck';
-import { AGREE_FIRST, FILL_IN, placeBack, record, ticked, value } from './form';
+import { AGREE_FIRST, FILL_IN, placeBack, ticked, value } from './form';
+import { record } from '../../js/reply';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 

@@ -4,7 +4,8 @@ import { ajax } from '../../js/rem';
 import { closeWF } from '../../js/channel';
 import { text } from '../../kits/dom';
 import { countdown } from './countdown';
-import { FILL_IN, placeBack, record, value } from './form';
+import { FILL_IN, placeBack, value } from './form';
+import { record } from '../../js/reply';
 
 ready((b) => {
   placeBack();

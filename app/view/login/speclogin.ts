@@ -3,7 +3,8 @@ import { ready } from '../../bridge/index';
 import { ajax, empty } from '../../js/rem';
 import { closeWF, setStorage } from '../../js/channel';
 import { text } from '../../kits/dom';
-import { placeBack, record, value } from './form';
+import { placeBack, value } from './form';
+import { record } from '../../js/reply';
 
 ready((b) => {
   placeBack();

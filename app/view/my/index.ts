@@ -6,7 +6,7 @@ import { _quickopenFrame, getTop, openFrame, openPage, removeStorage } from '../
 import { bindAgreements } from '../../js/agreements';
 import { avatarUrl } from '../../js/pic';
 import { text } from '../../kits/dom';
-import { record } from '../login/form';
+import { record } from '../../js/reply';
 
 interface Head {
   pic?: unknown;
