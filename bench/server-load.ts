@@ -1,0 +1,104 @@
+// Load on "/index/" and "/my/index/" (with the demo login) under 64 connections, side by side with a bare
+// node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
+//   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Child: the Plumora API on a free port, with its own data folder. */
+async function servePlumora(dir: string): Promise<void> {
+  const { buildServer } = await import('../server/app');
+  const { readSettings } = await import('../server/settings');
+  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn' }));
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(`${address}\n`);
+}
+
+/** Child: fixed replies per path, read from the environment. */
+function serveBare(): void {
+  const replies = JSON.parse(process.env.BARE_REPLIES ?? '{}') as Record<string, string>;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const body = replies[(req.url ?? '').split('?')[0]!] ?? '{"status":"fail"}';
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const a = server.address();
+    process.stdout.write(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}\n`);
+  });
+}
+
+function child(args: string[], env: Record<string, string> = {}): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
+    env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    proc.stdout!.once('data', (chunk: Buffer) => resolve({ proc, url: chunk.toString().trim() }));
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+}
+
+async function load(url: string, body: string): Promise<Figures> {
+  const result = await autocannon({
+    url, method: 'POST', headers: FORM, body, connections: CONNECTIONS, duration: SECONDS,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
+  const plumora = await child(['serve-plumora', dir]);
+  let bare: ChildProcess | undefined;
+  try {
+    const login = await fetch(`${plumora.url}/login/ajax_denglu`, {
+      method: 'POST', headers: FORM, body: 'token=&phone=13800000000&pwd=plumora123&v=1',
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const bodies = {
+      '/index/': `token=${token}&version=1.0.0&v=08364`,
+      '/my/index/': `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=08364`,
+    };
+    const replies: Record<string, string> = {};
+    for (const [path, body] of Object.entries(bodies)) {
+      replies[path] = await (await fetch(plumora.url + path, { method: 'POST', headers: FORM, body })).text();
+    }
+    const b = await child(['serve-bare'], { BARE_REPLIES: JSON.stringify(replies) });
+    bare = b.proc;
+
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
+    console.log('endpoint      plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
+    for (const [path, body] of Object.entries(bodies)) {
+      const ours = await load(plumora.url + path, body);
+      const theirs = await load(b.url + path, body);
+      const ratio = ours.rps / theirs.rps;
+      console.log(`${path.padEnd(12)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
+        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= 0.5 ? '' : '  (goal 0.5)'}`);
+    }
+  } finally {
+    plumora.proc.kill();
+    bare?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [mode, arg] = process.argv.slice(2);
+if (mode === 'serve-plumora') await servePlumora(arg!);
+else if (mode === 'serve-bare') serveBare();
+else await main();

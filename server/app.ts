@@ -1,0 +1,68 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './db/seed';
+import { communityRoutes } from './hosts/community';
+import { imageRoutes } from './hosts/images';
+import { fieldsOf } from './http/fields';
+import { installErrors } from './http/errors';
+import { fileupRoutes } from './routes/fileup';
+import { imgcodeRoutes } from './routes/imgcode';
+import { indexRoutes } from './routes/index';
+import { loginRoutes } from './routes/login';
+import { messageRoutes } from './routes/message';
+import { myRoutes } from './routes/my';
+import { paperRoutes } from './routes/paper';
+import { createLimiter } from './services/limiter';
+import { applyAppVersions } from './services/versions';
+import { tokenResolver } from './services/tokens';
+import type { Settings } from './settings';
+
+/** Requests are logged by method and path only: queries carry tokens. */
+function base(settings: Settings): FastifyInstance {
+  return Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+    },
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+}
+
+async function common(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
+  await app.register(formbody);
+  installErrors(app);
+}
+
+/** The API app on its own database; seeds demo data into an empty one. */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const db = await openDatabase(settings.databaseFile);
+  await seedIfEmpty(db, settings);
+  await applyAppVersions(db, settings);
+  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now) };
+  const app = base(settings);
+  await common(app, settings);
+  const userOfToken = tokenResolver(ctx);
+  app.decorateRequest('userId', null);
+  app.addHook('preHandler', async (request) => {
+    request.userId = await userOfToken(fieldsOf(request).token);
+  });
+  app.addHook('onClose', async () => db.destroy());
+  for (const routes of [indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, paperRoutes]) {
+    routes(app, ctx);
+  }
+  return app;
+}
+
+/** The image host and the community web host, on the other port. */
+export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
+  const app = base(settings);
+  await common(app, settings);
+  imageRoutes(app, settings);
+  communityRoutes(app);
+  return app;
+}

@@ -1,0 +1,10 @@
+import type { Db } from './db';
+import type { Limiter } from './services/limiter';
+import type { Settings } from './settings';
+
+/** What every route and service works with. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  limiter: Limiter;
+}

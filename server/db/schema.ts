@@ -1,0 +1,540 @@
+import type { Generated } from 'kysely';
+
+// Row types of every table. Times are seconds since 1970, money is whole cents.
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  nikename: string;
+  /** The contact handle given at registration (QQ or WeChat). */
+  contact: string;
+  avatar: string | null;
+  bgimg: string | null;
+  infos: string;
+  /** 0 unknown, 1 male, 2 female. */
+  sex: number;
+  slogan: string;
+  region_code: string | null;
+  /** 1 for users under contract with the community. */
+  signing: number;
+  balance_cents: number;
+  alipay_name: string | null;
+  alipay_account: string | null;
+  created_at: number;
+}
+
+export interface LoginTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface IdentitiesTable {
+  id: Generated<number>;
+  txt: string;
+  sort: number;
+}
+
+export interface UserIdentitiesTable {
+  user_id: number;
+  identity_id: number;
+}
+
+export interface MoodsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: number;
+}
+
+export interface WorkModesTable {
+  id: number;
+  title: string;
+  sort: number;
+}
+
+export interface WorksTable {
+  id: Generated<number>;
+  user_id: number;
+  mode: number;
+  title: string;
+  source: string;
+  role: string;
+  cn: string;
+  photoer: string;
+  huazhuang: string;
+  houqi: string;
+  xieli: string;
+  infos: string;
+  /** 1 shown on the home screen's recommendations. */
+  recommended: number;
+  /** A counter by nature, not derived from rows. */
+  views: number;
+  created_at: number;
+}
+
+export interface WorkPicturesTable {
+  id: Generated<number>;
+  work_id: number;
+  pic: string;
+  sort: number;
+}
+
+export interface WorkRolesTable {
+  id: Generated<number>;
+  work_id: number;
+  role: string;
+  cn: string;
+  sort: number;
+}
+
+export interface WorkLikesTable {
+  work_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface WorkCommentsTable {
+  id: Generated<number>;
+  work_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface OrganisersTable {
+  id: Generated<number>;
+  name: string;
+  contact: string;
+  logo: string | null;
+}
+
+export interface ConventionsTable {
+  id: Generated<number>;
+  organiser_id: number | null;
+  title: string;
+  content: string;
+  /** Date and time as the organiser words it. */
+  bztime: string;
+  adr: string;
+  logopic: string | null;
+  starts_at: number;
+  created_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** Which screen shows it: "home", "manzhan", "shop", "login". */
+  place: string;
+  title: string;
+  urls: string;
+  /** PageParam as JSON text. */
+  content: string;
+  pic: string;
+  is_win: number;
+  sort: number;
+}
+
+export interface NewsCategoriesTable {
+  id: Generated<number>;
+  partd: string;
+  sort: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  /** "paper" (the community's news issues), "material" or "video". */
+  kind: string;
+  category_id: number | null;
+  title: string;
+  pic: string;
+  content: string;
+  infos: string;
+  videourl: string | null;
+  created_at: number;
+}
+
+export interface MediaPartnersTable {
+  id: Generated<number>;
+  title: string;
+  urls: string;
+  content: string;
+  pic: string;
+  is_win: number;
+  sort: number;
+}
+
+export interface ProductCategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  title: string;
+  sort: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  pic: string;
+  price_cents: number;
+  /** -1 for unlimited. */
+  stock: number;
+  fuwu: string;
+  infos: string;
+  /** Product kind; below 3 are gift packs. */
+  is_daili: number;
+  recommended: number;
+  created_at: number;
+}
+
+export interface ProductPicturesTable {
+  id: Generated<number>;
+  product_id: number;
+  pic: string;
+  sort: number;
+}
+
+export interface StockEntriesTable {
+  id: Generated<number>;
+  product_id: number;
+  sx1: string;
+  sx2: string;
+  price_cents: number;
+  stock: number;
+  pic: string;
+}
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  stock_entry_id: number | null;
+  num: number;
+  created_at: number;
+}
+
+export interface RegionsTable {
+  /** GB/T 2260 code: 2 digits for a province, 4 for a city, 6 for a district. */
+  code: string;
+  parent_code: string | null;
+  name: string;
+  level: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  lxname: string;
+  lxphone: string;
+  region_code: string;
+  addr: string;
+  is_default: number;
+  created_at: number;
+}
+
+export interface CheckoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** The priced lines as JSON. */
+  payload: string;
+  goods_cents: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 refund asked, 6 refunded. */
+  status: number;
+  lxname: string;
+  lxphone: string;
+  area_text: string;
+  addr: string;
+  goods_cents: number;
+  balance_cents: number;
+  due_cents: number;
+  /** 1 WeChat Pay, 2 Alipay, 3 balance only; null until paid. */
+  pay_type: number | null;
+  bz: string;
+  express_company: string | null;
+  express_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  finished_at: number | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  stock_entry_id: number | null;
+  title: string;
+  sx: string;
+  pic: string;
+  price_cents: number;
+  num: number;
+}
+
+export interface ShipmentEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  context: string;
+  time: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** 1 WeChat Pay, 2 Alipay. */
+  kind: number;
+  amount_cents: number;
+  /** 0 waiting, 1 paid, 2 failed. */
+  status: number;
+  provider_ref: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  user_id: number;
+  infos: string;
+  is_anonymous: number;
+  created_at: number;
+}
+
+export interface ReviewPicturesTable {
+  id: Generated<number>;
+  review_id: number;
+  pic: string;
+  sort: number;
+}
+
+export interface GiftPacksTable {
+  id: Generated<number>;
+  product_id: number;
+  title: string;
+  /** How many each user may claim. */
+  per_user: number;
+}
+
+export interface GiftClaimsTable {
+  id: Generated<number>;
+  gift_pack_id: number;
+  user_id: number;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface MoneyLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: income above 0, expense below. */
+  amount_cents: number;
+  /** "order", "refund", "withdraw", "commission", "redpacket", "gift". */
+  kind: string;
+  bz: string;
+  ref_id: number | null;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_cents: number;
+  /** 2 to Alipay, 3 to a bank card. */
+  type: number;
+  bank_card_id: number | null;
+  zfb_name: string;
+  zfb_number: string;
+  /** 0 waiting for review, 1 passed, 2 refused. */
+  status: number;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+export interface BanksTable {
+  id: Generated<number>;
+  bank_name: string;
+  /** Logo file under the image host's "/images/mybanks/". */
+  pic: string;
+  color: string;
+  sort: number;
+}
+
+export interface BankCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  bank_id: number;
+  holder_name: string;
+  phone: string;
+  card_number: string;
+  created_at: number;
+}
+
+export interface RedPacketsTable {
+  id: Generated<number>;
+  kouling: string;
+  per_money_cents: number;
+  total_count: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface RedPacketClaimsTable {
+  id: Generated<number>;
+  red_packet_id: number;
+  user_id: number;
+  amount_cents: number;
+  created_at: number;
+}
+
+export interface TaobaoItemsTable {
+  id: Generated<number>;
+  item_id: string;
+  title: string;
+  pic: string;
+  price_cents: number;
+  coupon_cents: number;
+  /** Commission share in hundredths of a percent. */
+  commission_bp: number;
+  coupon_url: string;
+}
+
+export interface ShareCodesTable {
+  id: Generated<number>;
+  code: string;
+  taobao_item_id: number;
+  created_at: number;
+}
+
+export interface CommissionOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  taobao_item_id: number | null;
+  trade_id: string;
+  title: string;
+  pay_cents: number;
+  commission_cents: number;
+  /** 3 settled, 12 paid, 13 void, 14 succeeded. */
+  tk_status: number;
+  isfanxian: number;
+  created_at: number;
+}
+
+export interface AppVersionsTable {
+  /** "android" or "ios". */
+  system: string;
+  version: string;
+  /** The package or store address; null for Android means the package on the hosts port. */
+  url: string | null;
+  msg: string;
+  updated_at: number;
+}
+
+export interface CaptchasTable {
+  /** Random, handed to the app. */
+  id: string;
+  phone: string;
+  client: string;
+  /** The drawn shapes as JSON, so the picture can be drawn again. */
+  scene: string;
+  target_x: number;
+  target_y: number;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  passed_at: number | null;
+  /** Set when the pass has been spent on an SMS. */
+  spent_at: number | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "register" or "reset". */
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  file: string;
+  /** "cos" or "head". */
+  kind: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  login_tokens: LoginTokensTable;
+  identities: IdentitiesTable;
+  user_identities: UserIdentitiesTable;
+  moods: MoodsTable;
+  follows: FollowsTable;
+  work_modes: WorkModesTable;
+  works: WorksTable;
+  work_pictures: WorkPicturesTable;
+  work_roles: WorkRolesTable;
+  work_likes: WorkLikesTable;
+  work_comments: WorkCommentsTable;
+  organisers: OrganisersTable;
+  conventions: ConventionsTable;
+  banners: BannersTable;
+  news_categories: NewsCategoriesTable;
+  news: NewsTable;
+  media_partners: MediaPartnersTable;
+  product_categories: ProductCategoriesTable;
+  products: ProductsTable;
+  product_pictures: ProductPicturesTable;
+  stock_entries: StockEntriesTable;
+  cart_lines: CartLinesTable;
+  regions: RegionsTable;
+  addresses: AddressesTable;
+  checkouts: CheckoutsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  shipment_events: ShipmentEventsTable;
+  payments: PaymentsTable;
+  reviews: ReviewsTable;
+  review_pictures: ReviewPicturesTable;
+  gift_packs: GiftPacksTable;
+  gift_claims: GiftClaimsTable;
+  money_logs: MoneyLogsTable;
+  withdrawals: WithdrawalsTable;
+  banks: BanksTable;
+  bank_cards: BankCardsTable;
+  red_packets: RedPacketsTable;
+  red_packet_claims: RedPacketClaimsTable;
+  taobao_items: TaobaoItemsTable;
+  share_codes: ShareCodesTable;
+  commission_orders: CommissionOrdersTable;
+  app_versions: AppVersionsTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
+  uploads: UploadsTable;
+}

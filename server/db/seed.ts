@@ -1,0 +1,27 @@
+import { seeded } from '../services/raster';
+import type { Settings } from '../settings';
+import type { Db } from './index';
+import { seedCommunity } from './seed/community';
+import { seedPeople } from './seed/people';
+import { ensurePictures } from './seed/pictures';
+import { seedRegions } from './seed/regions';
+import { seedShop } from './seed/shop';
+import { seedWallet } from './seed/wallet';
+
+export { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
+
+/** Demo data for a database without users: all of it in one transaction, the same on every first start. */
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (someone) return false;
+  const pictures = ensurePictures(settings);
+  await db.transaction().execute(async (trx) => {
+    const seed = { db: trx, now: settings.now(), rnd: seeded(2016), pictures };
+    await seedRegions(trx);
+    const people = await seedPeople(seed);
+    await seedCommunity(seed, people);
+    await seedShop(seed, people);
+    await seedWallet(seed, people);
+  });
+  return true;
+}

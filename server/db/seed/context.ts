@@ -1,0 +1,28 @@
+import type { Db } from '../index';
+import type { Pictures } from './pictures';
+
+export interface Seed {
+  db: Db;
+  /** Seconds since 1970 at seeding. */
+  now: number;
+  rnd: () => number;
+  pictures: Pictures;
+}
+
+export const DAY = 24 * 3600;
+
+/** Inserts rows one by one and answers their ids, in order. */
+export async function each<R>(rows: readonly R[], put: (row: R) => Promise<{ id: number }>): Promise<number[]> {
+  const ids: number[] = [];
+  for (const row of rows) ids.push((await put(row)).id);
+  return ids;
+}
+
+export function pick<T>(seed: Seed, list: readonly T[]): T {
+  return list[Math.floor(seed.rnd() * list.length)]!;
+}
+
+/** A time within the last `days` days. */
+export function past(seed: Seed, days: number): number {
+  return seed.now - Math.floor(seed.rnd() * days * DAY);
+}

@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { DAY, type Seed } from './context';
+import type { People } from './people';
+import { BANK_COLOURS } from './pictures';
+
+// The demo user's balance with its ledger, withdrawals, banks and a card, a red packet, Taobao items with
+// share codes and commission orders, and the current app versions.
+
+const BANKS: [code: keyof typeof BANK_COLOURS, name: string][] = [
+  ['icbc', '中国工商银行'], ['ccb', '中国建设银行'], ['abc', '中国农业银行'],
+  ['boc', '中国银行'], ['cmb', '招商银行'], ['bocom', '交通银行'],
+];
+
+function hex([r, g, b]: readonly number[]): string {
+  return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
+}
+
+export async function seedWallet(seed: Seed, people: People): Promise<void> {
+  const { db } = seed;
+  const user_id = people.demo;
+  const { now } = seed;
+
+  const { id: packet } = await db.insertInto('red_packets').values({
+    kouling: 'PLUMORA2016', per_money_cents: 888, total_count: 100, created_at: now - 20 * DAY, expires_at: now + 60 * DAY,
+  }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('red_packet_claims').values({ red_packet_id: packet, user_id, amount_cents: 888, created_at: now - 15 * DAY })
+    .execute();
+
+  const items = [
+    ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500],
+    ['600100200303', '漫展双肩包 大容量', 8900, 0, 1200], ['600100200304', '定妆喷雾 持久控油', 4900, 500, 2500],
+  ] as const;
+  const itemIds: number[] = [];
+  for (const [k, [item_id, title, price, coupon, bp]] of items.entries()) {
+    const { id } = await db.insertInto('taobao_items').values({
+      item_id, title, pic: seed.pictures.squares[(k + 8) % seed.pictures.squares.length]!, price_cents: price,
+      coupon_cents: coupon, commission_bp: bp, coupon_url: `https://uland.taobao.com/coupon/edetail?itemId=${item_id}`,
+    }).returning('id').executeTakeFirstOrThrow();
+    itemIds.push(id);
+    await db.insertInto('share_codes').values({ code: `￥PLM${k}x${item_id.slice(-4)}￥`, taobao_item_id: id, created_at: now - k * DAY })
+      .execute();
+  }
+  const statuses = [3, 12, 13, 14, 3];
+  await db.insertInto('commission_orders').values(statuses.map((tk_status, k) => {
+    const item = items[k % items.length]!;
+    const pay = item[2] - item[3];
+    return {
+      user_id, taobao_item_id: itemIds[k % itemIds.length]!, trade_id: `T${2024060100000 + k * 911}`, title: item[1],
+      pay_cents: pay, commission_cents: Math.floor((pay * item[4]) / 10000), tk_status, isfanxian: k === 0 ? 1 : 0,
+      created_at: now - (k + 1) * 3 * DAY,
+    };
+  })).execute();
+
+  // The ledger; the balance is its sum. Pending or refused withdrawals are not in it.
+  const logs = [
+    { amount_cents: 20000, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
+    { amount_cents: 888, kind: 'redpacket', bz: '领取红包', created_at: now - 15 * DAY },
+    { amount_cents: -3038, kind: 'order', bz: '订单余额抵扣', created_at: now - 12 * DAY },
+    { amount_cents: -5000, kind: 'withdraw', bz: '提现到支付宝', created_at: now - 10 * DAY },
+  ];
+  await db.insertInto('money_logs').values(logs.map((l) => ({ ...l, user_id, ref_id: null }))).execute();
+  const balance = logs.reduce((sum, l) => sum + l.amount_cents, 0);
+  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', user_id).execute();
+
+  await db.insertInto('banks').values(BANKS.map(([code, bank_name], sort) => ({
+    bank_name, pic: `${code}.jpg`, color: hex(BANK_COLOURS[code]!), sort,
+  }))).execute();
+  const cmb = await db.selectFrom('banks').select('id').where('pic', '=', 'cmb.jpg').executeTakeFirstOrThrow();
+  const { id: card } = await db.insertInto('bank_cards').values({
+    user_id, bank_id: cmb.id, holder_name: '体验官', phone: '13800000000', card_number: '6225880000001234',
+    created_at: now - 50 * DAY,
+  }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('withdrawals').values([
+    { user_id, amount_cents: 5000, type: 2, bank_card_id: null, zfb_name: '体验官', zfb_number: '13800000000', status: 1, created_at: now - 11 * DAY, reviewed_at: now - 10 * DAY },
+    { user_id, amount_cents: 1500, type: 2, bank_card_id: null, zfb_name: '体验官', zfb_number: '13800000000', status: 2, created_at: now - 6 * DAY, reviewed_at: now - 5 * DAY },
+    { user_id, amount_cents: 2000, type: 3, bank_card_id: card, zfb_name: '', zfb_number: '', status: 0, created_at: now - DAY, reviewed_at: null },
+  ]).execute();
+
+  const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+  await db.insertInto('app_versions').values([
+    { system: 'android', version, url: null, msg: '新版本：修复已知问题，优化使用体验。', updated_at: now },
+    { system: 'ios', version, url: 'https://apps.apple.com/cn/app/id6400000000', msg: '新版本：修复已知问题，优化使用体验。', updated_at: now },
+  ]).execute();
+}

@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import { refuse, type Page } from './reply';
+
+export type Fields = Record<string, unknown>;
+
+/** Query fields, then body fields over them (GET carries them in the query, POST in the body). */
+export function fieldsOf(request: FastifyRequest): Fields {
+  const merged: Fields = Object.create(null);
+  for (const source of [request.query, request.body]) {
+    if (source && typeof source === 'object' && !Array.isArray(source) && !Buffer.isBuffer(source)) {
+      Object.assign(merged, source);
+    }
+  }
+  return merged;
+}
+
+// Control characters (tab and newline aside), the replacement character left by bad UTF-8, lone surrogates.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const BROKEN = /[\u0000-\u0008\u000b-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+interface TextRule {
+  /** Longest accepted value, in characters. */
+  max: number;
+  /** Refuse "<" and ">" (names and handles shown to others). */
+  plain?: boolean;
+}
+
+/** A text field as sent ("" when absent); refuses other types, broken text and oversized values. */
+export function text(fields: Fields, name: string, label: string, rule: TextRule): string {
+  const value = fields[name];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') refuse(`${label}格式不正确`);
+  // A character is one or two code units: the cheap test first, then the count of characters.
+  if (value.length > rule.max * 2 || [...value].length > rule.max) refuse(`${label}过长，最多${rule.max}个字`);
+  if (BROKEN.test(value)) refuse(`${label}含有无法识别的字符`);
+  if (rule.plain && /[<>]/.test(value)) refuse(`${label}不能包含“<”或“>”`);
+  return value;
+}
+
+/** A field that must be filled. */
+export function required(fields: Fields, name: string, label: string, rule: TextRule): string {
+  const value = text(fields, name, label, rule);
+  if (value.trim() === '') refuse(`请填写${label}`);
+  return value;
+}
+
+/** A whole number in [min, max]; `fallback` when absent or empty. */
+export function int(fields: Fields, name: string, label: string, min: number, max: number, fallback?: number): number {
+  const value = text(fields, name, label, { max: 12 }).trim();
+  if (value === '' && fallback !== undefined) return fallback;
+  if (!/^-?\d+$/.test(value)) refuse(`${label}格式不正确`);
+  const n = Number(value);
+  if (n < min || n > max) refuse(`${label}超出范围`);
+  return n;
+}
+
+export const PHONE = /^1[3-9]\d{9}$/;
+
+/** A mainland mobile number: 11 digits, "1" then 3 to 9. */
+export function phone(fields: Fields): string {
+  const value = text(fields, 'phone', '手机号', { max: 20 }).trim();
+  if (value === '') refuse('请输入手机号');
+  if (!PHONE.test(value)) refuse('请输入正确的手机号码');
+  return value;
+}
+
+/** The `page` field (from 1) and the page size of a list. */
+export function pageOf(fields: Fields, size: number): Page {
+  const page = int(fields, 'page', '页码', 1, 100_000, 1);
+  return { page, size, offset: (page - 1) * size };
+}

@@ -1,0 +1,17 @@
+import { readSettings } from './settings';
+import { startServers } from './start';
+
+// Starts the API and the image + community hosts with settings from the environment.
+
+const settings = readSettings();
+const running = await startServers(settings);
+console.log(`Plumora API:        ${settings.domain}`);
+console.log(`Plumora images:     ${settings.img_domain}`);
+console.log(`Plumora community:  ${settings.cos_domain}`);
+console.log(`Data folder:        ${settings.dataDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint, needUser } from '../http/endpoint';
+import { int } from '../http/fields';
+import { jpegOfDataUrl, storeUpload } from '../services/uploads';
+
+// Controller "fileup": pictures uploaded as JPEG data addresses, one per request.
+
+export function fileupRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limit = ctx.settings.uploadLimit;
+  // Room for the base64 text of the largest picture and the envelope's other fields.
+  const bodyLimit = Math.ceil(limit / 3) * 4 * 3 + 64 * 1024;
+
+  endpoint(app, '/fileup/cosup_base64', async (fields, request) => {
+    const uid = needUser(request);
+    int(fields, 'index', '图片序号', 0, 999, 0);
+    const bytes = jpegOfDataUrl(fields.base64, limit);
+    const pics = await storeUpload(ctx, uid, 'cos', bytes);
+    return { status: 'ok', msg: '上传成功', pics };
+  }, { bodyLimit });
+
+  endpoint(app, '/fileup/head/', async (fields, request) => {
+    const uid = needUser(request);
+    const bytes = jpegOfDataUrl(fields.base64, limit);
+    const pic = await storeUpload(ctx, uid, 'head', bytes);
+    await ctx.db.updateTable('users').set({ avatar: pic }).where('id', '=', uid).execute();
+    return { status: 'ok', msg: '头像已保存', pic };
+  }, { bodyLimit });
+}

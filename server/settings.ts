@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Limits } from './services/limiter';
+import { DEFAULT_LIMITS } from './services/limiter';
+import type { SmsSender } from './services/sms-sender';
+import { outboxSender } from './services/sms-sender';
+
+export interface Settings {
+  host: string;
+  apiPort: number;
+  hostsPort: number;
+  dataDir: string;
+  databaseFile: string;
+  uploadDir: string;
+  /** Fixed pictures of the image host: the default avatar, bank logos. */
+  imagesDir: string;
+  /** Base addresses without a trailing "/". */
+  domain: string;
+  img_domain: string;
+  cos_domain: string;
+  /** Origins of the app's pages, answered with CORS. */
+  appOrigins: string[];
+  /** Key for hashing tokens and codes; kept in the data folder, never in code. */
+  secret: string;
+  /** Numbers the operator lets in by phone alone. */
+  specLoginPhones: string[];
+  smsSender: SmsSender;
+  /** Largest uploaded picture, in bytes of JPEG data. */
+  uploadLimit: number;
+  limits: Limits;
+  /** Versions written into the database at start, when the operator sets them. */
+  appVersions: { android?: string; ios?: string };
+  logLevel: string;
+  /** Seconds since 1970. */
+  now: () => number;
+  /** Test-only: fixes where the picture check puts its target. Never set by a normal start. */
+  captchaTarget?: () => { x: number; y: number };
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** The secret from the environment, else the one kept in the data folder, else a new one kept there. */
+function secretOf(env: Env, dataDir: string): string {
+  if (env.PLUMORA_SECRET) return env.PLUMORA_SECRET;
+  const file = join(dataDir, 'secret');
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch {
+    // first start
+  }
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, made + '\n', { mode: 0o600 });
+  return made;
+}
+
+/** Settings from the environment, with safe defaults; creates the data folder and its secret. */
+export function readSettings(env: Env = process.env): Settings {
+  const host = env.PLUMORA_HOST || '127.0.0.1';
+  const apiPort = port(env.PLUMORA_API_PORT, 8080);
+  const hostsPort = port(env.PLUMORA_HOSTS_PORT, 8081);
+  const dataDir = resolve(env.PLUMORA_DATA || './data');
+  const uploadDir = join(dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+  const visible = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const hosts = `http://${visible}:${hostsPort}`;
+  const appPort = port(env.PORT, 5180);
+  return {
+    host,
+    apiPort,
+    hostsPort,
+    dataDir,
+    databaseFile: join(dataDir, 'plumora.sqlite'),
+    uploadDir,
+    imagesDir: join(dataDir, 'images'),
+    domain: env.PLUMORA_DOMAIN || `http://${visible}:${apiPort}`,
+    img_domain: env.PLUMORA_IMG_DOMAIN || hosts,
+    cos_domain: env.PLUMORA_COS_DOMAIN || hosts,
+    appOrigins: list(env.PLUMORA_APP_ORIGINS).length
+      ? list(env.PLUMORA_APP_ORIGINS)
+      : [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+    secret: secretOf(env, dataDir),
+    specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
+    smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
+    uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
+    limits: DEFAULT_LIMITS,
+    appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
+    logLevel: env.PLUMORA_LOG_LEVEL || 'info',
+    now: () => Math.floor(Date.now() / 1000),
+  };
+}

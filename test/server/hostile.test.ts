@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { endpoint } from '../../server/http/endpoint';
+import { form, logIn, startServer, type Fixture } from './server-fixture';
+
+let f: Fixture;
+let token: string;
+beforeAll(async () => {
+  f = await startServer();
+  token = await logIn(f);
+});
+afterAll(() => f.close());
+
+/** Each endpoint with a set of fields it accepts and the fields it reads. */
+const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][] = [
+  ['/login/ajax_denglu', { phone: '13800000000', pwd: 'plumora123' }, ['phone', 'pwd']],
+  ['/login/ajax_specdenglu', { phone: '13800000000' }, ['phone']],
+  ['/login/ajax_zhuce/', { phone: '13811112222', code: '123456', pwd: 'secret-1', nikename: '名字', qq: '12345678' },
+    ['phone', 'code', 'pwd', 'nikename', 'qq']],
+  ['/login/ajax_resetmima/', { phone: '13800000000', code: '123456', pwd: 'secret-1', pwd_E: 'secret-1' },
+    ['phone', 'code', 'pwd', 'pwd_E']],
+  ['/imgcode/getcode/', { phone: '13811112222', type: '1001', use: '1' }, ['phone', 'type', 'use']],
+  ['/imgcode/yanzheng/', { coordinate: encodeURI('[{"x":1,"y":1}]'), id: 'a'.repeat(32) }, ['id', 'coordinate']],
+  ['/message/sms_zc/', { phone: '13811112222' }, ['phone']],
+  ['/message/sms', { phone: '13800000000' }, ['phone']],
+  ['/my/coslist/', { page: '1' }, ['page']],
+  ['/fileup/cosup_base64', { base64: 'data:image/jpeg;base64,AAAA', index: '0' }, ['base64', 'index']],
+  ['/fileup/head/', { base64: 'data:image/jpeg;base64,AAAA' }, ['base64']],
+  ['/paper/info/', { id: '1' }, ['id']],
+];
+
+/** Hostile values, written into the raw form body as they are (not encoded). */
+const RAW: [what: string, raw: string][] = [
+  ['SQL text', encodeURIComponent("1' OR '1'='1'; DROP TABLE users; --")],
+  ['markup', encodeURIComponent('<script>alert(1)</script><img src=x onerror=alert(1)>')],
+  ['a broken escape', '%E4%B8%'],
+  ['a control character', '%00%07abc'],
+  ['bytes that are not UTF-8', '%FF%FE%FD'],
+  ['an oversized value', 'x'.repeat(20_000)],
+];
+
+function isRefused(data: Record<string, unknown>): boolean {
+  return data.status === 'fail' || Number(data.result) > 0 || (data.code !== undefined && data.code !== 0);
+}
+
+const cases = ENDPOINTS.flatMap(([path, fields, read]) => read.map((name) => ({ path, fields, name })));
+
+describe('hostile fields', () => {
+  it.each(cases)('$path refuses hostile `$name` values, never failing itself, changing no row', async ({ path, fields, name }) => {
+    const before = f.counts();
+    for (const [what, raw] of RAW) {
+      const body = `${form({ token, ...fields, [name]: 'PLACEHOLDER' }).replace('PLACEHOLDER', raw)}&v=1`;
+      const r = await f.app.inject({
+        method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(r.statusCode, what).toBeLessThan(500);
+      expect(isRefused(JSON.parse(r.body) as Record<string, unknown>), `${what}: ${r.body}`).toBe(true);
+    }
+    // The same field twice arrives as a list.
+    const twice = await f.app.inject({
+      method: 'POST', url: path, payload: `${form({ token, ...fields })}&${name}=a&${name}=b`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(isRefused(JSON.parse(twice.body) as Record<string, unknown>), twice.body).toBe(true);
+    // Wrong types through a JSON body.
+    for (const value of [13800000000, { $gt: '' }, [1, 2], null, true]) {
+      const r = await f.app.inject({ method: 'POST', url: path, payload: { token, ...fields, [name]: value } });
+      expect(r.statusCode).toBeLessThan(500);
+      expect(isRefused(JSON.parse(r.body) as Record<string, unknown>), `${JSON.stringify(value)}: ${r.body}`).toBe(true);
+    }
+    expect(f.counts()).toEqual(before);
+  });
+
+  it('answers a hostile token as nobody', async () => {
+    for (const bad of ["' OR 1=1 --", '<b>', 'a'.repeat(5000)]) {
+      expect((await f.call('/my/index/', { token: bad })).data).toEqual({ status: 'fail', msg: '请您先登录' });
+    }
+  });
+});
+
+describe('bodies the server does not take', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"phone":', 400],
+    ['JSON with __proto__', 'application/json', '{"__proto__":{"admin":true},"phone":"1"}', 400],
+    ['an unknown type', 'text/xml', '<phone>1</phone>', 415],
+    ['a body over the limit', 'application/x-www-form-urlencoded', `phone=${'1'.repeat(70 * 1024)}`, 413],
+  ])('refuses %s with a fail reply', async (_what, type, payload, code) => {
+    const before = f.counts();
+    const r = await f.app.inject({ method: 'POST', url: '/login/ajax_denglu', payload, headers: { 'content-type': type } });
+    expect(r.statusCode).toBe(code);
+    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: expect.any(String) });
+    expect(f.counts()).toEqual(before);
+  });
+
+  it('words a refused body in the endpoint\'s own shape', async () => {
+    const r = await f.app.inject({
+      method: 'POST', url: '/message/sms_zc/', payload: '{"phone":', headers: { 'content-type': 'application/json' },
+    });
+    expect(JSON.parse(r.body)).toEqual({ result: 1, errmsg: '提交的内容格式不正确' });
+  });
+});
+
+describe('unexpected failures', () => {
+  it('become a fail reply, not a 500', async () => {
+    const app = await buildServer(f.settings);
+    endpoint(app, '/broken/', () => {
+      throw new TypeError('something nobody expected');
+    });
+    const r = await app.inject({ method: 'POST', url: '/broken/' });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '服务器繁忙，请稍后再试' });
+    await app.close();
+  });
+});

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { DEMO, startServer, type Fixture } from './server-fixture';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startServer();
+});
+afterAll(() => f.close());
+
+const one = <T>(sql: string, ...args: unknown[]) => f.sql.prepare(sql).get(...args) as T;
+const n = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n;
+
+describe('demo data', () => {
+  it('has a community that looks alive', () => {
+    expect(n('select count(*) n from works')).toBeGreaterThanOrEqual(36);
+    expect(n('select min(c) n from (select count(*) c from work_pictures group by work_id)')).toBeGreaterThanOrEqual(3);
+    expect(n("select count(distinct user_id) n from user_identities ui join identities i on i.id = ui.identity_id where i.txt = '摄影师'"))
+      .toBeGreaterThanOrEqual(5);
+    expect(n('select count(*) n from conventions where organiser_id is not null')).toBeGreaterThanOrEqual(5);
+    for (const table of ['banners', 'news', 'media_partners', 'work_comments', 'work_likes', 'follows']) {
+      expect(n(`select count(*) n from ${table}`), table).toBeGreaterThan(3);
+    }
+    expect(n('select count(*) n from works where mode = 6')).toBeGreaterThan(0);
+  });
+
+  it('has the real region tree with provinces, cities and districts', () => {
+    expect(n('select count(*) n from regions where level = 1')).toBe(31);
+    expect(n('select count(*) n from regions where level = 3')).toBeGreaterThan(2500);
+    expect(one('select name from regions where code = ?', '440305')).toEqual({ name: '南山区' });
+    expect(one('select parent_code p from regions where code = ?', '440305')).toEqual({ p: '4403' });
+  });
+
+  it('has a three-level catalogue with products, stock entries and gift packs', () => {
+    expect(n('select count(*) n from product_categories c3 join product_categories c2 on c2.id = c3.parent_id join product_categories c1 on c1.id = c2.parent_id'))
+      .toBeGreaterThan(10);
+    expect(one('select title from product_categories where id = 4')).toEqual({ title: '加盟专区' });
+    expect(n('select count(*) n from stock_entries')).toBeGreaterThan(10);
+    expect(n('select count(*) n from gift_packs')).toBeGreaterThan(0);
+  });
+
+  it('gives the demo user a balance equal to its ledger, orders in several states, a card and addresses', () => {
+    const demo = one<{ id: number; balance_cents: number }>('select id, balance_cents from users where phone = ?', DEMO.phone);
+    expect(demo.balance_cents).toBe(n('select sum(amount_cents) n from money_logs where user_id = ?', demo.id));
+    expect(n('select count(distinct status) n from orders where user_id = ?', demo.id)).toBe(7);
+    for (const order of f.sql.prepare('select id, goods_cents g from orders').all() as { id: number; g: number }[]) {
+      expect(n('select sum(price_cents * num) n from order_lines where order_id = ?', order.id)).toBe(order.g);
+    }
+    expect(n('select count(*) n from bank_cards where user_id = ?', demo.id)).toBe(1);
+    expect(n('select count(*) n from addresses where user_id = ? and is_default = 1', demo.id)).toBe(1);
+    expect(n('select count(*) n from banks')).toBeGreaterThan(3);
+  });
+
+  it('is made once: a second start on the same database adds nothing', async () => {
+    const before = f.counts();
+    const again = await buildServer(f.settings);
+    await again.close();
+    expect(f.counts()).toEqual(before);
+  });
+});

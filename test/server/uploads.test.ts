@@ -1,0 +1,122 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildHosts } from '../../server/app';
+import { canvas, circle, toJpeg } from '../../server/services/raster';
+import { logIn, startServer, type Fixture } from './server-fixture';
+
+const LIMIT = 64 * 1024;
+
+function jpeg(): Buffer {
+  const c = canvas(40, 30);
+  circle(c, 20, 15, 10, [200, 40, 40]);
+  return toJpeg(c);
+}
+const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
+
+let f: Fixture;
+let hosts: FastifyInstance;
+let token: string;
+beforeAll(async () => {
+  f = await startServer({ uploadLimit: LIMIT });
+  hosts = await buildHosts(f.settings);
+  token = await logIn(f);
+});
+afterAll(async () => {
+  await hosts.close();
+  await f.close();
+});
+
+describe('"/fileup/cosup_base64"', () => {
+  it('stores a JPEG under a random name, records the uploader, and the image host serves it', async () => {
+    const bytes = jpeg();
+    const r = await f.call('/fileup/cosup_base64', { token, base64: dataUrl(bytes), index: '0' });
+    expect(r.data).toMatchObject({ status: 'ok', pics: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    const name = String(r.data.pics);
+    expect(readFileSync(join(f.settings.uploadDir, name))).toEqual(bytes);
+    const me = (await f.call('/my/index/', { token })).data.uid;
+    expect(f.sql.prepare('select user_id, kind, bytes from uploads where file = ?').get(name))
+      .toEqual({ user_id: me, kind: 'cos', bytes: bytes.length });
+    const served = await hosts.inject({ method: 'GET', url: `/picup/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it('gives two uploads of the same picture two names', async () => {
+    const base64 = dataUrl(jpeg());
+    const a = await f.call('/fileup/cosup_base64', { token, base64, index: '0' });
+    const b = await f.call('/fileup/cosup_base64', { token, base64, index: '1' });
+    expect(a.data.pics).not.toBe(b.data.pics);
+  });
+
+  const good = jpeg();
+  it.each([
+    ['a PNG data address', dataUrl(Buffer.from('89504e470d0a1a0a0000', 'hex'), 'image/png'), '只能上传JPEG图片'],
+    ['text under a JPEG label', dataUrl(Buffer.from('hello, not a picture')), '只能上传JPEG图片'],
+    ['a JPEG without its end', dataUrl(good.subarray(0, good.length - 2)), '只能上传JPEG图片'],
+    ['broken base64', 'data:image/jpeg;base64,/9j/4AAQ!!!', '图片数据已损坏'],
+    ['no data address at all', '/9j/4AAQSkZJRg', '只能上传JPEG图片'],
+    ['nothing', '', '请选择图片'],
+    ['a picture over the limit', dataUrl(Buffer.concat([good.subarray(0, 4), Buffer.alloc(LIMIT), good.subarray(-2)])), '图片过大，最大64KB'],
+  ])('refuses %s and stores nothing', async (_what, base64, msg) => {
+    const before = f.counts();
+    const r = await f.call('/fileup/cosup_base64', { token, base64, index: '0' });
+    expect(r.data).toEqual({ status: 'fail', msg });
+    expect(f.counts()).toEqual(before);
+  });
+
+  it('refuses a visitor', async () => {
+    const r = await f.call('/fileup/cosup_base64', { base64: dataUrl(jpeg()), index: '0' });
+    expect(r.data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('"/fileup/head/"', () => {
+  it('stores the avatar and shows it in the personal centre', async () => {
+    const r = await f.call('/fileup/head/', { token, base64: dataUrl(jpeg()) });
+    expect(r.data).toMatchObject({ status: 'ok', pic: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    const me = await f.call('/my/index/', { token });
+    expect((me.data.userInfo as { pic: string }).pic).toBe(r.data.pic);
+  });
+
+  it('keeps the old avatar when the upload is refused', async () => {
+    const before = (await f.call('/my/index/', { token })).data.userInfo;
+    await f.call('/fileup/head/', { token, base64: dataUrl(Buffer.from('GIF89a'), 'image/gif') });
+    expect((await f.call('/my/index/', { token })).data.userInfo).toEqual(before);
+  });
+});
+
+describe('image host', () => {
+  it.each([
+    '/picup/..%2Fplumora.sqlite', '/picup/../secret', '/picup/%2e%2e/secret', '/picup/up/../../secret',
+    '/picup/UPPER.jpg', '/picup/name.png', '/picup/', '/picup/a%00.jpg', '/images/mybanks/..%2F75.jpg',
+  ])('serves nothing for %s', async (url) => {
+    const r = await hosts.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).not.toBe('image/jpeg');
+  });
+
+  it('serves the default avatar, bank logos, the login background and the package', async () => {
+    for (const url of ['/images/75.jpg', '/images/mybanks/icbc.jpg', '/picup/up/loginbg.jpg']) {
+      const r = await hosts.inject({ method: 'GET', url });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    }
+    const apk = await hosts.inject({ method: 'GET', url: '/download/plumora.apk' });
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(existsSync(join(f.settings.imagesDir, '75.jpg'))).toBe(true);
+  });
+
+  it('has a file for every picture the home screen names', async () => {
+    const home = (await f.call('/index/')).data as Record<string, Record<string, unknown>[]>;
+    const names = [
+      ...home.flashList!.map((b) => b.pic), ...home.cospicList!.flatMap((w) => [w.pic_s, w.headimg]),
+      ...home.laList!.map((n) => n.pic2), ...home.mzlist!.map((m) => m.pic),
+    ].filter((n): n is string => typeof n === 'string');
+    for (const name of new Set(names)) {
+      expect((await hosts.inject({ method: 'GET', url: `/picup/${name}` })).statusCode, name).toBe(200);
+    }
+  });
+});
