@@ -1,0 +1,27 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { ready } from '../../bridge/index';
+import { ajax, jsontostr } from '../../js/rem';
+import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
+import { picUrl } from '../../js/pic';
+import { listOf, record, type Rec } from '../../js/reply';
+import { showConventions } from './card';
+
+const $ = (id: string) => document.getElementById(id)!;
+
+// Every partner opens the same organiser page: it shows sample content only.
+const toHome = () => openFrame('manzhan_home', './home', jsontostr({ id: '55', marginBottom: getStorage('footerH') }), 'enc');
+
+const partner = (ad: Rec) => html`<button type="button" class="partner" @click=${toHome}><img src=${picUrl(ad.pic)} alt=""></button>`;
+
+ready(() => {
+  $('back').addEventListener('click', closeWF);
+  $('space').style.height = `${getTop('#header')}px`;
+  $('partners').replaceChildren();
+  $('mzlist').replaceChildren();
+  ajax('/manzhan/', 'get', null, (reply) => {
+    const r = record(reply);
+    render((listOf(r.aderList) ?? []).map(partner), $('partners'));
+    showConventions($('mzlist'), r.mzList);
+  });
+});
