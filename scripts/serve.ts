@@ -1,6 +1,12 @@
-import { startStatic } from './static-server';
+import { build } from 'vite';
+import { startApp } from './run-app';
 
-const port = Number(process.env.PORT) || 5180;
-const host = process.env.HOST || '127.0.0.1';
-await startStatic('dist', port, host);
-console.log(`Plumora is running: open http://localhost:${port}/`);
+const app = await startApp(process.env, { outDir: 'dist', build });
+console.log(`Plumora API:       ${app.settings.domain}`);
+console.log(`Images, community: ${app.settings.img_domain}`);
+console.log(`Data folder:       ${app.settings.dataDir}`);
+console.log(`\nPlumora is running: open ${app.shellOrigin}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

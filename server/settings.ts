@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   apiPort: number;
   hostsPort: number;
+  /** Port of the shell that serves the app's pages. */
+  appPort: number;
   dataDir: string;
   databaseFile: string;
   uploadDir: string;
@@ -79,6 +81,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     apiPort,
     hostsPort,
+    appPort,
     dataDir,
     databaseFile: join(dataDir, 'plumora.sqlite'),
     uploadDir,

@@ -70,6 +70,8 @@ ready((b) => {
   document.getElementById('coslist')!.addEventListener('click', open('my_coslist', './coslist'));
   document.getElementById('say')!.addEventListener('click', open('my_say', './say'));
   document.getElementById('logout')!.addEventListener('click', () => {
+    // The server ends the login too, so the token is worth nothing once it has left the phone.
+    ajax('/login/logout/', 'post', {}, () => {});
     removeStorage('token');
     openPage('login_index', '../login/index', {});
   });

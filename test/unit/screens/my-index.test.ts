@@ -74,11 +74,12 @@ describe('My centre', () => {
     expect(b.callsOf('openFrame')).toHaveLength(1);
   });
 
-  it('logout removes only the token and opens the login window; the head stays', async () => {
+  it('logout ends the login on the server, removes only the token and opens the login window; the head stays', async () => {
     localStorage.setItem('token', 'T');
     localStorage.setItem('footerH', '50');
     await open();
     tap('退出登录');
+    expect(server.sentTo('/login/logout/').map((r) => r.field('token'))).toEqual(['T']);
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('footerH')).toBe('50');
     expect(b.callsOf('openWin')).toEqual([[{ name: 'login_index', url: '../login/index', pageParam: {} }]]);

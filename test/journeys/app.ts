@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { findChromium } from '../browser/harness';
+
+/** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
+export function useApp(): { open(query?: Record<string, string>): Promise<Page> } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterAll(() => browser?.close());
+  return {
+    async open(query = {}) {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const page = await context.newPage();
+      await page.goto(`${inject('shellOrigin')}/shell/?${new URLSearchParams(query)}`);
+      return page;
+    },
+  };
+}
+
+/** The live document of window `win` (and frame `frame`) once it has loaded. */
+export async function screenOf(page: Page, win: string, frame = ''): Promise<Frame> {
+  const el = await page.waitForSelector(
+    `.win:not([hidden]) > iframe[data-win="${win}"][data-frame="${frame}"]:not([hidden])`,
+    { state: 'attached' },
+  );
+  const f = await el.contentFrame();
+  if (!f) throw new Error(`no document in ${win}/${frame}`);
+  await f.waitForLoadState('load');
+  return f;
+}
+
+/** The shell's own layer of dialogs, sheets and toasts. */
+export const overlay = (page: Page) => page.locator('#overlay');
+
+/** The latest SMS code sent to a number, from the server's outbox; "" while there is none. */
+export function smsCode(phone: string): string {
+  let outbox = '';
+  try {
+    outbox = readFileSync(join(inject('dataDir'), 'sms-outbox.jsonl'), 'utf8');
+  } catch {
+    return '';
+  }
+  const lines = outbox.trim().split('\n');
+  for (const line of lines.reverse()) {
+    const sms = JSON.parse(line) as { phone?: string; text?: string; code?: string };
+    if (sms.phone === phone) {
+      const code = sms.code ?? sms.text?.match(/\d{6}/)?.[0];
+      if (code) return code;
+    }
+  }
+  return '';
+}
+
+let serial = 0;
+
+/** A phone number no other journey uses. */
+export function newPhone(): string {
+  serial += 1;
+  return `139${String((Date.now() * 100 + serial) % 1e8).padStart(8, '0')}`;
+}

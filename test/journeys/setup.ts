@@ -1,0 +1,74 @@
+// Starts the whole app for the journeys: the server on a fresh database in a temporary folder, the image
+// and community hosts, and the shell with an app built for those addresses.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
+import { hashPassword } from '../../server/services/passwords';
+import type { TestProject } from 'vitest/node';
+import { startApp, type RunningApp } from '../../scripts/run-app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    shellOrigin: string;
+    apiOrigin: string;
+    dataDir: string;
+    /** A registered user that no SMS has been sent to yet, for the password reset. */
+    resetUser: { phone: string; pwd: string; nikename: string };
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** Puts a user into the database as a registration would have left it. */
+function addUser(file: string, user: { phone: string; nikename: string }, passwordHash: string): void {
+  const db = new Database(file);
+  db.prepare(`insert into users (phone, password_hash, nikename, contact, infos, sex, slogan, signing, balance_cents,
+    created_at) values (?, ?, ?, 'qq 10002', '', 0, '', 0, 0, ?)`).run(user.phone, passwordHash, user.nikename, Math.floor(Date.now() / 1000));
+  db.close();
+}
+
+let running: RunningApp | undefined;
+let dataDir = '';
+
+export async function setup(project: TestProject): Promise<void> {
+  dataDir = mkdtempSync(join(tmpdir(), 'plumora-journeys-'));
+  const [api, hosts, shell] = await Promise.all([freePort(), freePort(), freePort()]);
+  running = await startApp(
+    {
+      PORT: String(shell),
+      PLUMORA_API_PORT: String(api),
+      PLUMORA_HOSTS_PORT: String(hosts),
+      PLUMORA_DATA: dataDir,
+      PLUMORA_LOG_LEVEL: 'warn',
+    },
+    {
+      outDir: '.build/journeys',
+      build,
+      // Test-only: the picture check's target sits in the middle of its 300 x 150 picture.
+      testHooks: { captchaTarget: () => ({ x: 150, y: 75 }) },
+    },
+  );
+  const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
+  addUser(running.settings.databaseFile, resetUser, await hashPassword(resetUser.pwd));
+  project.provide('resetUser', resetUser);
+  project.provide('shellOrigin', running.shellOrigin);
+  project.provide('apiOrigin', running.settings.domain);
+  project.provide('dataDir', dataDir);
+}
+
+export async function teardown(): Promise<void> {
+  await running?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
