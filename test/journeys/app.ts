@@ -43,7 +43,7 @@ export const overlay = (page: Page) => page.locator('#overlay');
 
 /** The latest SMS code sent to a number, from the server's outbox; "" while there is none. */
 export function smsCode(phone: string): string {
-  let outbox = '';
+  let outbox: string;
   try {
     outbox = readFileSync(join(inject('dataDir'), 'sms-outbox.jsonl'), 'utf8');
   } catch {
