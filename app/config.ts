@@ -32,4 +32,6 @@ export const contact = {
   owner: env.PLUMORA_CONTACT_OWNER || 'plumora_admin',
   group: env.PLUMORA_CONTACT_GROUP || 'plumora_fans',
   email: env.PLUMORA_CONTACT_EMAIL || 'hello@plumora.app',
+  /** The operator's QQ number, shown on the red packet screen; "-" until the build sets one. */
+  qq: env.PLUMORA_CONTACT_QQ || '-',
 } as const;

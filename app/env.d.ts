@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly PLUMORA_CONTACT_OWNER?: string;
   readonly PLUMORA_CONTACT_GROUP?: string;
   readonly PLUMORA_CONTACT_EMAIL?: string;
+  readonly PLUMORA_CONTACT_QQ?: string;
 }
 
 declare const __PLUMORA_VERSION__: string;

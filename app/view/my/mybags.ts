@@ -1,0 +1,58 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { ready } from '../../bridge/index';
+import { contact } from '../../config';
+import { closeWF, getTop } from '../../js/channel';
+import { ajax, timetostring } from '../../js/rem';
+import { listOf, record, type Rec } from '../../js/reply';
+import { text } from '../../kits/dom';
+
+const $ = (id: string) => document.getElementById(id)!;
+
+const bag = (item: Rec) => html`<div class="bag">
+  <p>红包金额：￥${text(item.per_money)}</p>
+  <p>领取时间：${timetostring(Number(item.add_time))}</p>
+</div>`;
+
+ready((b) => {
+  let page: unknown = 1;
+  let asking = false;
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  $('qq').textContent = contact.qq;
+
+  function show(list: boolean): void {
+    $('tab-claim').classList.toggle('on', !list);
+    $('tab-list').classList.toggle('on', list);
+    $('claim').hidden = list;
+    $('bags').hidden = !list;
+  }
+
+  $('tab-claim').addEventListener('click', () => show(false));
+  $('tab-list').addEventListener('click', () => {
+    show(true);
+    // Asked once per opening of the screen, once a reply has brought entries.
+    if (String(page) !== '1' || asking) return;
+    asking = true;
+    ajax('/mybags/list/', 'post', { page }, (reply) => {
+      asking = false;
+      const r = record(reply);
+      if (Object.hasOwn(r, 'status') && r.status !== 'ok') {
+        b.alert({ msg: text(r.msg) });
+        return;
+      }
+      const total = Number(r.total);
+      if (!(total > 0)) return;
+      page = r.page;
+      const block = document.createElement('div');
+      render((listOf(r.arrList) ?? []).slice(0, total).map(bag), block);
+      $('bags').append(block);
+    });
+  });
+
+  // Claiming has no endpoint yet: only the empty pass phrase is refused.
+  $('submit').addEventListener('click', () => {
+    if (($('kouling') as HTMLInputElement).value.trim() === '') b.alert({ msg: '请输入口令密码' });
+  });
+});

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contact } from '../../../app/config';
+import { timetostring } from '../../../app/js/rem';
+import { loadScreen } from './load-screen';
+import { settle, type FakeBridge } from './fake-bridge';
+import { scriptedServer, type Script } from './scripted-server';
+import { alerts, tap } from './form-fill';
+
+const bags = {
+  status: 'ok', total: 2, pagesizes: 10, page: 2,
+  arrList: [{ per_money: '5.20', add_time: 1700000000 }, { per_money: '1', add_time: 1700086400 }, { per_money: '9', add_time: 0 }],
+};
+
+let b: FakeBridge;
+let server: ReturnType<typeof scriptedServer>;
+
+async function open(reply: Script = bags) {
+  server = scriptedServer({ '/mybags/list/': reply });
+  b = await loadScreen('view/my/mybags', { frameName: 'my_mybags' });
+}
+
+const lines = () => [...document.querySelectorAll('#bags .bag')].map((el) => [...el.querySelectorAll('p')].map((p) => p.textContent));
+
+async function tab(label: string): Promise<void> {
+  tap(label);
+  await settle();
+}
+
+describe('red packets', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('starts on the claim tab with the operator\'s QQ, and asks nothing', async () => {
+    await open();
+    expect(document.getElementById('claim')!.hidden).toBe(false);
+    expect(document.getElementById('bags')!.hidden).toBe(true);
+    expect(document.querySelector('.qq')!.textContent).toBe(`站长QQ:${contact.qq}`);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it('the list tab asks once per opening and shows the first `total` packets', async () => {
+    await open();
+    await tab('红包列表');
+    await tab('领取红包');
+    await tab('红包列表');
+    expect(server.sentTo('/mybags/list/').map((r) => r.field('page'))).toEqual(['1']);
+    expect(lines()).toEqual([
+      ['红包金额：￥5.20', `领取时间：${timetostring(1700000000)}`],
+      ['红包金额：￥1', `领取时间：${timetostring(1700086400)}`],
+    ]);
+    expect(document.getElementById('claim')!.hidden).toBe(true);
+  });
+
+  it('two quick taps ask once; an empty reply lets the next visit ask again', async () => {
+    await open({ status: 'ok', total: 0, pagesizes: 10, page: 2, arrList: [] });
+    tap('红包列表');
+    tap('红包列表');
+    await settle();
+    await tab('红包列表');
+    expect(server.sentTo('/mybags/list/')).toHaveLength(2);
+    expect(lines()).toEqual([]);
+  });
+
+  it('a refusal shows the server\'s message', async () => {
+    await open({ status: 'fail', msg: '请您先登录' });
+    await tab('红包列表');
+    expect(alerts(b)).toEqual(['请您先登录']);
+  });
+
+  it('claiming without a pass phrase is refused', async () => {
+    await open();
+    tap('确定');
+    await settle();
+    expect(alerts(b)).toEqual(['请输入口令密码']);
+  });
+});
