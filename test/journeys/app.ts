@@ -5,7 +5,12 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../browser/harness';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
-export function useApp(): { open(query?: Record<string, string>): Promise<Page> } {
+export interface AppOpener {
+  /** A fresh visitor on the app's entry; with `token`, a user who is logged in already. */
+  open(query?: Record<string, string>, token?: string): Promise<Page>;
+}
+
+export function useApp(): AppOpener {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -16,9 +21,18 @@ export function useApp(): { open(query?: Record<string, string>): Promise<Page> 
   });
   afterAll(() => browser?.close());
   return {
-    async open(query = {}) {
+    async open(query = {}, token) {
       if (!browser) throw new Error('the browser starts in beforeAll');
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      // A logged-in user has been here before: the first-run prompts are behind them.
+      if (token) {
+        await context.addInitScript((t) => {
+          if (localStorage.getItem('isxieyiread') !== null) return;
+          localStorage.setItem('isxieyiread', JSON.stringify({ val: 'yes', endtime: 0 }));
+          localStorage.setItem('appupdate', JSON.stringify({ val: 'yes', endtime: 0 }));
+          localStorage.setItem('token', t);
+        }, token);
+      }
       const page = await context.newPage();
       await page.goto(`${inject('shellOrigin')}/shell/?${new URLSearchParams(query)}`);
       return page;
@@ -66,4 +80,16 @@ let serial = 0;
 export function newPhone(): string {
   serial += 1;
   return `139${String((Date.now() * 100 + serial) % 1e8).padStart(8, '0')}`;
+}
+
+/** Logs a user in through the API, as the login screen would; gives the token. */
+export async function tokenOf(user: { phone: string; pwd: string }): Promise<string> {
+  const res = await fetch(`${inject('apiOrigin')}/login/ajax_denglu`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: '', phone: user.phone, pwd: user.pwd, v: '1' }),
+  });
+  const reply = (await res.json()) as { status?: string; data?: { token?: string } };
+  if (reply.status !== 'ok' || !reply.data?.token) throw new Error(`no login for ${user.phone}`);
+  return reply.data.token;
 }

@@ -10,13 +10,21 @@ import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { startApp, type RunningApp } from '../../scripts/run-app';
 
+interface JourneyUser {
+  phone: string;
+  pwd: string;
+  nikename: string;
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     shellOrigin: string;
     apiOrigin: string;
     dataDir: string;
     /** A registered user that no SMS has been sent to yet, for the password reset. */
-    resetUser: { phone: string; pwd: string; nikename: string };
+    resetUser: JourneyUser;
+    /** A registered user with nothing of their own yet, for the community journeys. */
+    communityUser: JourneyUser;
   }
 }
 
@@ -32,7 +40,7 @@ function freePort(): Promise<number> {
 }
 
 /** Puts a user into the database as a registration would have left it. */
-function addUser(file: string, user: { phone: string; nikename: string }, passwordHash: string): void {
+function addUser(file: string, user: JourneyUser, passwordHash: string): void {
   const db = new Database(file);
   db.prepare(`insert into users (phone, password_hash, nikename, contact, infos, sex, slogan, signing, balance_cents,
     created_at) values (?, ?, ?, 'qq 10002', '', 0, '', 0, 0, ?)`).run(user.phone, passwordHash, user.nikename, Math.floor(Date.now() / 1000));
@@ -61,8 +69,12 @@ export async function setup(project: TestProject): Promise<void> {
     },
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
-  addUser(running.settings.databaseFile, resetUser, await hashPassword(resetUser.pwd));
+  const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
+  for (const user of [resetUser, communityUser]) {
+    addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
+  }
   project.provide('resetUser', resetUser);
+  project.provide('communityUser', communityUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);

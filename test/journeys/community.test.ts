@@ -1,0 +1,172 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { overlay, screenOf, tokenOf, useApp } from './app';
+
+const app = useApp();
+
+async function loggedIn(): Promise<Page> {
+  return app.open({}, await tokenOf(inject('communityUser')));
+}
+
+async function cosTab(page: Page): Promise<Frame> {
+  const root = await screenOf(page, 'root');
+  await root.getByRole('button', { name: 'cos作品' }).click();
+  return screenOf(page, 'root', 'cosplay_index');
+}
+
+/** The works list by kind, reached as a user would: the cos tab, then its "cos作品" top tab. */
+async function worksList(page: Page): Promise<Frame> {
+  const recommended = await cosTab(page);
+  await recommended.locator('.toptab', { hasText: 'cos作品' }).click();
+  const list = await screenOf(page, 'root', 'cosplay_list');
+  await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(0);
+  return list;
+}
+
+/** Opens the first work of the list; the list opens details as the window "cospic_picture". */
+async function firstWork(page: Page): Promise<{ detail: Frame; title: string }> {
+  const list = await worksList(page);
+  const title = (await list.locator('.card .title').first().innerText()).trim();
+  await list.locator('.card').first().click();
+  const detail = await screenOf(page, 'cospic_picture');
+  await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
+  return { detail, title };
+}
+
+async function answerDialog(page: Page, button = '确定'): Promise<string> {
+  const dialog = overlay(page).locator('.pl-dialog').last();
+  await dialog.waitFor();
+  const message = (await dialog.innerText()).trim();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  return message;
+}
+
+/** Small JPEG files of our own, as if taken with the phone's camera. */
+function photos(count: number): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-photos-'));
+  return Array.from({ length: count }, (_, i) => {
+    const width = 320;
+    const height = 240;
+    const data = Buffer.alloc(width * height * 4);
+    for (let p = 0; p < width * height; p += 1) data.set([(p * 7 + i * 80) % 256, (p >> 8) % 256, 120 + i * 40, 255], p * 4);
+    const file = join(dir, `photo-${i + 1}.jpg`);
+    writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
+    return file;
+  });
+}
+
+describe('community', () => {
+  it('lists works on the cos tab and pages to the end by scrolling', async () => {
+    const page = await app.open();
+    const list = await worksList(page);
+    const firstPage = await list.locator('.card').count();
+    let shown = firstPage;
+    for (let i = 0; i < 50; i += 1) {
+      await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(300);
+      const now = await list.locator('.card').count();
+      if (now === shown && i > 1) break;
+      shown = now;
+    }
+    expect(shown).toBeGreaterThan(firstPage);
+    const total = await fetch(`${inject('apiOrigin')}/cosplay/list/?token=&page=1&mode=0&v=1`).then((r) => r.json()) as { pagesizes: number };
+    expect(firstPage).toBe(Number(total.pagesizes));
+  });
+
+  it('opens a work with its pictures and credits', async () => {
+    const page = await app.open();
+    const { detail } = await firstWork(page);
+    await expect.poll(() => detail.locator('#pics img').count()).toBeGreaterThan(1);
+    expect(await detail.locator('#credits').innerText()).toMatch(/\S/);
+    expect(await detail.locator('#author').innerText()).not.toBe('--');
+  });
+
+  it('lets a logged-in user like a work, follow its author and leave a comment that stays', async () => {
+    const page = await loggedIn();
+    const { detail, title } = await firstWork(page);
+    const before = Number(await detail.locator('#zannum').innerText());
+    await detail.click('#zan');
+    await expect.poll(async () => Number(await detail.locator('#zannum').innerText())).toBe(before + 1);
+
+    await detail.click('#follow');
+    expect(await answerDialog(page)).toMatch(/关注/);
+
+    const words = `第一次见到这么好看的${title}！<b>好耶</b>`;
+    await detail.click('#say');
+    await detail.fill('#content', words);
+    await detail.click('#send');
+    await answerDialog(page);
+
+    // Opened again, the work shows the comment as it was typed.
+    await detail.click('#back');
+    const again = await firstWork(page);
+    await expect.poll(() => again.detail.locator('#comments').innerText()).toContain(words);
+    expect(await again.detail.locator('#comments b').count()).toBe(0);
+  });
+
+  it('publishes a work with three pictures from the album and finds it in "作品管理" and on its detail screen', async () => {
+    const page = await loggedIn();
+    const root = await screenOf(page, 'root');
+    await root.getByRole('button', { name: '我的' }).click();
+    const my = await screenOf(page, 'root', 'my_index');
+    await expect.poll(() => my.locator('.name').innerText()).toBe(inject('communityUser').nikename);
+    await my.click('#addcos');
+    const addcos = await screenOf(page, 'root', 'my_addcos');
+    // The storage permission, asked through the shell's own prompt.
+    const allow = overlay(page).getByRole('button', { name: '允许' });
+    if (await allow.isVisible({ timeout: 2000 }).catch(() => false)) await allow.click();
+
+    await addcos.click('#add');
+    await overlay(page).getByRole('button', { name: '从手机相册选择' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await overlay(page).getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(photos(3));
+    await expect.poll(() => addcos.locator('#counter').innerText()).toBe('3/3');
+
+    const title = `夏日祭 ${Date.now()}`;
+    await addcos.fill('#title', title);
+    await addcos.fill('#source', '原神');
+    await addcos.fill('#role', '神里绫华');
+    await addcos.fill('#cn', inject('communityUser').nikename);
+    await addcos.fill('#photoer', '阿光');
+    await addcos.click('#submit');
+    await answerDialog(page);
+
+    await expect.poll(() => page.locator('iframe[data-frame="my_addcos"]:not([hidden])').count()).toBe(0);
+    await my.click('#coslist');
+    const mine = await screenOf(page, 'root', 'my_coslist');
+    const card = mine.locator('.card', { hasText: title });
+    await card.waitFor();
+    await card.click();
+    const detail = await screenOf(page, 'root', 'cosplay_picture');
+    await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
+    await expect.poll(() => detail.locator('#pics img').count()).toBe(3);
+    expect(await detail.locator('#credits').innerText()).toContain('阿光');
+  });
+
+  it('changes identity and nickname, and the My tab shows them', async () => {
+    const page = await loggedIn();
+    const root = await screenOf(page, 'root');
+    await root.getByRole('button', { name: '我的' }).click();
+    const my = await screenOf(page, 'root', 'my_index');
+    await expect.poll(() => my.locator('.name').innerText()).not.toBe('---');
+    await my.click('.gear');
+    const uident = await screenOf(page, 'root', 'my_config');
+    await expect.poll(() => uident.locator('.tile').count()).toBeGreaterThan(0);
+    const tile = uident.locator('.tile[aria-pressed="false"]').first();
+    const label = (await tile.innerText()).trim();
+    await tile.click();
+    await uident.fill('#nikename', '新名字葵');
+    await uident.click('#submit');
+    await answerDialog(page);
+
+    await root.getByRole('button', { name: '我的' }).click();
+    const reloaded = await screenOf(page, 'root', 'my_index');
+    await expect.poll(() => reloaded.locator('.name').innerText()).toBe('新名字葵');
+    await expect.poll(() => reloaded.locator('.ident').innerText()).toContain(label);
+  });
+});
