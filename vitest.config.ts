@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Pages take their time to load: polls wait up to 10 s, not the default second.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -27,6 +29,7 @@ export default defineConfig({
           globalSetup: ['test/journeys/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -90,6 +90,7 @@ describe('community', () => {
     const { detail, title } = await firstWork(page);
     const before = Number(await detail.locator('#zannum').innerText());
     await detail.click('#zan');
+    expect(await answerDialog(page)).toMatch(/赞/);
     await expect.poll(async () => Number(await detail.locator('#zannum').innerText())).toBe(before + 1);
 
     await detail.click('#follow');
@@ -116,9 +117,8 @@ describe('community', () => {
     await expect.poll(() => my.locator('.name').innerText()).toBe(inject('communityUser').nikename);
     await my.click('#addcos');
     const addcos = await screenOf(page, 'root', 'my_addcos');
-    // The storage permission, asked through the shell's own prompt.
-    const allow = overlay(page).getByRole('button', { name: '允许' });
-    if (await allow.isVisible({ timeout: 2000 }).catch(() => false)) await allow.click();
+    // A new phone: the storage permission is asked through the shell's own prompt.
+    await overlay(page).getByRole('button', { name: '允许' }).click();
 
     await addcos.click('#add');
     await overlay(page).getByRole('button', { name: '从手机相册选择' }).click();
@@ -139,7 +139,7 @@ describe('community', () => {
     await expect.poll(() => page.locator('iframe[data-frame="my_addcos"]:not([hidden])').count()).toBe(0);
     await my.click('#coslist');
     const mine = await screenOf(page, 'root', 'my_coslist');
-    const card = mine.locator('.card', { hasText: title });
+    const card = mine.locator('.work', { hasText: title });
     await card.waitFor();
     await card.click();
     const detail = await screenOf(page, 'root', 'cosplay_picture');
