@@ -15,17 +15,31 @@ function pages(dir: string): Record<string, string> {
   return found;
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   root,
   base: './',
   publicDir: false,
   envPrefix: 'PLUMORA_',
+  // A build is for users whatever NODE_ENV the building process has (tests run with "test").
+  ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
   define: { __PLUMORA_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: mode === 'test' ? '.build/test' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: {
+    // Every browser the app targets knows modulepreload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A few chunks rather than many tiny ones: each is a request a screen waits for before it starts.
+        codeSplitting: {
+          groups: [
+            { name: 'lit', test: /node_modules[\\/]lit-html[\\/]/ },
+            { name: 'runtime', test: /app[\\/](config\.ts|bridge[\\/]|js[\\/](rem|channel|reply|pic)\.ts|js[\\/](runtime|nav)[\\/]|kits[\\/]dom\.ts)/ },
+            { name: 'community', test: /app[\\/]js[\\/](pager|cards|toptabs)\.ts/ },
+          ],
+        },
+      },
       input: {
         ...pages('app/view'),
         ...pages('app/paper'),

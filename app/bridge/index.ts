@@ -36,5 +36,6 @@ export function ready(fn: (b: Bridge) => void): void {
     if (b) fn(b);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else setTimeout(run, 0);
+  // After the calling module has finished evaluating, without waiting for a timer.
+  else queueMicrotask(run);
 }
