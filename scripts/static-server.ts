@@ -5,7 +5,14 @@ import { resolve } from 'node:path';
 /** Serves a built tree (shell and app on one origin); "/" goes to the shell. */
 export async function startStatic(dir: string, port: number, host = '127.0.0.1'): Promise<FastifyInstance> {
   const app = Fastify();
-  await app.register(fastifyStatic, { root: resolve(dir), cacheControl: false });
+  await app.register(fastifyStatic, {
+    root: resolve(dir),
+    cacheControl: false,
+    // Built assets carry their content hash in their name and never change; pages are asked for afresh.
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   app.get('/', (_req, reply) => reply.redirect('/shell/'));
   // A screen that is not built yet shows as an empty page rather than an error record.
   app.setNotFoundHandler((_req, reply) =>
