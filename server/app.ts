@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './db/seed';
@@ -8,25 +8,37 @@ import { communityRoutes } from './hosts/community';
 import { imageRoutes } from './hosts/images';
 import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
+import { ajaxRoutes } from './routes/ajax';
+import { coserRoutes } from './routes/coser';
+import { cosplayRoutes } from './routes/cosplay';
 import { fileupRoutes } from './routes/fileup';
 import { imgcodeRoutes } from './routes/imgcode';
 import { indexRoutes } from './routes/index';
 import { loginRoutes } from './routes/login';
+import { manzhanRoutes } from './routes/manzhan';
 import { messageRoutes } from './routes/message';
 import { myRoutes } from './routes/my';
+import { mybagsRoutes } from './routes/mybags';
+import { myextendsRoutes } from './routes/myextends';
+import { myupextendsRoutes } from './routes/myupextends';
 import { paperRoutes } from './routes/paper';
+import { sheyingRoutes } from './routes/sheying';
 import { createLimiter } from './services/limiter';
 import { applyAppVersions } from './services/versions';
-import { tokenResolver } from './services/tokens';
+import { createLoginCache, tokenResolver } from './services/tokens';
 import type { Settings } from './settings';
 
-/** Requests are logged by method and path only: queries carry tokens. */
+/**
+ * Failures are logged, not every request (two log lines a request cost more than answering it). A request
+ * that is logged shows by method and path only: queries carry tokens.
+ */
 function base(settings: Settings): FastifyInstance {
   return Fastify({
     logger: {
       level: settings.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
     },
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -43,7 +55,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = await openDatabase(settings.databaseFile);
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now) };
+  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now), logins: createLoginCache() };
   const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
@@ -52,7 +64,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     request.userId = await userOfToken(fieldsOf(request).token);
   });
   app.addHook('onClose', async () => db.destroy());
-  for (const routes of [indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, paperRoutes]) {
+  const controllers = [
+    indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, paperRoutes, manzhanRoutes,
+    cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
+  ];
+  for (const routes of controllers) {
     routes(app, ctx);
   }
   return app;

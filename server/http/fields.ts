@@ -44,6 +44,18 @@ export function required(fields: Fields, name: string, label: string, rule: Text
   return value;
 }
 
+/** A text of `min` to `max` characters once trimmed, answered trimmed. */
+export function sized(value: string, label: string, min: number, max: number): string {
+  const n = [...value.trim()].length;
+  if (n < min || n > max) refuse(`${label}长度应为${min}到${max}个字`);
+  return value.trim();
+}
+
+/** A nickname shown to others: 1 to 20 characters, no markup characters. */
+export function nickname(fields: Fields, name = 'nikename'): string {
+  return sized(required(fields, name, '昵称', { max: 40, plain: true }), '昵称', 1, 20);
+}
+
 /** A whole number in [min, max]; `fallback` when absent or empty. */
 export function int(fields: Fields, name: string, label: string, min: number, max: number, fallback?: number): number {
   const value = text(fields, name, label, { max: 12 }).trim();
@@ -62,6 +74,11 @@ export function phone(fields: Fields): string {
   if (value === '') refuse('请输入手机号');
   if (!PHONE.test(value)) refuse('请输入正确的手机号码');
   return value;
+}
+
+/** A record id: a whole number from 1. */
+export function id(fields: Fields, name: string, label: string): number {
+  return int(fields, name, label, 1, Number.MAX_SAFE_INTEGER);
 }
 
 /** The `page` field (from 1) and the page size of a list. */

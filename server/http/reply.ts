@@ -27,7 +27,10 @@ export interface Page {
   offset: number;
 }
 
-/** One page of a list: `total` is the entries in this reply, `page` the one to ask for next. */
-export function paged<T>(rows: T[], at: Page, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { status: 'ok', ...extra, arrList: rows, total: rows.length, pagesizes: at.size, page: at.page + 1 };
+/**
+ * One page of a list under `list` ("arrList" unless the screen reads another name): `total` is the entries
+ * in this reply, `page` the one to ask for next.
+ */
+export function paged<T>(rows: T[], at: Page, extra: Record<string, unknown> = {}, list = 'arrList'): Record<string, unknown> {
+  return { status: 'ok', ...extra, [list]: rows, total: rows.length, pagesizes: at.size, page: at.page + 1 };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { phone, required, text, type Fields } from '../http/fields';
+import { nickname, phone, required, sized, text, type Fields } from '../http/fields';
 import { refuse } from '../http/reply';
 import { logIn, logInByPhone, register, resetPassword } from '../services/accounts';
 import { revokeToken } from '../services/tokens';
@@ -21,12 +21,6 @@ function smsCode(fields: Fields): string {
   const code = required(fields, 'code', '验证码', { max: 12 }).trim();
   if (!/^\d{6}$/.test(code)) refuse('请输入6位数字验证码');
   return code;
-}
-
-function sized(value: string, label: string, min: number, max: number): string {
-  const n = [...value.trim()].length;
-  if (n < min || n > max) refuse(`${label}长度应为${min}到${max}个字`);
-  return value.trim();
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -56,7 +50,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
       phone: phone(fields),
       code: smsCode(fields),
       pwd: password(fields, 'pwd'),
-      nikename: sized(required(fields, 'nikename', '昵称', { max: 40, plain: true }), '昵称', 1, 20),
+      nikename: nickname(fields),
       qq: sized(required(fields, 'qq', '联系方式', { max: 80, plain: true }), '联系方式', 5, 40),
     };
     await register(ctx, form);

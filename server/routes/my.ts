@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { pageOf } from '../http/fields';
+import { int, pageOf } from '../http/fields';
 import { money, paged, refuse } from '../http/reply';
 import { reusable } from '../db/reusable';
-import { workSummaries } from '../services/works';
+import { fanCount, followCount } from '../services/people';
+import { identitiesOf, identityLine, identityText, offeredIdentities } from '../services/profile';
+import { picturesOf, rolesOf, workSummaries } from '../services/works';
 
 // Controller "my": the personal centre of the logged-in user.
 
@@ -13,17 +15,12 @@ const PAGE_SIZE = 10;
 export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The personal centre is asked at every opening of the tab, so its queries are built once.
   const profile = reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid).select((eb) => [
-    'nikename', 'avatar', 'balance_cents',
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('followee_id', '=', 'users.id').as('fans'),
-    eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follower_id', '=', 'users.id').as('follows'),
+    'nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb),
   ]));
-  const identitiesOf = reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('user_identities')
-    .innerJoin('identities', 'identities.id', 'user_identities.identity_id')
-    .select('identities.txt').where('user_identities.user_id', '=', uid).orderBy('identities.sort'));
 
   endpoint(app, '/my/index/', async (_fields, request) => {
     const uid = needUser(request);
-    const [[user], identities] = await Promise.all([profile(uid), identitiesOf(uid)]);
+    const [user] = await profile(uid);
     if (!user) refuse('请您先登录');
     return {
       status: 'ok',
@@ -31,9 +28,9 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
       userInfo: {
         pic: user.avatar ?? '',
         nikename: user.nikename,
-        uidentTxt: identities.map((i) => i.txt).join('/') || '未设置身份',
-        fans_num: Number(user.fans),
-        guanzhu_num: Number(user.follows),
+        uidentTxt: identityText(user.identities),
+        fans_num: Number(user.fans_num),
+        guanzhu_num: Number(user.guanzhu_num),
       },
       moneyInfo: { money: money(user.balance_cents) },
     };
@@ -44,5 +41,38 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
     const at = pageOf(fields, PAGE_SIZE);
     const works = await workSummaries(ctx, { userId: uid }, at);
     return paged(works.map(({ id, title, pic_s }) => ({ id, title, pic_s })), at);
+  });
+
+  // Prepares the form: a new work needs nothing, an own work comes with what it holds.
+  endpoint(app, '/my/addcos/', async (fields, request) => {
+    const uid = needUser(request);
+    const id = int(fields, 'id', '作品编号', 0, Number.MAX_SAFE_INTEGER, 0);
+    if (id === 0) return { status: 'ok' };
+    const work = await ctx.db.selectFrom('works')
+      .select(['id', 'mode', 'title', 'source', 'role', 'cn', 'photoer', 'huazhuang', 'houqi', 'xieli', 'infos'])
+      .where('id', '=', id).where('user_id', '=', uid).executeTakeFirst();
+    if (!work) refuse('作品不存在');
+    const [roleList, picsList] = await Promise.all([rolesOf(ctx, id), picturesOf(ctx, id)]);
+    return { status: 'ok', cospicInfo: work, roleList, picsList };
+  });
+
+  endpoint(app, '/my/pic/', async (_fields, request) => {
+    const uid = needUser(request);
+    const user = await ctx.db.selectFrom('users').select('avatar').where('id', '=', uid).executeTakeFirst();
+    return { status: 'ok', pic: user?.avatar ?? '' };
+  });
+
+  endpoint(app, '/my/uident/', async (_fields, request) => {
+    const uid = needUser(request);
+    const [offered, mine, user] = await Promise.all([
+      offeredIdentities(ctx), identitiesOf(ctx, uid),
+      ctx.db.selectFrom('users').select('nikename').where('id', '=', uid).executeTakeFirst(),
+    ]);
+    return {
+      status: 'ok',
+      nikename: user?.nikename ?? '',
+      myuidentArr: mine.map((i) => i.key),
+      uidentArr: Object.fromEntries(offered.map((i) => [i.key, { txt: i.txt }])),
+    };
   });
 }

@@ -11,6 +11,36 @@ function tooLarge(limit: number): never {
   refuse(`图片过大，最大${size}`);
 }
 
+/**
+ * Whether the bytes are a JPEG picture: its start mark, segments that fit, a frame of some size before the
+ * first scan, and its end mark. Reads the headers only: decoding a large photo would hold the server for seconds.
+ */
+function isJpeg(bytes: Buffer): boolean {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return false;
+  let framed = false;
+  let i = 2;
+  while (i + 4 <= n) {
+    if (bytes[i] !== 0xff) return false;
+    const marker = bytes[i + 1]!;
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    const length = bytes.readUInt16BE(i + 2);
+    if (length < 2 || i + 2 + length > n) return false;
+    if (marker === 0xda) return framed;
+    // Frame headers: C0 to CF, apart from the tables C4, C8 and CC.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (length < 8) return false;
+      framed = bytes.readUInt16BE(i + 5) > 0 && bytes.readUInt16BE(i + 7) > 0;
+      if (!framed) return false;
+    }
+    i += 2 + length;
+  }
+  return false;
+}
+
 /** The bytes of a JPEG data address; refuses anything else and anything over `limit` bytes. */
 export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (typeof value !== 'string' || value === '') refuse('请选择图片');
@@ -20,11 +50,8 @@ export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (body.length > Math.ceil(limit / 3) * 4) tooLarge(limit);
   if (body.length % 4 !== 0 || !BASE64.test(body)) refuse('图片数据已损坏');
   const bytes = Buffer.from(body, 'base64');
-  const n = bytes.length;
-  const isJpeg = n > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
-    && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
-  if (!isJpeg) refuse('只能上传JPEG图片');
-  if (n > limit) tooLarge(limit);
+  if (bytes.length > limit) tooLarge(limit);
+  if (!isJpeg(bytes)) refuse('只能上传JPEG图片');
   return bytes;
 }
 

@@ -1,11 +1,19 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
-import type { Page } from '../http/reply';
+import { int, type Fields } from '../http/fields';
+import { refuse, type Page } from '../http/reply';
 
 export const MODE_FINISHED = 4;
 export const MODE_TRAILER = 5;
 export const MODE_PHOTO_RETURN = 6;
+export const MODE_EVENT = 7;
+
+/** Page size of the works lists. */
+export const WORKS_PAGE = 10;
+
+/** The kinds a user may publish from the app. */
+export const PUBLISHABLE_MODES = [MODE_FINISHED, MODE_TRAILER];
 
 function cover(eb: ExpressionBuilder<Database, 'works'>) {
   return eb.selectFrom('work_pictures').select('work_pictures.pic')
@@ -38,4 +46,52 @@ export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promi
   if (filter.recommended) q = q.where('works.recommended', '=', 1);
   return q.orderBy('works.created_at', 'desc').orderBy('works.id', 'desc')
     .limit(page.size).offset(page.offset).execute();
+}
+
+/** The kinds of works, as the lists offer them: key to label, in their order. */
+export async function workModes(ctx: Ctx): Promise<Record<string, string>> {
+  const rows = await ctx.db.selectFrom('work_modes').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+  return Object.fromEntries(rows.map((m) => [String(m.id), m.title]));
+}
+
+/** The `mode` field as a filter: 0 or empty for every kind, else one known kind. */
+export async function modeFilter(ctx: Ctx, fields: Fields): Promise<number[] | undefined> {
+  const mode = int(fields, 'mode', '作品类型', 0, 999, 0);
+  if (mode === 0) return undefined;
+  const known = await ctx.db.selectFrom('work_modes').select('id').where('id', '=', mode).executeTakeFirst();
+  if (!known) refuse('作品类型不存在');
+  return [mode];
+}
+
+/** A work with its author; undefined for none. */
+export async function findWork(ctx: Ctx, workId: number) {
+  return ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
+    .selectAll('works').select(['users.nikename', 'users.avatar'])
+    .select((eb) => eb.selectFrom('work_likes').select(eb.fn.countAll<number>().as('n'))
+      .whereRef('work_likes.work_id', '=', 'works.id').as('zannum'))
+    .where('works.id', '=', workId).executeTakeFirst();
+}
+
+/** Counts one view of the work; refuses a work that does not exist. */
+export async function countView(ctx: Ctx, workId: number): Promise<void> {
+  const done = await ctx.db.updateTable('works').set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', workId).executeTakeFirst();
+  if (!done.numUpdatedRows) refuse('作品不存在');
+}
+
+export async function picturesOf(ctx: Ctx, workId: number): Promise<{ pic_s: string }[]> {
+  return ctx.db.selectFrom('work_pictures').select('pic as pic_s').where('work_id', '=', workId)
+    .orderBy('sort').orderBy('id').execute();
+}
+
+/** The characters after the first, which the work itself holds. */
+export async function rolesOf(ctx: Ctx, workId: number): Promise<{ role: string; cn: string }[]> {
+  return ctx.db.selectFrom('work_roles').select(['role', 'cn']).where('work_id', '=', workId)
+    .orderBy('sort').orderBy('id').execute();
+}
+
+/** Refuses an id that names no work. */
+export async function needWork(ctx: Ctx, workId: number): Promise<void> {
+  const work = await ctx.db.selectFrom('works').select('id').where('id', '=', workId).executeTakeFirst();
+  if (!work) refuse('作品不存在');
 }

@@ -27,6 +27,20 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/fileup/cosup_base64', { base64: 'data:image/jpeg;base64,AAAA', index: '0' }, ['base64', 'index']],
   ['/fileup/head/', { base64: 'data:image/jpeg;base64,AAAA' }, ['base64']],
   ['/paper/info/', { id: '1' }, ['id']],
+  ['/manzhan/home', { id: '1' }, ['id']],
+  ['/cosplay/list/', { page: '1', mode: '4' }, ['page', 'mode']],
+  ['/cosplay/ajax_list/', { page: '2', mode: '0' }, ['page', 'mode']],
+  ['/cosplay/picture/', { cospicid: '1' }, ['cospicid']],
+  ['/cosplay/addpinglun/', { ids: '1', content: '好看' }, ['ids']],
+  ['/ajax/guanzhu/', { idu1: '1', idu2: '2' }, ['idu2']],
+  ['/ajax/cospic_zan', { cospicid: '1' }, ['cospicid']],
+  ['/coser/ajax_list/', { page: '2' }, ['page']],
+  ['/sheying/ajax_list/', { page: '2' }, ['page']],
+  ['/coser/home', { uid: '2', page: '1', user_fields: 'sex,fans_num,guanzhu_num' }, ['uid', 'page']],
+  ['/coser/cosplay/', { uid: '2', mode: '4', page: '1' }, ['uid', 'mode', 'page']],
+  ['/my/addcos/', { id: '0' }, ['id']],
+  ['/myextends/uident', { uident: '1', nikename: '名字', nikename_E: '名字' }, ['uident']],
+  ['/mybags/list/', { page: '1' }, ['page']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, logIn, startServer, type Fixture } from './server-fixture';
+import { DEMO, logIn, registerUser, startServer, type Fixture } from './server-fixture';
 
 describe('password login', () => {
   let f: Fixture;
@@ -64,6 +64,46 @@ describe('password login', () => {
     const token = await logIn(f);
     f.advance(181 * 24 * 3600);
     expect((await f.call('/my/index/', { token })).data.status).toBe('fail');
+  });
+});
+
+describe('tokens in use', () => {
+  let f: Fixture;
+  beforeAll(async () => {
+    f = await startServer();
+  });
+  afterAll(() => f.close());
+  const me = async (token: string) => (await f.call('/my/index/', { token })).data.status;
+
+  it('stop at once on logout and on a password reset, right after being used', async () => {
+    const a = await logIn(f);
+    const b = await logIn(f);
+    expect([await me(a), await me(b)]).toEqual(['ok', 'ok']);
+    await f.call('/login/logout/', { token: a });
+    expect([await me(a), await me(b)]).toEqual(['fail', 'ok']);
+
+    const phone = '13600000009';
+    await registerUser(f, phone, 'old-pass-1');
+    f.advance(61);
+    await f.call('/message/sms', { phone });
+    const c = await logIn(f, phone, 'old-pass-1');
+    expect(await me(c)).toBe('ok');
+    const reset = await f.call('/login/ajax_resetmima/', { phone, code: f.lastCode(phone)!, pwd: 'new-pass-1', pwd_E: 'new-pass-1' });
+    expect(reset.data.status).toBe('ok');
+    expect([await me(c), await me(b)]).toEqual(['fail', 'ok']);
+  });
+
+  it('follow a revocation made in the database within seconds, and their expiry at once', async () => {
+    const token = await logIn(f);
+    expect(await me(token)).toBe('ok');
+    f.sql.prepare('update login_tokens set revoked_at = 1 where revoked_at is null').run();
+    f.advance(6);
+    expect(await me(token)).toBe('fail');
+
+    const next = await logIn(f);
+    expect(await me(next)).toBe('ok');
+    f.advance(181 * 24 * 3600);
+    expect(await me(next)).toBe('fail');
   });
 });
 

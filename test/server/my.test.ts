@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, registerUser, startServer, type Fixture } from './server-fixture';
+import { dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, type Fixture } from './server-fixture';
 
 let f: Fixture;
 let demo: string;
@@ -77,5 +77,51 @@ describe('"/my/coslist/"', () => {
   it.each(['0', '-1', 'abc', '1.5', "1' or '1'='1"])('refuses the page %j', async (page) => {
     const r = await f.call('/my/coslist/', { token: demo, page });
     expect(r.data.status).toBe('fail');
+  });
+});
+
+describe('"/my/pic/"', () => {
+  it('answers the current avatar, a new one once saved, and nothing for a user without', async () => {
+    const demoPic = f.row<{ avatar: string }>("select avatar from users where phone = '13800000000'").avatar;
+    expect((await f.call('/my/pic/', { token: demo })).data).toEqual({ status: 'ok', pic: demoPic });
+    expect((await f.call('/my/pic/', { token: newcomer })).data).toEqual({ status: 'ok', pic: '' });
+    const saved = await f.call('/fileup/head/', { token: newcomer, base64: dataUrl(jpeg(7)) });
+    expect((await f.call('/my/pic/', { token: newcomer })).data).toEqual({ status: 'ok', pic: saved.data.pic });
+    expect((await f.call('/my/pic/', { token: demo })).data.pic).toBe(demoPic);
+    expect((await f.call('/my/pic/')).data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('"/my/uident/"', () => {
+  it('offers every identity by key, in order, with the keys the user holds', async () => {
+    const identities = f.sql.prepare('select id, txt from identities order by sort, id').all() as { id: number; txt: string }[];
+    const r = (await f.call('/my/uident/', { token: demo })).data;
+    expect(r).toEqual({
+      status: 'ok',
+      nikename: 'Plumora体验官',
+      myuidentArr: ['1'],
+      uidentArr: Object.fromEntries(identities.map((i) => [String(i.id), { txt: i.txt }])),
+    });
+    expect(Object.keys(r.uidentArr as object)).toEqual(identities.map((i) => String(i.id)));
+    expect((await f.call('/my/uident/', { token: newcomer })).data).toMatchObject({ nikename: '新来的', myuidentArr: [] });
+    expect((await f.call('/my/uident/')).data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('"/my/addcos/"', () => {
+  it('prepares a new work with nothing, and an own work with what it holds', async () => {
+    expect((await f.call('/my/addcos/', { token: demo, id: '0' })).data).toEqual({ status: 'ok' });
+    const pic = await uploadPicture(f, demo);
+    const json = encodeURI(encodeURI(JSON.stringify({ title: '我的作品' })));
+    const made = await f.call('/myupextends/cosup/', { token: demo, id: '0', pics: pic, json, mode: '5', roidstr: '0', rolestr: '配角', cnstr: '甲' });
+    const r = (await f.call('/my/addcos/', { token: demo, id: String(made.data.id) })).data;
+    expect(r).toMatchObject({
+      status: 'ok', cospicInfo: { id: made.data.id, title: '我的作品', mode: 5 }, roleList: [{ role: '配角', cn: '甲' }],
+      picsList: [{ pic_s: pic }],
+    });
+    // Another user's work is not theirs to edit.
+    expect((await f.call('/my/addcos/', { token: newcomer, id: String(made.data.id) })).data)
+      .toEqual({ status: 'fail', msg: '作品不存在' });
+    expect((await f.call('/my/addcos/', { id: '0' })).data).toEqual({ status: 'fail', msg: '请您先登录' });
   });
 });

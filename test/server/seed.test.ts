@@ -1,5 +1,10 @@
+import SQLite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { openDatabase } from '../../server/db';
 import { DEMO, startServer, type Fixture } from './server-fixture';
 
 let f: Fixture;
@@ -22,6 +27,23 @@ describe('demo data', () => {
       expect(n(`select count(*) n from ${table}`), table).toBeGreaterThan(3);
     }
     expect(n('select count(*) n from works where mode = 6')).toBeGreaterThan(0);
+  });
+
+  it('gives every community screen something to show', () => {
+    for (const mode of [4, 5, 6, 7]) expect(n('select count(*) n from works where mode = ?', mode), `mode ${mode}`).toBeGreaterThan(5);
+    expect(n('select count(*) n from works where id not in (select work_id from work_pictures)')).toBe(0);
+    expect(n("select count(*) n from works where mode in (4, 5) and (cn = '' or photoer = '')")).toBe(0);
+    expect(n('select count(distinct work_id) n from work_roles')).toBeGreaterThan(3);
+    for (const identity of [1, 2]) {
+      expect(n(`select count(*) n from users u join user_identities i on i.user_id = u.id
+        where i.identity_id = ? and u.signing = 1`, identity), `identity ${identity}`).toBeGreaterThan(1);
+    }
+    expect(n('select count(*) n from users where region_code is not null')).toBeGreaterThan(5);
+    expect(n('select count(*) n from users where bgimg is not null')).toBeGreaterThan(3);
+    expect(n('select count(distinct organiser_id) n from conventions')).toBeGreaterThan(1);
+    const demo = one<{ id: number }>('select id from users where phone = ?', DEMO.phone).id;
+    expect(n('select count(*) n from red_packet_claims where user_id = ?', demo)).toBeGreaterThanOrEqual(3);
+    expect(n('select count(*) n from works where user_id = ?', demo)).toBeGreaterThan(0);
   });
 
   it('has the real region tree with provinces, cities and districts', () => {
@@ -56,5 +78,28 @@ describe('demo data', () => {
     const again = await buildServer(f.settings);
     await again.close();
     expect(f.counts()).toEqual(before);
+  });
+});
+
+describe('migrations', () => {
+  it('give a database made before event photos that kind, keeping the kinds it has', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-migrate-'));
+    const file = join(dir, 'old.sqlite');
+    try {
+      await (await openDatabase(file)).destroy();
+      const old = new SQLite(file);
+      old.prepare('delete from work_modes where id = 7').run();
+      old.prepare("update work_modes set title = '正片' where id = 4").run();
+      old.prepare("delete from kysely_migration where name = '002-work-kinds'").run();
+      old.close();
+      await (await openDatabase(file)).destroy();
+      const again = new SQLite(file);
+      expect(again.prepare('select id, title from work_modes order by id').all()).toEqual([
+        { id: 4, title: '正片' }, { id: 5, title: 'cos预告片' }, { id: 6, title: '摄影返图' }, { id: 7, title: '场照' },
+      ]);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
+import { canvas, circle, toJpeg } from '../../server/services/raster';
 import { DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { SmsMessage } from '../../server/services/sms-sender';
 import { readSettings, type Settings } from '../../server/settings';
@@ -37,6 +38,10 @@ export interface Fixture {
   lastCode(phone: string): string | undefined;
   /** Row counts of every table. */
   counts(): Record<string, number>;
+  /** The first row of a query on the database file. */
+  row<T = Record<string, unknown>>(query: string, ...args: unknown[]): T;
+  /** The number `n` of a query such as "select count(*) n ...". */
+  n(query: string, ...args: unknown[]): number;
   sql: SQLite.Database;
   close(): Promise<void>;
 }
@@ -101,6 +106,12 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
     counts() {
       return Object.fromEntries(tables.map((t) => [t, (sql.prepare(`select count(*) n from "${t}"`).get() as { n: number }).n]));
     },
+    row<T>(query: string, ...args: unknown[]) {
+      return sql.prepare(query).get(...args) as T;
+    },
+    n(query, ...args) {
+      return (sql.prepare(query).get(...args) as { n: number }).n;
+    },
     async close() {
       sql.close();
       await app.close();
@@ -134,4 +145,25 @@ export async function registerUser(f: Fixture, phone: string, pwd = 'secret-123'
   if (sent.data.result !== 0) throw new Error(`sms refused: ${sent.body}`);
   const done = await f.call('/login/ajax_zhuce/', { phone, code: f.lastCode(phone)!, pwd, nikename, qq: '12345678' });
   if (done.data.status !== 'ok') throw new Error(`registration refused: ${done.body}`);
+}
+
+/** The user id a token stands for, as the personal centre tells it. */
+export async function userOf(f: Fixture, token: string): Promise<number> {
+  return (await f.call('/my/index/', { token })).data.uid as number;
+}
+
+/** A small real JPEG; `seed` changes its colour, so pictures differ. */
+export function jpeg(seed = 0): Buffer {
+  const c = canvas(40, 30);
+  circle(c, 20, 15, 10, [200, seed % 256, 40]);
+  return toJpeg(c);
+}
+
+export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
+
+/** Uploads a picture for a work as the app does; answers the stored name. */
+export async function uploadPicture(f: Fixture, token: string, seed = 0): Promise<string> {
+  const r = await f.call('/fileup/cosup_base64', { token, base64: dataUrl(jpeg(seed)), index: '0' });
+  if (r.data.status !== 'ok') throw new Error(`upload refused: ${r.body}`);
+  return String(r.data.pics);
 }

@@ -3,17 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
-import { canvas, circle, toJpeg } from '../../server/services/raster';
-import { logIn, startServer, type Fixture } from './server-fixture';
+import { dataUrl, jpeg, logIn, startServer, type Fixture } from './server-fixture';
 
 const LIMIT = 64 * 1024;
-
-function jpeg(): Buffer {
-  const c = canvas(40, 30);
-  circle(c, 20, 15, 10, [200, 40, 40]);
-  return toJpeg(c);
-}
-const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
 let f: Fixture;
 let hosts: FastifyInstance;
@@ -56,6 +48,10 @@ describe('"/fileup/cosup_base64"', () => {
     ['a PNG data address', dataUrl(Buffer.from('89504e470d0a1a0a0000', 'hex'), 'image/png'), '只能上传JPEG图片'],
     ['text under a JPEG label', dataUrl(Buffer.from('hello, not a picture')), '只能上传JPEG图片'],
     ['a JPEG without its end', dataUrl(good.subarray(0, good.length - 2)), '只能上传JPEG图片'],
+    ['markup between JPEG marks', dataUrl(Buffer.concat([
+      Buffer.from('ffd8ffe00010', 'hex'), Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from('ffd9', 'hex'),
+    ])), '只能上传JPEG图片'],
+    ['JPEG headers without a picture', dataUrl(Buffer.concat([good.subarray(0, 20), Buffer.from('ffd9', 'hex')])), '只能上传JPEG图片'],
     ['broken base64', 'data:image/jpeg;base64,/9j/4AAQ!!!', '图片数据已损坏'],
     ['no data address at all', '/9j/4AAQSkZJRg', '只能上传JPEG图片'],
     ['nothing', '', '请选择图片'],

@@ -1,4 +1,4 @@
-import { MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER } from '../../services/works';
+import { MODE_EVENT, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER } from '../../services/works';
 import { DAY, each, past, pick, type Seed } from './context';
 import type { People } from './people';
 
@@ -42,7 +42,13 @@ async function works(seed: Seed, people: People): Promise<number[]> {
     cn: '', photoer: '', huazhuang: '', houqi: '', xieli: '', infos: '本次漫展的返图，欢迎认领！',
     recommended: 0, views: Math.floor(seed.rnd() * 2000), created_at: seed.now - (p * 2 + k) * DAY / 3,
   })));
-  const ids = await each([...rows, ...returns],
+  const events = people.cosers.slice(0, 8).map((author, k) => ({
+    user_id: author, mode: MODE_EVENT, title: `漫展场照 · ${['星河嘉年华', '夏日祭', '同人交流会', '冬日集结'][k % 4]}`,
+    source: '漫展场照', role: '', cn: '', photoer: pick(seed, ['快门先生', '取景框里的猫']), huazhuang: '', houqi: '', xieli: '',
+    infos: '漫展现场抓拍，感谢路过的摄影老师！', recommended: 0, views: Math.floor(seed.rnd() * 1500),
+    created_at: seed.now - k * DAY - 5400,
+  }));
+  const ids = await each([...rows, ...returns, ...events],
     (row) => db.insertInto('works').values(row).returning('id').executeTakeFirstOrThrow());
 
   const cos = pictures.cos;
@@ -150,11 +156,6 @@ async function showcase(seed: Seed, workIds: number[]): Promise<void> {
 }
 
 export async function seedCommunity(seed: Seed, people: People): Promise<void> {
-  await seed.db.insertInto('work_modes').values([
-    { id: MODE_FINISHED, title: 'cos正片', sort: 1 },
-    { id: MODE_TRAILER, title: 'cos预告片', sort: 2 },
-    { id: MODE_PHOTO_RETURN, title: '摄影返图', sort: 3 },
-  ]).execute();
   const workIds = await works(seed, people);
   await conventions(seed);
   await showcase(seed, workIds);

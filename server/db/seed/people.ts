@@ -1,4 +1,5 @@
 import { hashPassword } from '../../services/passwords';
+import { IDENTITY_COSER, IDENTITY_PHOTOGRAPHER } from '../../services/people';
 import { each, past, pick, type Seed } from './context';
 
 // The demo user, the community's cosers and photographers, their identities and follows.
@@ -6,7 +7,10 @@ import { each, past, pick, type Seed } from './context';
 export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'plumora123';
 
-const IDENTITIES = ['Coser', '摄影师', '妆娘', '后期', '漫展主办'];
+// The directories find cosers and photographers by these keys.
+const IDENTITIES: [id: number, txt: string][] = [
+  [IDENTITY_COSER, 'Coser'], [IDENTITY_PHOTOGRAPHER, '摄影师'], [3, '妆娘'], [4, '后期'], [5, '漫展主办'],
+];
 
 const COSERS = [
   '南风知意', '柚子汽水', '白桃乌龙', '星野澪', '青柠不酸', '月下听风',
@@ -14,7 +18,10 @@ const COSERS = [
 ];
 const PHOTOGRAPHERS = ['快门先生', '光影捕手阿哲', '胶片日记', '夜航星摄影', '北纬三十度', '取景框里的猫'];
 
-const SLOGANS = ['热爱可抵岁月漫长', '每一张都是心动', '出片靠天，修图靠命', '约拍私信', '0', '周末漫展见'];
+const SLOGANS = ['热爱可抵岁月漫长', '每一张都是心动', '出片靠天，修图靠命', '约拍私信', '', '周末漫展见'];
+
+/** Districts the members live in; some say nothing. */
+const REGIONS = ['310115', '440106', '330106', null, '110105', '510107', '420106', '320508'];
 
 export interface People {
   demo: number;
@@ -28,8 +35,7 @@ const NO_LOGIN = '!';
 
 export async function seedPeople(seed: Seed): Promise<People> {
   const { db, pictures } = seed;
-  const identityIds = await each(IDENTITIES.map((txt, sort) => ({ txt, sort })),
-    (row) => db.insertInto('identities').values(row).returning('id').executeTakeFirstOrThrow());
+  await db.insertInto('identities').values(IDENTITIES.map(([id, txt], sort) => ({ id, txt, sort }))).execute();
 
   const base = {
     bgimg: null, sex: 0, region_code: null, balance_cents: 0,
@@ -45,6 +51,7 @@ export async function seedPeople(seed: Seed): Promise<People> {
     ...base, phone: `1390000${String(10000 + i).slice(1)}`, password_hash: NO_LOGIN, nikename,
     contact: `QQ ${100000 + i * 7919}`, avatar: i % 5 === 4 ? null : pictures.heads[(i % (pictures.heads.length - 1)) + 1]!,
     infos: `${nikename}的主页，欢迎约拍交流。`, slogan: pick(seed, SLOGANS), signing: i % 3 === 0 ? 1 : 0, sex,
+    region_code: REGIONS[i % REGIONS.length] ?? null, bgimg: i % 2 === 0 ? pictures.banners[i % pictures.banners.length]! : null,
     created_at: past(seed, 380),
   });
   const cosers = await each(COSERS.map((n, i) => member(n, i + 1, i % 4 === 3 ? 1 : 2)),
@@ -52,7 +59,7 @@ export async function seedPeople(seed: Seed): Promise<People> {
   const photographers = await each(PHOTOGRAPHERS.map((n, i) => member(n, i + 101, 1)),
     (row) => db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow());
 
-  const idOf = (txt: string) => identityIds[IDENTITIES.indexOf(txt)]!;
+  const idOf = (txt: string) => IDENTITIES.find(([, t]) => t === txt)![0];
   const held = [
     { user_id: demo!, identity_id: idOf('Coser') },
     ...cosers.map((user_id) => ({ user_id, identity_id: idOf('Coser') })),

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { DAY, type Seed } from './context';
+import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 import { BANK_COLOURS } from './pictures';
 
@@ -20,11 +20,17 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   const user_id = people.demo;
   const { now } = seed;
 
-  const { id: packet } = await db.insertInto('red_packets').values({
-    kouling: 'PLUMORA2016', per_money_cents: 888, total_count: 100, created_at: now - 20 * DAY, expires_at: now + 60 * DAY,
-  }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('red_packet_claims').values({ red_packet_id: packet, user_id, amount_cents: 888, created_at: now - 15 * DAY })
-    .execute();
+  // Packets the demo user claimed (days ago), each also in the ledger below; one a member claimed too.
+  const packets: [kouling: string, cents: number, claimed: number][] = [
+    ['PLUMORA2016', 888, 15], ['PLUMORA520', 520, 9], ['SUMMER1314', 1314, 3],
+  ];
+  const packetIds = await each(packets.map(([kouling, per_money_cents, ago]) => ({
+    kouling, per_money_cents, total_count: 100, created_at: now - (ago + 5) * DAY, expires_at: now + 60 * DAY,
+  })), (row) => db.insertInto('red_packets').values(row).returning('id').executeTakeFirstOrThrow());
+  await db.insertInto('red_packet_claims').values([
+    ...packets.map(([, amount_cents, ago], k) => ({ red_packet_id: packetIds[k]!, user_id, amount_cents, created_at: now - ago * DAY })),
+    { red_packet_id: packetIds[0]!, user_id: people.cosers[0]!, amount_cents: packets[0]![1], created_at: now - 14 * DAY },
+  ]).execute();
 
   const items = [
     ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500],
@@ -53,8 +59,8 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
 
   // The ledger; the balance is its sum. Pending or refused withdrawals are not in it.
   const logs = [
-    { amount_cents: 20000, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
-    { amount_cents: 888, kind: 'redpacket', bz: '领取红包', created_at: now - 15 * DAY },
+    { amount_cents: 18166, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
+    ...packets.map(([, amount_cents, ago]) => ({ amount_cents, kind: 'redpacket', bz: '领取红包', created_at: now - ago * DAY })),
     { amount_cents: -3038, kind: 'order', bz: '订单余额抵扣', created_at: now - 12 * DAY },
     { amount_cents: -5000, kind: 'withdraw', bz: '提现到支付宝', created_at: now - 10 * DAY },
   ];

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint, needUser } from '../http/endpoint';
+import { id } from '../http/fields';
+import { failReply } from '../http/reply';
+import { toggleFollow } from '../services/follows';
+import { likeWork } from '../services/likes';
+
+// Controller "ajax": following people and liking works.
+
+export function ajaxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The follower is the user of the token: `idu1` names someone else on some screens, and nobody may
+  // make another user follow.
+  endpoint(app, '/ajax/guanzhu/', async (fields, request) => {
+    const uid = needUser(request);
+    const { following } = await toggleFollow(ctx, uid, id(fields, 'idu2', '用户编号'));
+    return { status: 'ok', msg: following ? '关注成功' : '已取消关注', guanzhu: following ? 1 : 0 };
+  });
+
+  endpoint(app, '/ajax/cospic_zan', async (fields, request) => {
+    const uid = needUser(request);
+    const { counted, zannum } = await likeWork(ctx, uid, id(fields, 'cospicid', '作品编号'));
+    return counted ? { status: 'ok', msg: '点赞成功', zannum } : { ...failReply('您已经赞过了'), zannum };
+  });
+}

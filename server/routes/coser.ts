@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint } from '../http/endpoint';
+import { id, pageOf, type Fields } from '../http/fields';
+import { paged, refuse } from '../http/reply';
+import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople } from '../services/people';
+import { identityText, publicProfile } from '../services/profile';
+import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
+
+// Controller "coser": the coser directory and everyone's personal home page.
+
+export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const cosers = async (fields: Fields, extra: Record<string, unknown> = {}) => {
+    const at = pageOf(fields, PEOPLE_PAGE);
+    return paged(await directoryPage(ctx, IDENTITY_COSER, at), at, extra, 'coserList');
+  };
+  endpoint(app, '/coser/index/', async () => {
+    return cosers({}, { signList: await signedPeople(ctx, IDENTITY_COSER) });
+  });
+  endpoint(app, '/coser/ajax_list/', async (fields) => cosers(fields));
+
+  /** A page of the user's works of one kind (all kinds for 0). */
+  async function worksOf(fields: Fields, userId: number, modes?: number[]) {
+    const at = pageOf(fields, WORKS_PAGE);
+    const works = await workSummaries(ctx, { userId, modes }, at);
+    return { at, works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
+  }
+
+  endpoint(app, '/coser/home', async (fields) => {
+    const userId = id(fields, 'uid', '用户编号');
+    const shown = await publicProfile(ctx, userId);
+    if (!shown) refuse('该用户不存在');
+    const { user, mood } = shown;
+    const { at, works } = await worksOf(fields, userId);
+    return paged(works, at, {
+      userInfo: {
+        id: user.id, pic: user.avatar ?? '', nikename: user.nikename, sex: user.sex,
+        fans_num: Number(user.fans_num), guanzhu_num: Number(user.guanzhu_num),
+      },
+      uident_str: identityText(user.identities),
+      sayInfo: { content: mood },
+      Info: { infos: user.infos, bgimg: user.bgimg ?? '' },
+      coserInfo: { picnum: Number(user.picnum) },
+    });
+  });
+
+  endpoint(app, '/coser/cosplay/', async (fields) => {
+    const userId = id(fields, 'uid', '用户编号');
+    const user = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (!user) refuse('该用户不存在');
+    const { at, works } = await worksOf(fields, userId, await modeFilter(ctx, fields));
+    return paged(works, at);
+  });
+}

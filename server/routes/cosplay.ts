@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint, needUser } from '../http/endpoint';
+import { id, pageOf, required, type Fields } from '../http/fields';
+import { paged, refuse } from '../http/reply';
+import { addComment, commentsOf } from '../services/comments';
+import { isFollowing } from '../services/follows';
+import { IDENTITY_COSER, signedPeople } from '../services/people';
+import {
+  countView, findWork, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
+  workSummaries, WORKS_PAGE, type WorkSummary,
+} from '../services/works';
+
+// Controller "cosplay": recommendations, works by kind, a work's detail and its comments.
+
+const COMMENT_MAX = 500;
+
+/** A work card of the lists. */
+export const card = (w: WorkSummary) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '', headimg: w.headimg ?? '', madename: w.nikename });
+
+async function followLabel(ctx: Ctx, viewer: number | null, author: number): Promise<string> {
+  if (viewer === author) return '本人';
+  return viewer !== null && await isFollowing(ctx, viewer, author) ? '已关注' : '关注';
+}
+
+export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
+  endpoint(app, '/cosplay/', async () => {
+    const first = { page: 1, offset: 0 };
+    const [cosers, works, returns] = await Promise.all([
+      signedPeople(ctx, IDENTITY_COSER, 10),
+      workSummaries(ctx, { modes: [MODE_FINISHED, MODE_TRAILER] }, { ...first, size: 10 }),
+      workSummaries(ctx, { modes: [MODE_PHOTO_RETURN] }, { ...first, size: 8 }),
+    ]);
+    return {
+      status: 'ok',
+      cos_cosertj: cosers,
+      cospicList: works.map(card),
+      cospiclingqupicsList: returns.map((w) => ({ id: w.id, pic2: w.pic_s ?? '', headimg: w.headimg ?? '', sheyingname: w.nikename })),
+    };
+  });
+
+  async function worksPage(fields: Fields, extra: Record<string, unknown> = {}) {
+    const at = pageOf(fields, WORKS_PAGE);
+    const works = await workSummaries(ctx, { modes: await modeFilter(ctx, fields) }, at);
+    return paged(works.map(card), at, extra);
+  }
+  endpoint(app, '/cosplay/list/', async (fields) => worksPage(fields, { modeArr: await workModes(ctx) }));
+  endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields));
+
+  endpoint(app, '/cosplay/picture/', async (fields, request) => {
+    const workId = id(fields, 'cospicid', '作品编号');
+    await countView(ctx, workId);
+    const [work, pictures, roles, comments] = await Promise.all([
+      findWork(ctx, workId), picturesOf(ctx, workId), rolesOf(ctx, workId), commentsOf(ctx, workId),
+    ]);
+    // Counted above, so it is there unless removed in between.
+    if (!work) refuse('作品不存在');
+    return {
+      status: 'ok',
+      uid: request.userId ?? 0,
+      guanzhuInfo: { txt: await followLabel(ctx, request.userId, work.user_id) },
+      coserInfo: { id: work.user_id, pic: work.avatar ?? '', nikename: work.nikename },
+      cospicInfo: {
+        id: work.id, madeidu: work.user_id, mode: work.mode, title: work.title, infos: work.infos, source: work.source,
+        role: work.role, cn: work.cn, photoer: work.photoer, huazhuang: work.huazhuang, houqi: work.houqi, xieli: work.xieli,
+        inttimes: work.created_at, tips: work.views, zannum: Number(work.zannum),
+      },
+      roleList: roles,
+      picsList: pictures,
+      pinglunList: comments.map((c) => ({ ...c, pic: c.pic ?? '' })),
+    };
+  });
+
+  endpoint(app, '/cosplay/addpinglun/', async (fields, request) => {
+    const uid = needUser(request);
+    const workId = id(fields, 'ids', '作品编号');
+    const content = required(fields, 'content', '留言', { max: COMMENT_MAX });
+    await addComment(ctx, uid, workId, content);
+    return { status: 'ok', msg: '留言成功' };
+  });
+}

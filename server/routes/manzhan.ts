@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint } from '../http/endpoint';
+import { id } from '../http/fields';
+import { conventionList, organiserOf } from '../services/conventions';
+
+// Controller "manzhan": comic-cons and their organisers.
+
+export function manzhanRoutes(app: FastifyInstance, ctx: Ctx): void {
+  endpoint(app, '/manzhan/', async () => {
+    const [partners, mzList] = await Promise.all([
+      ctx.db.selectFrom('banners').select('pic').where('place', '=', 'manzhan').orderBy('sort').orderBy('id').execute(),
+      conventionList(ctx),
+    ]);
+    return { status: 'ok', aderList: partners, mzList };
+  });
+
+  // The app names no organiser; another client may.
+  endpoint(app, '/manzhan/home', async (fields) => {
+    const organiser = await organiserOf(ctx, fields.id === undefined ? undefined : id(fields, 'id', '主办方编号'));
+    return { status: 'ok', mzList: await conventionList(ctx, organiser) };
+  });
+}

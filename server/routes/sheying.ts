@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { endpoint } from '../http/endpoint';
+import { pageOf, type Fields } from '../http/fields';
+import { paged } from '../http/reply';
+import { IDENTITY_PHOTOGRAPHER, PEOPLE_PAGE, signedPeople } from '../services/people';
+import { MODE_PHOTO_RETURN, workSummaries } from '../services/works';
+
+// Controller "sheying": the photographers and their latest photo returns.
+
+export function sheyingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const returns = async (fields: Fields, extra: Record<string, unknown> = {}) => {
+    const at = pageOf(fields, PEOPLE_PAGE);
+    const works = await workSummaries(ctx, { modes: [MODE_PHOTO_RETURN] }, at);
+    return paged(works.map((w) => ({ id: w.id, pic_s: w.pic_s ?? '', title: w.title, sheyingname: w.nikename })), at, extra);
+  };
+  endpoint(app, '/sheying/index/', async () => {
+    return returns({}, { signList: await signedPeople(ctx, IDENTITY_PHOTOGRAPHER) });
+  });
+  endpoint(app, '/sheying/ajax_list/', async (fields) => returns(fields));
+}
