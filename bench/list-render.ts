@@ -120,7 +120,7 @@ async function pageTimes(f: Frame, until: number): Promise<{ first: number[]; la
     }, before);
     times.push(took);
   }
-  return { first: times.slice(0, 3), last: times.slice(-3) };
+  return { first: times.slice(0, 7), last: times.slice(-7) };
 }
 
 await timeToCards('cosplay_list', '../cosplay/list', pageSize);
