@@ -1,19 +1,10 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import type { WorksTable } from '../db/schema';
 import { refuse } from '../http/reply';
 
 /** The texts of a work, as its form names them. */
-export interface WorkTexts {
-  title: string;
-  source: string;
-  role: string;
-  cn: string;
-  photoer: string;
-  huazhuang: string;
-  houqi: string;
-  xieli: string;
-  infos: string;
-}
+export type WorkTexts = Pick<WorksTable, 'title' | 'source' | 'role' | 'cn' | 'photoer' | 'huazhuang' | 'houqi' | 'xieli' | 'infos'>;
 
 export interface Submission {
   /** The user's own work to replace, or 0 for a new one. */
