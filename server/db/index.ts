@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect, type Driver, type Migration, type SqliteDatabase } from 'kysely';
+import {
+  Kysely, Migrator, SqliteDialect, type DatabaseConnection, type Dialect, type Driver, type Migration, type SqliteDatabase,
+} from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
 import type { Database } from './schema';
@@ -29,27 +31,57 @@ function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Per database: the statements of ours that may have changed it, and SQLite's count of others' commits. */
+const writeCounts = new WeakMap<object, { writes: { n: number }; others: () => unknown }>();
+
+/**
+ * A text that changes whenever anything may have been written to the database, by this server or by any
+ * other connection to the file. A value read from the database and kept with it is exactly as fresh as the
+ * database while the text stays the same.
+ */
+export function writeEpoch(db: Db): string {
+  const w = writeCounts.get(db);
+  return w ? `${w.writes.n}:${String(w.others())}` : '';
+}
+
+/** The connection, counting every statement that is not a plain SELECT as a possible write. */
+function counted(connection: DatabaseConnection, writes: { n: number }): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      try {
+        return await connection.executeQuery(query);
+      } finally {
+        if (query.query.kind !== 'SelectQueryNode') writes.n += 1;
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
 /**
  * Hands the one connection to waiting queries in turn. The stock lock wakes every waiter at each release
  * and all but one go back to sleep, so under load each query cost grew with the number of requests waiting.
  */
-function queued(driver: Driver): Driver {
+function queued(driver: Driver, writes: { n: number }): Driver {
   const waiting: (() => void)[] = [];
   let busy = false;
+  let inner: DatabaseConnection | undefined;
   return {
     init: () => driver.init(),
     async acquireConnection() {
       if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
       busy = true;
-      return driver.acquireConnection();
+      inner = await driver.acquireConnection();
+      return counted(inner, writes);
     },
-    async releaseConnection(connection) {
-      await driver.releaseConnection(connection);
+    async releaseConnection() {
+      await driver.releaseConnection(inner!);
       const next = waiting.shift();
       // The connection passes straight to the next in line; nobody else can take it in between.
       if (next) next();
       else busy = false;
     },
+    // Transactions run their statements through the counted connection, so their writes count too.
     beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
     commitTransaction: (connection) => driver.commitTransaction(connection),
     rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
@@ -60,11 +92,11 @@ function queued(driver: Driver): Driver {
   };
 }
 
-function dialectOf(database: SqliteDatabase): Dialect {
+function dialectOf(database: SqliteDatabase, writes: { n: number }): Dialect {
   const sqlite = new SqliteDialect({ database });
   return {
     createAdapter: () => sqlite.createAdapter(),
-    createDriver: () => queued(sqlite.createDriver()),
+    createDriver: () => queued(sqlite.createDriver(), writes),
     createIntrospector: (db) => sqlite.createIntrospector(db),
     createQueryCompiler: () => sqlite.createQueryCompiler(),
   };
@@ -76,7 +108,11 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: dialectOf(keepStatements(sqlite)) });
+  const writes = { n: 0 };
+  const db = new Kysely<Database>({ dialect: dialectOf(keepStatements(sqlite), writes) });
+  // "data_version" changes when another connection commits; our own writes are counted above.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  writeCounts.set(db, { writes, others: () => dataVersion.get() });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {

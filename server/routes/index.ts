@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { keptUntilWrite } from '../db/kept';
 import { endpoint } from '../http/endpoint';
 import { MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, workSummaries } from '../services/works';
 
 // Controller "index": the home screen's data and the update check.
 
 export const PACKAGE_PATH = '/download/plumora.apk';
-
-/** The home screen's lists are the same for everyone; they are read again after this many milliseconds. */
-const HOME_FRESH_MS = 3000;
 
 async function homeLists(ctx: Ctx): Promise<Record<string, unknown[]>> {
   const [banners, works, returns, news, partners] = await Promise.all([
@@ -31,17 +29,11 @@ async function homeLists(ctx: Ctx): Promise<Record<string, unknown[]>> {
 }
 
 export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // Kept as JSON text after the leading "{", so each reply only puts the user's id in front.
-  let home: { at: number; json: Promise<string> } | null = null;
+  // The lists are the same for everyone: kept as JSON text after the leading "{" until the database changes,
+  // so each reply only puts the user's id in front.
+  const home = keptUntilWrite(ctx.db, () => homeLists(ctx).then((lists) => JSON.stringify(lists).slice(1)));
   endpoint(app, '/index/', async (_fields, request, reply) => {
-    if (!home || Date.now() - home.at > HOME_FRESH_MS) {
-      const json = homeLists(ctx).then((lists) => JSON.stringify(lists).slice(1));
-      home = { at: Date.now(), json };
-      json.catch(() => {
-        home = null;
-      });
-    }
-    const lists = await home.json;
+    const lists = await home(undefined);
     return reply.type('application/json; charset=utf-8')
       .send(`{"status":"ok","uid":${request.userId ?? 0},${lists}`);
   });

@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { int, pageOf } from '../http/fields';
 import { money, paged, refuse } from '../http/reply';
+import { keptUntilWrite } from '../db/kept';
 import { reusable } from '../db/reusable';
 import { fanCount, followCount } from '../services/people';
 import { identitiesOf, identityLine, identityText, offeredIdentities } from '../services/profile';
@@ -14,9 +15,9 @@ const PAGE_SIZE = 10;
 
 export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The personal centre is asked at every opening of the tab, so its queries are built once.
-  const profile = reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid).select((eb) => [
+  const profile = keptUntilWrite(ctx.db, reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid).select((eb) => [
     'nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb),
-  ]));
+  ])));
 
   endpoint(app, '/my/index/', async (_fields, request) => {
     const uid = needUser(request);

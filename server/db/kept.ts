@@ -1,0 +1,25 @@
+import type { Db } from './index';
+import { writeEpoch } from './index';
+
+const MAX_KEPT = 10_000;
+
+/**
+ * `read`, with each answer kept until anything is written to the database: hot reads cost nothing while
+ * the data stays the same, and are never staler than the database.
+ */
+export function keptUntilWrite<K, V>(db: Db, read: (key: K) => Promise<V>): (key: K) => Promise<V> {
+  const kept = new Map<K, { epoch: string; value: Promise<V> }>();
+  return (key) => {
+    const epoch = writeEpoch(db);
+    const hit = kept.get(key);
+    if (hit && hit.epoch === epoch) return hit.value;
+    // The epoch is taken before reading: a write while the read runs makes the next caller read again.
+    const value = read(key);
+    if (kept.size >= MAX_KEPT) kept.clear();
+    kept.set(key, { epoch, value });
+    value.catch(() => {
+      if (kept.get(key)?.value === value) kept.delete(key);
+    });
+    return value;
+  };
+}
