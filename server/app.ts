@@ -25,7 +25,7 @@ import { paperRoutes } from './routes/paper';
 import { sheyingRoutes } from './routes/sheying';
 import { createLimiter } from './services/limiter';
 import { applyAppVersions } from './services/versions';
-import { createLoginCache, tokenResolver } from './services/tokens';
+import { tokenResolver } from './services/tokens';
 import type { Settings } from './settings';
 
 /**
@@ -55,7 +55,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = await openDatabase(settings.databaseFile);
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now), logins: createLoginCache() };
+  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now) };
   const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);

@@ -1,6 +1,5 @@
 import type { Db } from './db';
 import type { Limiter } from './services/limiter';
-import type { LoginCache } from './services/tokens';
 import type { Settings } from './settings';
 
 /** What every route and service works with. */
@@ -8,5 +7,4 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   limiter: Limiter;
-  logins: LoginCache;
 }

@@ -37,6 +37,14 @@ describe('"/my/index/"', () => {
     expect((after.userInfo as { fans_num: number }).fans_num).toBe(1);
   });
 
+  it('refuses a token revoked from outside the server at the very next request', async () => {
+    const token = await logIn(f);
+    expect((await f.call('/my/index/', { token })).data.status).toBe('ok');
+    // The operator ends the newest login by hand.
+    f.sql.prepare('update login_tokens set revoked_at = 1 where id = (select max(id) from login_tokens)').run();
+    expect((await f.call('/my/index/', { token })).data.status).toBe('fail');
+  });
+
   it('shows another user only their own data', async () => {
     const r = await f.call('/my/index/', { token: newcomer });
     const demoId = (await f.call('/my/index/', { token: demo })).data.uid;
