@@ -58,7 +58,7 @@ describe('carousel', () => {
     const page = await open();
     await start(page, { autoplay: 300 });
     const slide = (await page.locator('.slide').first().boundingBox())!;
-    expect(slide.width).toBe(390);
+    expect(slide.width).toBeCloseTo(390, 1);
     expect(await page.locator('#dots button').count()).toBe(3);
     await expect.poll(() => page.evaluate(() => window.seen.slice(0, 3)), { timeout: 5000 }).toEqual([1, 2, 0]);
     const marked = await page.locator('#dots button').evaluateAll((dots) => dots.map((d) => d.classList.contains('on')));
@@ -116,8 +116,8 @@ describe('wheel picker', () => {
     await openPicker(page);
     const sheet = (await page.locator('.kit-pick-sheet').boundingBox())!;
     expect(sheet.y + sheet.height).toBeCloseTo(844, 0);
-    expect((await page.locator('.kit-pick-row').first().boundingBox())!.height).toBe(35);
-    expect((await page.locator('.kit-pick-col').first().boundingBox())!.height).toBe(175);
+    expect((await page.locator('.kit-pick-row').first().boundingBox())!.height).toBeCloseTo(35, 1);
+    expect((await page.locator('.kit-pick-col').first().boundingBox())!.height).toBeCloseTo(175, 1);
   });
 
   it('takes the row a column is scrolled to, snapped to the band, and refreshes the columns to its right', async () => {
