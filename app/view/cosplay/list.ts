@@ -41,10 +41,7 @@ ready((b) => {
     p.restart();
   }
 
-  topTabs($('tabs'), 'cosplay_list');
-  $('space').style.height = `${getTop('#tabs')}px`;
-  $('kinds').replaceChildren();
-
+  // The first page is asked before the layout work below, so that the request travels meanwhile.
   p.stop();
   list.replaceChildren();
   ajax('/cosplay/list/', 'get', { page: 1, mode }, (reply) => {
@@ -54,5 +51,9 @@ ready((b) => {
     if (mode === '') mode = 0;
     showKinds();
   });
+
+  topTabs($('tabs'), 'cosplay_list');
+  $('space').style.height = `${getTop('#tabs')}px`;
+  $('kinds').replaceChildren();
   b.sendEvent('fromcos', { key: 'cos' });
 });
