@@ -24,3 +24,8 @@ export function addLayer(className: string, content: TemplateResult): HTMLElemen
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** The page's element with that id; screens look up only elements their own markup holds. */
+export function $<T extends HTMLElement = HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}

@@ -7,10 +7,8 @@ import { pager } from '../../js/pager';
 import { picUrl } from '../../js/pic';
 import { ajax } from '../../js/rem';
 import { isRecord, record, type Rec } from '../../js/reply';
-import { text } from '../../kits/dom';
+import { $, text } from '../../kits/dom';
 import { face } from './people';
-
-const $ = (id: string) => document.getElementById(id)!;
 
 const SEX: Record<string, string> = { 1: '男', 2: '女' };
 

@@ -7,10 +7,8 @@ import { workCard } from '../../js/cards';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { listOf, record, type Rec } from '../../js/reply';
 import { topTabs } from '../../js/toptabs';
-import { text } from '../../kits/dom';
+import { $, text } from '../../kits/dom';
 import logo from '../../images/logo.svg';
-
-const $ = (id: string) => document.getElementById(id)!;
 
 const coser = (c: Rec) => html`<button type="button" class="coser"
   @click=${() => openFrame('coser_home', '../coser/home', { uid: c.id })}>

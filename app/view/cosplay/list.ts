@@ -8,9 +8,8 @@ import { pager } from '../../js/pager';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { isRecord, record, type Rec } from '../../js/reply';
 import { topTabs } from '../../js/toptabs';
-import { text } from '../../kits/dom';
+import { $, text } from '../../kits/dom';
 
-const $ = (id: string) => document.getElementById(id)!;
 const list = $('list');
 
 const card = (w: Rec) => workCard({

@@ -5,9 +5,8 @@ import { ajax, chatime, empty, timetostring } from '../../js/rem';
 import { closeWF, getpageParam, getStorage, getTop, openPage } from '../../js/channel';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { isRecord, listOf, record, type Rec } from '../../js/reply';
-import { text } from '../../kits/dom';
+import { $, text } from '../../kits/dom';
 
-const $ = (id: string) => document.getElementById(id)!;
 const GAP = '\u00a0'.repeat(4);
 
 /** A credit's value, or nothing behind its label when the server left it empty. */

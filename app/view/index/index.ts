@@ -10,9 +10,7 @@ import { avatarUrl, picUrl } from '../../js/pic';
 import { isRecord as isRec, listOf, type Rec } from '../../js/reply';
 import { updateApp } from '../../js/update';
 import { carousel } from '../../kits/carousel';
-import { text } from '../../kits/dom';
-
-const $ = (id: string) => document.getElementById(id)!;
+import { $, text } from '../../kits/dom';
 
 /**
  * PageParam text from the server, URI-encoded so that the opener's decoding gives back exactly this text

@@ -6,8 +6,7 @@ import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf, record, type Rec } from '../../js/reply';
 import { showConventions } from './card';
-
-const $ = (id: string) => document.getElementById(id)!;
+import { $ } from '../../kits/dom';
 
 // Every partner opens the same organiser page: it shows sample content only.
 const toHome = () => openFrame('manzhan_home', './home', jsontostr({ id: '55', marginBottom: getStorage('footerH') }), 'enc');

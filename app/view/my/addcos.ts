@@ -4,9 +4,7 @@ import { ready, type AlbumPicture } from '../../bridge/index';
 import { closeWF, cosupImg, getpageParam, getTop, requestPermission } from '../../js/channel';
 import { ajax, getjsonstr, getradiovalue } from '../../js/rem';
 import { record } from '../../js/reply';
-import { text } from '../../kits/dom';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+import { $, text } from '../../kits/dom';
 
 /** The added character lines' values of one kind (hidden id, role, name), in screen order, joined by ",". */
 function lines(kind: string): string {

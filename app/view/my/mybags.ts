@@ -5,9 +5,7 @@ import { contact } from '../../config';
 import { closeWF, getTop } from '../../js/channel';
 import { ajax, timetostring } from '../../js/rem';
 import { listOf, record, type Rec } from '../../js/reply';
-import { text } from '../../kits/dom';
-
-const $ = (id: string) => document.getElementById(id)!;
+import { $, text } from '../../kits/dom';
 
 const bag = (item: Rec) => html`<div class="bag">
   <p>红包金额：￥${text(item.per_money)}</p>

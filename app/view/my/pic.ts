@@ -4,8 +4,7 @@ import { closeWF, getTop } from '../../js/channel';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { ajax, dealImg } from '../../js/rem';
 import { record } from '../../js/reply';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+import { $ } from '../../kits/dom';
 
 ready((b) => {
   const avatar = $<HTMLImageElement>('avatar');

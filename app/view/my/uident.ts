@@ -4,9 +4,7 @@ import { ready } from '../../bridge/index';
 import { closeWF, getTop, openFrame } from '../../js/channel';
 import { ajax } from '../../js/rem';
 import { isRecord, record } from '../../js/reply';
-import { text } from '../../kits/dom';
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+import { $, text } from '../../kits/dom';
 
 /** The identity keys the user holds, as text. */
 function held(keys: unknown): Set<string> {
