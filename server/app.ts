@@ -3,11 +3,12 @@ import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './seed';
 import { communityRoutes } from './hosts/community';
 import { imageRoutes } from './hosts/images';
 import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
+import { installReference } from './http/reference';
 import { ajaxRoutes } from './routes/ajax';
 import { coserRoutes } from './routes/coser';
 import { cosplayRoutes } from './routes/cosplay';
@@ -21,7 +22,6 @@ import { myRoutes } from './routes/my';
 import { mybagsRoutes } from './routes/mybags';
 import { myextendsRoutes } from './routes/myextends';
 import { myupextendsRoutes } from './routes/myupextends';
-import { paperRoutes } from './routes/paper';
 import { sheyingRoutes } from './routes/sheying';
 import { createLimiter } from './services/limiter';
 import { applyAppVersions } from './services/versions';
@@ -64,8 +64,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     request.userId = await userOfToken(fieldsOf(request).token);
   });
   app.addHook('onClose', async () => db.destroy());
+  await installReference(app);
   const controllers = [
-    indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, paperRoutes, manzhanRoutes,
+    indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
   ];
   for (const routes of controllers) {

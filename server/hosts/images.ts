@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 import { PICTURE_NAME, storedPath } from '../services/files';
-import { PACKAGE_PATH } from '../routes/index';
+import { PACKAGE_PATH } from '../services/versions';
 
 // The image host: stored pictures, the default avatar, bank logos, and the Android package.
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fieldsOf, type Fields } from './fields';
-import { failReply, refuse, type RefusalShape } from './reply';
+import Type, { type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { api, type FieldsOf, type Path, type RefusalKind, type ReplyOf } from '../../contract';
+import { Fail } from '../../contract/envelope';
+import type { JsonText } from '../core/json';
+import { refuse } from '../core/refusal';
+import { fieldsOf } from './fields';
+import { refusalShapes, type RefusalShape } from './reply';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,22 +20,70 @@ declare module 'fastify' {
 }
 
 export interface EndpointOptions {
-  refusal?: RefusalShape;
   /** Largest body in bytes, when larger than the server's default. */
   bodyLimit?: number;
 }
 
-export type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
+/** What a handler answers: its reply record (or that record as JSON text); a picture is sent by the handler. */
+type Answer<P extends Path> = ReplyOf<P> extends Uint8Array ? FastifyReply : ReplyOf<P> | JsonText<ReplyOf<P>>;
 
-/** One API endpoint, answered for GET and POST (and, by the router, with or without its final "/"). */
-export function endpoint(app: FastifyInstance, path: string, handler: Handler, options: EndpointOptions = {}): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: path,
-    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-    config: { refusal: options.refusal ?? failReply },
-    handler: async (request, reply) => handler(fieldsOf(request), request, reply),
-  });
+export type Handler<P extends Path> = (fields: FieldsOf<P>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<P>>;
+
+const checkers = new WeakMap<TSchema, (value: unknown) => true | { error: Error }>();
+
+/** A check of one part of a request (query or body) against the endpoint's fields, refusing in their words. */
+function checkerOf(schema: TSchema): (value: unknown) => true | { error: Error } {
+  let checker = checkers.get(schema);
+  if (!checker) {
+    const validator = Compile(schema);
+    const titles = (schema as { properties?: Record<string, { title?: string }> }).properties ?? {};
+    checker = (value) => {
+      if (value === undefined || validator.Check(value)) return true;
+      const [first] = validator.Errors(value);
+      const name = first?.instancePath.split('/')[1] ?? '';
+      try {
+        refuse(`${titles[name]?.title ?? '提交的内容'}格式不正确`);
+      } catch (error) {
+        return { error: error as Error };
+      }
+    };
+    checkers.set(schema, checker);
+  }
+  return checker;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * One API endpoint as its contract declares it, answered for GET and POST (and, by the router, with or
+ * without its final "/"). Its fields travel in the query or the form body; both are checked against the
+ * contract's fields, and the handler's answer is typed by the contract's reply.
+ */
+export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler: NoInfer<Handler<P>>, options: EndpointOptions = {}): void {
+  const contract = api[path];
+  const refusal: RefusalKind = ('refusal' in contract && contract.refusal) || 'fail';
+  const response = { 200: refusal === 'fail' ? Type.Union([contract.reply, Fail]) : contract.reply };
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({
+      method,
+      url: path,
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+      schema: {
+        summary: contract.summary,
+        querystring: contract.fields,
+        ...(method === 'POST' ? { body: contract.fields, consumes: ['application/x-www-form-urlencoded'] } : {}),
+        response,
+      },
+      validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
+      // Replies are written as the handler made them: the contract types them, nothing drops a field.
+      serializerCompiler: () => JSON.stringify,
+      config: { refusal: refusalShapes[refusal] },
+      handler: async (request, reply) => {
+        const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
+        return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;
+      },
+    });
+  }
 }
 
 /** The logged-in user, or a refusal that the screens take for "not logged in". */

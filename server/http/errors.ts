@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { failReply, isRefusal } from './reply';
+import { isRefusal } from '../core/refusal';
+import { failReply } from './reply';
 
 /** Texts for what the framework itself refuses before a handler runs. */
 function frameworkText(error: FastifyError): string {

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { refuse, type Page } from './reply';
+import { refuse } from '../core/refusal';
+import type { Page } from '../core/paging';
+import { PHONE } from '../core/phone';
 
 export type Fields = Record<string, unknown>;
 
@@ -25,9 +27,12 @@ interface TextRule {
   plain?: boolean;
 }
 
+/** A field's name: one the endpoint declares. */
+type Name<F> = keyof F & string;
+
 /** A text field as sent ("" when absent); refuses other types, broken text and oversized values. */
-export function text(fields: Fields, name: string, label: string, rule: TextRule): string {
-  const value = fields[name];
+export function text<F extends Fields>(fields: F, name: Name<F>, label: string, rule: TextRule): string {
+  const value: unknown = fields[name];
   if (value === undefined) return '';
   if (typeof value !== 'string') refuse(`${label}格式不正确`);
   // A character is one or two code units: the cheap test first, then the count of characters.
@@ -38,7 +43,7 @@ export function text(fields: Fields, name: string, label: string, rule: TextRule
 }
 
 /** A field that must be filled. */
-export function required(fields: Fields, name: string, label: string, rule: TextRule): string {
+export function required<F extends Fields>(fields: F, name: Name<F>, label: string, rule: TextRule): string {
   const value = text(fields, name, label, rule);
   if (value.trim() === '') refuse(`请填写${label}`);
   return value;
@@ -52,12 +57,12 @@ export function sized(value: string, label: string, min: number, max: number): s
 }
 
 /** A nickname shown to others: 1 to 20 characters, no markup characters. */
-export function nickname(fields: Fields, name = 'nikename'): string {
-  return sized(required(fields, name, '昵称', { max: 40, plain: true }), '昵称', 1, 20);
+export function nickname<F extends Fields & { nikename?: string }>(fields: F): string {
+  return sized(required(fields, 'nikename', '昵称', { max: 40, plain: true }), '昵称', 1, 20);
 }
 
 /** A whole number in [min, max]; `fallback` when absent or empty. */
-export function int(fields: Fields, name: string, label: string, min: number, max: number, fallback?: number): number {
+export function int<F extends Fields>(fields: F, name: Name<F>, label: string, min: number, max: number, fallback?: number): number {
   const value = text(fields, name, label, { max: 12 }).trim();
   if (value === '' && fallback !== undefined) return fallback;
   if (!/^-?\d+$/.test(value)) refuse(`${label}格式不正确`);
@@ -66,10 +71,8 @@ export function int(fields: Fields, name: string, label: string, min: number, ma
   return n;
 }
 
-export const PHONE = /^1[3-9]\d{9}$/;
-
-/** A mainland mobile number: 11 digits, "1" then 3 to 9. */
-export function phone(fields: Fields): string {
+/** A mainland mobile number. */
+export function phone<F extends Fields & { phone?: string }>(fields: F): string {
   const value = text(fields, 'phone', '手机号', { max: 20 }).trim();
   if (value === '') refuse('请输入手机号');
   if (!PHONE.test(value)) refuse('请输入正确的手机号码');
@@ -77,12 +80,12 @@ export function phone(fields: Fields): string {
 }
 
 /** A record id: a whole number from 1. */
-export function id(fields: Fields, name: string, label: string): number {
+export function id<F extends Fields>(fields: F, name: Name<F>, label: string): number {
   return int(fields, name, label, 1, Number.MAX_SAFE_INTEGER);
 }
 
 /** The `page` field (from 1) and the page size of a list. */
-export function pageOf(fields: Fields, size: number): Page {
+export function pageOf<F extends Fields & { page?: string }>(fields: F, size: number): Page {
   const page = int(fields, 'page', '页码', 1, 100_000, 1);
   return { page, size, offset: (page - 1) * size };
 }

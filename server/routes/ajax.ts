@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { id } from '../http/fields';
-import { failReply } from '../http/reply';
 import { toggleFollow } from '../services/follows';
 import { likeWork } from '../services/likes';
 
@@ -20,6 +19,6 @@ export function ajaxRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/ajax/cospic_zan', async (fields, request) => {
     const uid = needUser(request);
     const { counted, zannum } = await likeWork(ctx, uid, id(fields, 'cospicid', '作品编号'));
-    return counted ? { status: 'ok', msg: '点赞成功', zannum } : { ...failReply('您已经赞过了'), zannum };
+    return counted ? { status: 'ok', msg: '点赞成功', zannum } : { status: 'fail', msg: '您已经赞过了', zannum };
   });
 }

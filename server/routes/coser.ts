@@ -1,26 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { id, pageOf, type Fields } from '../http/fields';
-import { paged, refuse } from '../http/reply';
-import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople } from '../services/people';
+import { id, int, pageOf } from '../http/fields';
+import { refuse } from '../core/refusal';
+import { paged } from '../core/paging';
+import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
 import { identityText, publicProfile } from '../services/profile';
 import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
 
 // Controller "coser": the coser directory and everyone's personal home page.
 
 export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const cosers = async (fields: Fields, extra: Record<string, unknown> = {}) => {
+  const cosers = async <E extends object>(fields: { page?: string }, extra: E) => {
     const at = pageOf(fields, PEOPLE_PAGE);
     return paged(await directoryPage(ctx, IDENTITY_COSER, at), at, extra, 'coserList');
   };
   endpoint(app, '/coser/index/', async () => {
     return cosers({}, { signList: await signedPeople(ctx, IDENTITY_COSER) });
   });
-  endpoint(app, '/coser/ajax_list/', async (fields) => cosers(fields));
+  endpoint(app, '/coser/ajax_list/', async (fields) => cosers(fields, {}));
 
   /** A page of the user's works of one kind (all kinds for 0). */
-  async function worksOf(fields: Fields, userId: number, modes?: number[]) {
+  async function worksOf(fields: { page?: string }, userId: number, modes?: number[]) {
     const at = pageOf(fields, WORKS_PAGE);
     const works = await workSummaries(ctx, { userId, modes }, at);
     return { at, works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
@@ -46,9 +47,8 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/coser/cosplay/', async (fields) => {
     const userId = id(fields, 'uid', '用户编号');
-    const user = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-    if (!user) refuse('该用户不存在');
-    const { at, works } = await worksOf(fields, userId, await modeFilter(ctx, fields));
+    if (!(await userExists(ctx, userId))) refuse('该用户不存在');
+    const { at, works } = await worksOf(fields, userId, await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0)));
     return paged(works, at);
   });
 }

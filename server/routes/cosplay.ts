@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, pageOf, required, type Fields } from '../http/fields';
-import { paged, refuse } from '../http/reply';
+import { id, int, pageOf, required } from '../http/fields';
+import { refuse } from '../core/refusal';
+import { paged } from '../core/paging';
 import { addComment, commentsOf } from '../services/comments';
 import { isFollowing } from '../services/follows';
 import { IDENTITY_COSER, signedPeople } from '../services/people';
@@ -39,13 +40,14 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  async function worksPage(fields: Fields, extra: Record<string, unknown> = {}) {
+  async function worksPage<E extends object>(fields: { page?: string; mode?: string }, extra: E) {
     const at = pageOf(fields, WORKS_PAGE);
-    const works = await workSummaries(ctx, { modes: await modeFilter(ctx, fields) }, at);
+    const modes = await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0));
+    const works = await workSummaries(ctx, { modes }, at);
     return paged(works.map(card), at, extra);
   }
   endpoint(app, '/cosplay/list/', async (fields) => worksPage(fields, { modeArr: await workModes(ctx) }));
-  endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields));
+  endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields, {}));
 
   endpoint(app, '/cosplay/picture/', async (fields, request) => {
     const workId = id(fields, 'cospicid', '作品编号');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { int } from '../http/fields';
+import { setAvatar } from '../services/profile';
 import { jpegOfDataUrl, storeUpload } from '../services/uploads';
 
 // Controller "fileup": pictures uploaded as JPEG data addresses, one per request.
@@ -23,7 +24,7 @@ export function fileupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = needUser(request);
     const bytes = jpegOfDataUrl(fields.base64, limit);
     const pic = await storeUpload(ctx, uid, 'head', bytes);
-    await ctx.db.updateTable('users').set({ avatar: pic }).where('id', '=', uid).execute();
+    await setAvatar(ctx, uid, pic);
     return { status: 'ok', msg: '头像已保存', pic };
   }, { bodyLimit });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { int, phone, text, type Fields } from '../http/fields';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 import { drawCheck, judge, startCheck, type Verdict } from '../services/captcha';
 
 // Controller "imgcode": the picture check before a registration SMS.
@@ -61,5 +61,5 @@ export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!CHECK_ID.test(id)) return { code: 6, msg: VERDICT_TEXT[6] };
     const code = await judge(ctx, id, tappedPoint(fields));
     return { code, msg: VERDICT_TEXT[code] };
-  }, { refusal: (msg) => ({ code: 1, msg }) });
+  });
 }

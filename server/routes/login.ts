@@ -2,22 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { nickname, phone, required, sized, text, type Fields } from '../http/fields';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 import { logIn, logInByPhone, register, resetPassword } from '../services/accounts';
+import { bannerPictures } from '../services/banners';
 import { revokeToken } from '../services/tokens';
 
 // Controller "login": logins, registration, password reset, and the login screen's background.
 
 const PASSWORD = { min: 6, max: 32 };
 
-function password(fields: Fields, name: string): string {
+function password<F extends Fields>(fields: F, name: keyof F & string): string {
   const pwd = required(fields, name, '密码', { max: 64 });
   const n = [...pwd].length;
   if (n < PASSWORD.min || n > PASSWORD.max) refuse(`密码长度应为${PASSWORD.min}到${PASSWORD.max}位`);
   return pwd;
 }
 
-function smsCode(fields: Fields): string {
+function smsCode<F extends Fields & { code?: string }>(fields: F): string {
   const code = required(fields, 'code', '验证码', { max: 12 }).trim();
   if (!/^\d{6}$/.test(code)) refuse('请输入6位数字验证码');
   return code;
@@ -25,8 +26,7 @@ function smsCode(fields: Fields): string {
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/login/getader', async () => {
-    const banner = await ctx.db.selectFrom('banners').select('pic').where('place', '=', 'login')
-      .orderBy('sort').orderBy('id').executeTakeFirst();
+    const [banner] = await bannerPictures(ctx, 'login');
     return { status: 'ok', pic: banner?.pic ?? '' };
   });
 

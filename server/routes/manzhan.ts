@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { id } from '../http/fields';
+import { bannerPictures } from '../services/banners';
 import { conventionList, organiserOf } from '../services/conventions';
 
 // Controller "manzhan": comic-cons and their organisers.
@@ -9,7 +10,7 @@ import { conventionList, organiserOf } from '../services/conventions';
 export function manzhanRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/manzhan/', async () => {
     const [partners, mzList] = await Promise.all([
-      ctx.db.selectFrom('banners').select('pic').where('place', '=', 'manzhan').orderBy('sort').orderBy('id').execute(),
+      bannerPictures(ctx, 'manzhan'),
       conventionList(ctx),
     ]);
     return { status: 'ok', aderList: partners, mzList };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { phone } from '../http/fields';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 import { isRegistered } from '../services/accounts';
 import { hasPass, spendPass } from '../services/captcha';
 import { sendCode, sentRecently } from '../services/sms';
@@ -25,7 +25,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!(await spendPass(ctx, number))) refuse('请先完成图片验证');
     if (!(await sendCode(ctx, number, 'register'))) refuse('短信发送失败，请稍后再试');
     return { result: 0, errmsg: '', msg: '验证码已发送' };
-  }, { refusal: (msg) => ({ result: 1, errmsg: msg }) });
+  });
 
   // Answers alike for registered and unknown numbers, so it tells nobody which numbers have accounts.
   endpoint(app, '/message/sms', async (fields, request) => {

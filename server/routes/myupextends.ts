@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { int, required, text, type Fields } from '../http/fields';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 import { PICTURE_NAME } from '../services/files';
 import { publishWork, type Submission, type WorkTexts } from '../services/publishing';
 import { PUBLISHABLE_MODES } from '../services/works';

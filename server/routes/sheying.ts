@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { pageOf, type Fields } from '../http/fields';
-import { paged } from '../http/reply';
+import { pageOf } from '../http/fields';
+import { paged } from '../core/paging';
 import { IDENTITY_PHOTOGRAPHER, PEOPLE_PAGE, signedPeople } from '../services/people';
 import { MODE_PHOTO_RETURN, workSummaries } from '../services/works';
 
 // Controller "sheying": the photographers and their latest photo returns.
 
 export function sheyingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const returns = async (fields: Fields, extra: Record<string, unknown> = {}) => {
+  const returns = async <E extends object>(fields: { page?: string }, extra: E) => {
     const at = pageOf(fields, PEOPLE_PAGE);
     const works = await workSummaries(ctx, { modes: [MODE_PHOTO_RETURN] }, at);
     return paged(works.map((w) => ({ id: w.id, pic_s: w.pic_s ?? '', title: w.title, sheyingname: w.nikename })), at, extra);
@@ -17,5 +17,5 @@ export function sheyingRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/sheying/index/', async () => {
     return returns({}, { signList: await signedPeople(ctx, IDENTITY_PHOTOGRAPHER) });
   });
-  endpoint(app, '/sheying/ajax_list/', async (fields) => returns(fields));
+  endpoint(app, '/sheying/ajax_list/', async (fields) => returns(fields, {}));
 }

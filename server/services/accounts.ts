@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
-import { refuse } from '../http/reply';
-import { PHONE } from '../http/fields';
+import { refuse } from '../core/refusal';
+import { PHONE } from '../core/phone';
 import { hashPassword, verifyPassword } from './passwords';
 import { useCode, type Purpose } from './sms';
 import { issueToken, revokeUserTokens } from './tokens';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 
 /** Conventions, coming ones first (soonest first), then past ones (latest first); of one organiser if given. */
 export async function conventionList(ctx: Ctx, organiserId?: number) {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 
 /** Whether `follower` follows `followee`. */
 export async function isFollowing(ctx: Ctx, follower: number, followee: number): Promise<boolean> {

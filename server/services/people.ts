@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
-import type { Page } from '../http/reply';
+import type { Page } from '../core/paging';
 
 /** Keys of the identities the directories list, as the demo data makes them. */
 export const IDENTITY_COSER = 1;
@@ -44,4 +44,8 @@ export async function signedPeople(ctx: Ctx, identity: number, limit = 20) {
   const rows = await holding(ctx, identity).select(['users.id', 'users.avatar as pic', 'users.nikename'])
     .where('users.signing', '=', 1).orderBy('users.id').limit(limit).execute();
   return rows.map((s) => ({ ...s, pic: s.pic ?? '' }));
+}
+
+export async function userExists(ctx: Ctx, userId: number): Promise<boolean> {
+  return (await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined;
 }

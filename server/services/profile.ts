@@ -1,7 +1,9 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
+import { keptUntilWrite } from '../db/kept';
+import { reusable } from '../db/reusable';
 import { fanCount, followCount, workCount } from './people';
 
 /** The identities a user may choose from: key (as text) to label, in their order. */
@@ -58,4 +60,24 @@ export async function publicProfile(ctx: Ctx, userId: number) {
       .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ]);
   return user && { user, mood: mood?.content ?? '' };
+}
+
+/** The My tab's head: kept until the database changes, the query built once (the tab asks at every opening). */
+export function keptOwnProfile(ctx: Ctx) {
+  return keptUntilWrite(ctx.db, reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid)
+    .select((eb) => ['nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb)])));
+}
+
+export async function avatarOf(ctx: Ctx, userId: number): Promise<string> {
+  const user = await ctx.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
+  return user?.avatar ?? '';
+}
+
+export async function nicknameOf(ctx: Ctx, userId: number): Promise<string> {
+  const user = await ctx.db.selectFrom('users').select('nikename').where('id', '=', userId).executeTakeFirst();
+  return user?.nikename ?? '';
+}
+
+export async function setAvatar(ctx: Ctx, userId: number, pic: string): Promise<void> {
+  await ctx.db.updateTable('users').set({ avatar: pic }).where('id', '=', userId).execute();
 }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import type { WorksTable } from '../db/schema';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 
 /** The texts of a work, as its form names them. */
 export type WorkTexts = Pick<WorksTable, 'title' | 'source' | 'role' | 'cn' | 'photoer' | 'huazhuang' | 'houqi' | 'xieli' | 'infos'>;

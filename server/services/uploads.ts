@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Ctx } from '../context';
-import { refuse } from '../http/reply';
+import { refuse } from '../core/refusal';
 import { newFileName, writeAtomically } from './files';
 
 const PREFIX = 'data:image/jpeg;base64,';

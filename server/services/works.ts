@@ -1,8 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
-import { int, type Fields } from '../http/fields';
-import { refuse, type Page } from '../http/reply';
+import { refuse } from '../core/refusal';
+import type { Page } from '../core/paging';
 
 export const MODE_FINISHED = 4;
 export const MODE_TRAILER = 5;
@@ -54,9 +54,8 @@ export async function workModes(ctx: Ctx): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((m) => [String(m.id), m.title]));
 }
 
-/** The `mode` field as a filter: 0 or empty for every kind, else one known kind. */
-export async function modeFilter(ctx: Ctx, fields: Fields): Promise<number[] | undefined> {
-  const mode = int(fields, 'mode', '作品类型', 0, 999, 0);
+/** A kind as a filter: 0 for every kind, else one known kind. */
+export async function modeFilter(ctx: Ctx, mode: number): Promise<number[] | undefined> {
   if (mode === 0) return undefined;
   const known = await ctx.db.selectFrom('work_modes').select('id').where('id', '=', mode).executeTakeFirst();
   if (!known) refuse('作品类型不存在');
@@ -94,4 +93,11 @@ export async function rolesOf(ctx: Ctx, workId: number): Promise<{ role: string;
 export async function needWork(ctx: Ctx, workId: number): Promise<void> {
   const work = await ctx.db.selectFrom('works').select('id').where('id', '=', workId).executeTakeFirst();
   if (!work) refuse('作品不存在');
+}
+
+/** An own work as the publishing form shows it; undefined when it is not the user's. */
+export async function ownWorkForm(ctx: Ctx, userId: number, workId: number) {
+  return ctx.db.selectFrom('works')
+    .select(['id', 'mode', 'title', 'source', 'role', 'cn', 'photoer', 'huazhuang', 'houqi', 'xieli', 'infos'])
+    .where('id', '=', workId).where('user_id', '=', userId).executeTakeFirst();
 }

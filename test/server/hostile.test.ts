@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { endpoint } from '../../server/http/endpoint';
 import { form, logIn, startServer, type Fixture } from './server-fixture';
 
 let f: Fixture;
@@ -117,7 +116,7 @@ describe('bodies the server does not take', () => {
 describe('unexpected failures', () => {
   it('become a fail reply, not a 500', async () => {
     const app = await buildServer(f.settings);
-    endpoint(app, '/broken/', () => {
+    app.post('/broken/', () => {
       throw new TypeError('something nobody expected');
     });
     const r = await app.inject({ method: 'POST', url: '/broken/' });

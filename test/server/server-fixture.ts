@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
+import { checkReply } from './contract-check';
 import { canvas, circle, toJpeg } from '../../server/services/raster';
 import { DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { SmsMessage } from '../../server/services/sms-sender';
@@ -91,6 +92,7 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
           method, url: path, payload: body, remoteAddress: ip,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         });
+      checkReply(path, String(response.headers['content-type'] ?? ''), response.body);
       let data: Record<string, unknown> = {};
       try {
         data = JSON.parse(response.body) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../db';
 import type { Pictures } from './pictures';
 
 export interface Seed {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
-import type { Db } from '../index';
-import type { RegionsTable } from '../schema';
+import type { Db } from '../db';
+import type { RegionsTable } from '../db/schema';
 
 // The country's administrative divisions (GB/T 2260): provinces, cities, districts.
 

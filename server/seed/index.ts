@@ -1,14 +1,14 @@
 import { seeded } from '../services/raster';
 import type { Settings } from '../settings';
-import type { Db } from './index';
-import { seedCommunity } from './seed/community';
-import { seedPeople } from './seed/people';
-import { ensurePictures } from './seed/pictures';
-import { seedRegions } from './seed/regions';
-import { seedShop } from './seed/shop';
-import { seedWallet } from './seed/wallet';
+import type { Db } from '../db';
+import { seedCommunity } from './community';
+import { seedPeople } from './people';
+import { ensurePictures } from './pictures';
+import { seedRegions } from './regions';
+import { seedShop } from './shop';
+import { seedWallet } from './wallet';
 
-export { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
+export { DEMO_PASSWORD, DEMO_PHONE } from './people';
 
 /** Demo data for a database without users: all of it in one transaction, the same on every first start. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {

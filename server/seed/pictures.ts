@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Settings } from '../../settings';
-import { avatar, bankLogo, landscape, portrait, square } from '../../services/artwork';
-import { writeAtomically } from '../../services/files';
-import type { Rgb } from '../../services/raster';
+import type { Settings } from '../settings';
+import { avatar, bankLogo, landscape, portrait, square } from '../services/artwork';
+import { writeAtomically } from '../services/files';
+import type { Rgb } from '../services/raster';
 
 // The demo pictures, generated once; a file already there (same name, same drawing) is kept.
 

@@ -1,0 +1,66 @@
+// The conventions every endpoint shares: form fields are texts, replies are records with `status`.
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+
+/** A form field: every value travels as text, and any may be missing. */
+export const field = (title: string) => Type.Optional(Type.String({ title }));
+
+/** The fields every request carries, declared once. */
+export const common = {
+  token: field('登录凭证'),
+  v: field('防缓存'),
+};
+
+/** The request fields of an endpoint: its own and the common ones; other fields are ignored. */
+export const fields = <P extends TProperties>(own: P) => Type.Object({ ...common, ...own });
+
+export const Ok = Type.Literal('ok');
+
+/** What a refused request answers, unless its endpoint words refusals its own way. */
+export const Fail = Type.Object({ status: Type.Literal('fail'), msg: Type.String() });
+export type Fail = Static<typeof Fail>;
+
+/** An answer with nothing but a message. */
+export const Done = Type.Object({ status: Ok, msg: Type.String() });
+
+/** A picture's file name on the image host, or "" for none. */
+export const Pic = Type.String({ description: 'file name under img_domain + "/picup/", "" for none' });
+
+/** A picture answered as its bytes, not as JSON. */
+export const Jpeg = Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary', description: 'image/jpeg' });
+
+/** Money as a decimal text of whole cents: "12.50". */
+export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
+
+/** Seconds since 1970. */
+export const Time = Type.Integer();
+
+/**
+ * One page of a list under `list`: `total` is the entries in this reply, `pagesizes` the page size and
+ * `page` the page to ask for next.
+ */
+export function paged<I extends TSchema, E extends TProperties = Record<never, never>, L extends string = 'arrList'>(
+  item: I, extra: E = {} as E, list: L = 'arrList' as L,
+) {
+  return Type.Object({
+    ...extra,
+    status: Ok,
+    ...({ [list]: Type.Array(item) } as { [K in L]: ReturnType<typeof Type.Array<I>> }),
+    total: Type.Integer(),
+    pagesizes: Type.Integer(),
+    page: Type.Integer(),
+  });
+}
+
+/** How an endpoint words a refusal: the common envelope, or the picture check's and the SMS sender's own. */
+export type RefusalKind = 'fail' | 'code' | 'result';
+
+export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema> {
+  /** What it is for, for the API reference. */
+  summary: string;
+  fields: F;
+  reply: R;
+  refusal?: RefusalKind;
+}
+
+/** Declares an endpoint, keeping its exact types. */
+export const endpoint = <F extends TObject, R extends TSchema>(e: Endpoint<F, R>) => e;

@@ -1,0 +1,29 @@
+// One declaration per endpoint, imported by the server's routes (schemas and types) and by the screens
+// (types only).
+import type { Static } from 'typebox';
+import { community } from './community';
+import type { Endpoint } from './envelope';
+import { home } from './home';
+import { hosts } from './hosts';
+import { login } from './login';
+import { my } from './my';
+
+/** The API server's endpoints by path, as the screens send them. */
+export const api = { ...home, ...login, ...community, ...my };
+/** The community web host's JSON endpoints. */
+export const community_host = hosts;
+
+export type Api = typeof api;
+export type Path = keyof Api;
+export type HostPath = keyof typeof hosts;
+type Any = Api & typeof hosts;
+
+/** The reply of an endpoint when it is not refused. */
+export type ReplyOf<P extends keyof Any> = Static<Any[P]['reply']>;
+/** The fields an endpoint reads, as the server receives them (texts). */
+export type FieldsOf<P extends keyof Any> = Static<Any[P]['fields']>;
+/** The fields as a screen sends them: each value travels as its text. */
+export type SentOf<P extends keyof Any> = { [K in keyof FieldsOf<P>]?: string | number | boolean | null };
+
+export type { Endpoint };
+export type { Fail, RefusalKind } from './envelope';

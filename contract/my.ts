@@ -1,0 +1,94 @@
+// The personal centre, its editors, publishing a work, uploads and red packets.
+import Type from 'typebox';
+import { Done, endpoint, field, fields, Money, Ok, paged, Pic, Time } from './envelope';
+
+const page = field('页码');
+
+export const my = {
+  '/my/index/': endpoint({
+    summary: 'The My tab: the user’s profile, counts and balance',
+    fields: fields({ user_fields: field('用户字段') }),
+    reply: Type.Object({
+      status: Ok,
+      uid: Type.Integer(),
+      userInfo: Type.Object({
+        pic: Pic, nikename: Type.String(), uidentTxt: Type.String(), fans_num: Type.Integer(), guanzhu_num: Type.Integer(),
+      }),
+      moneyInfo: Type.Object({ money: Money }),
+    }),
+  }),
+  '/my/coslist/': endpoint({
+    summary: 'A page of the user’s own works',
+    fields: fields({ page }),
+    reply: paged(Type.Object({ id: Type.Integer(), title: Type.String(), pic_s: Type.Union([Pic, Type.Null()]) })),
+  }),
+  '/my/addcos/': endpoint({
+    summary: 'Prepares the publishing form: nothing for a new work, an own work with what it holds',
+    fields: fields({ id: field('作品编号') }),
+    reply: Type.Union([
+      Type.Object({ status: Ok }),
+      Type.Object({
+        status: Ok,
+        cospicInfo: Type.Object({
+          id: Type.Integer(), mode: Type.Integer(), title: Type.String(), source: Type.String(), role: Type.String(),
+          cn: Type.String(), photoer: Type.String(), huazhuang: Type.String(), houqi: Type.String(), xieli: Type.String(),
+          infos: Type.String(),
+        }),
+        roleList: Type.Array(Type.Object({ role: Type.String(), cn: Type.String() })),
+        picsList: Type.Array(Type.Object({ pic_s: Pic })),
+      }),
+    ]),
+  }),
+  '/my/pic/': endpoint({
+    summary: 'The user’s avatar',
+    fields: fields({}),
+    reply: Type.Object({ status: Ok, pic: Pic }),
+  }),
+  '/my/uident/': endpoint({
+    summary: 'The identity editor: the nickname, the offered identities and the user’s own',
+    fields: fields({}),
+    reply: Type.Object({
+      status: Ok,
+      nikename: Type.String(),
+      myuidentArr: Type.Array(Type.String()),
+      uidentArr: Type.Record(Type.String(), Type.Object({ txt: Type.String() })),
+    }),
+  }),
+
+  '/myextends/uident': endpoint({
+    summary: 'Saves the nickname and the identities (keys joined by ",")',
+    fields: fields({ nikename: field('昵称'), nikename_E: field('原昵称'), uident: field('身份') }),
+    reply: Type.Object({ status: Ok, msg: Type.String(), data: Type.String({ description: 'the saved nickname' }) }),
+  }),
+  '/myextends/say/': endpoint({
+    summary: 'Posts a mood',
+    fields: fields({ say: field('心情') }),
+    reply: Done,
+  }),
+
+  '/myupextends/cosup/': endpoint({
+    summary: 'Publishes a work, or changes an own one, from pictures uploaded before',
+    fields: fields({
+      id: field('作品编号'), pics: field('图片'), json: field('作品信息'), mode: field('作品类型'),
+      roidstr: field('角色'), rolestr: field('角色'), cnstr: field('CN'),
+    }),
+    reply: Type.Object({ status: Ok, msg: Type.String(), id: Type.Integer() }),
+  }),
+
+  '/fileup/cosup_base64': endpoint({
+    summary: 'Uploads one picture of a work as a JPEG data address',
+    fields: fields({ base64: field('图片'), index: field('图片序号') }),
+    reply: Type.Object({ status: Ok, msg: Type.String(), pics: Pic }),
+  }),
+  '/fileup/head/': endpoint({
+    summary: 'Uploads and sets the user’s avatar',
+    fields: fields({ base64: field('图片') }),
+    reply: Type.Object({ status: Ok, msg: Type.String(), pic: Pic }),
+  }),
+
+  '/mybags/list/': endpoint({
+    summary: 'A page of the red packets the user claimed',
+    fields: fields({ page }),
+    reply: paged(Type.Object({ per_money: Money, add_time: Time })),
+  }),
+};
