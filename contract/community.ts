@@ -83,7 +83,7 @@ export const community = {
   }),
   '/coser/home': endpoint({
     summary: 'A personal home page with the first page of the user’s works',
-    fields: fields({ uid: field('用户编号'), page }),
+    fields: fields({ uid: field('用户编号'), page, user_fields: field('用户字段') }),
     reply: paged(OwnWork, {
       userInfo: Type.Object({
         id: Type.Integer(), pic: Pic, nikename: Type.String(), sex: Type.Integer(),

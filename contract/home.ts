@@ -14,7 +14,7 @@ export const Banner = Type.Object({
 export const home = {
   '/index/': endpoint({
     summary: 'The home screen: banners, recommended works, photo returns, news, media partners',
-    fields: fields({}),
+    fields: fields({ version: field('应用版本') }),
     reply: Type.Object({
       status: Ok,
       uid: Type.Integer({ description: 'the user of the token, 0 for nobody' }),
@@ -33,7 +33,7 @@ export const home = {
 
   '/index/checkupapp/': endpoint({
     summary: 'The newest app version of each system and where to get it',
-    fields: fields({}),
+    fields: fields({ act: field('动作') }),
     reply: Type.Object({
       status: Ok,
       version: Type.Object({ android: Type.String(), ios: Type.String() }),

@@ -1,12 +1,14 @@
 // The paging pattern of the community lists: a reading flag, the page counter taken from each reply,
 // and the bridge's scroll-to-bottom notice asking the next page.
+import type { Path } from '../../contract';
 import { bridge } from '../bridge/index';
-import { isRecord } from './reply';
-import { ajax, type Fields, type Reply } from './runtime/request';
+import { call } from './api';
+import { isRecord, type Answer } from './reply';
+import type { Fields } from './runtime/request';
 
 export interface PagerConfig<T> {
   /** Endpoint of the further pages. */
-  url: string;
+  url: Path;
   method?: 'get' | 'post';
   /** Fields sent with `page` (a kind, a user id), read at each request. */
   fields?: () => Fields;
@@ -25,8 +27,8 @@ export interface Pager {
   next(): void;
   /** Starts again at page 1 and asks at once, whatever the state (a change of kind). */
   restart(): void;
-  /** Takes a page reply that the screen asked for itself (its first request). */
-  take(reply: Reply): void;
+  /** Takes a page that the screen asked for itself (its first request). */
+  take(answer: Answer<object>): void;
   /** Stops paging until the next restart. */
   stop(): void;
 }
@@ -44,16 +46,17 @@ export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
   let loading = false;
   let generation = 0;
 
-  function take(reply: Reply): void {
-    if (!isRecord(reply)) {
+  function take(answer: Answer<object>): void {
+    if (answer.kind === 'none') {
       // A failed request (no answer, or not JSON): the next notice may try the same page again.
       loading = false;
       return;
     }
-    if (Object.hasOwn(reply, 'status') && reply.status === 'fail') {
-      cfg.onFail?.(String(reply.msg ?? ''));
+    if (answer.kind === 'refused') {
+      cfg.onFail?.(answer.msg);
       return;
     }
+    const reply = answer.reply as Record<string, unknown>;
     const entries = entriesOf<T>(reply, cfg.list ?? 'arrList');
     cfg.render(entries);
     if (reply.page !== undefined && reply.page !== null && reply.page !== '') page = reply.page;
@@ -64,9 +67,10 @@ export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
   function ask(): void {
     loading = true;
     const asked = ++generation;
-    ajax(cfg.url, cfg.method ?? 'post', { ...cfg.fields?.(), page }, (reply) => {
+    // The page fields are the screen's own: they travel as they are.
+    call(cfg.url, cfg.method ?? 'post', { ...cfg.fields?.(), page } as never, (a) => {
       // A reply to a request made before a restart belongs to the old list.
-      if (asked === generation) take(reply);
+      if (asked === generation) take(a);
     });
   }
 
@@ -78,9 +82,9 @@ export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
       page = 1;
       ask();
     },
-    take(reply) {
+    take(a) {
       generation += 1;
-      take(reply);
+      take(a);
     },
     stop() {
       loading = true;

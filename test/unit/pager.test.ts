@@ -19,13 +19,13 @@ async function start(routes: Parameters<typeof scriptedServer>[0], extra: Partia
   const server = scriptedServer(routes);
   const { pager } = await import('../../app/js/pager');
   const shown: number[] = [];
-  const p = pager<{ id: number }>({ url: '/list/', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
+  const p = pager<{ id: number }>({ url: '/cosplay/ajax_list/', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
   return { server, p, shown };
 }
 
 describe('paging pattern', () => {
   it('stops after a short page', async () => {
-    const { server, p, shown } = await start({ '/list/': inOrder(page([1, 2], 2), page([3], 3)) });
+    const { server, p, shown } = await start({ '/cosplay/ajax_list/': inOrder(page([1, 2], 2), page([3], 3)) });
     p.next();
     await settle();
     b.scrollToBottom();
@@ -37,7 +37,7 @@ describe('paging pattern', () => {
   });
 
   it('ends an exactly full last page with one more empty reply', async () => {
-    const { server, p, shown } = await start({ '/list/': inOrder(page([1, 2], 2), page([], 3)) });
+    const { server, p, shown } = await start({ '/cosplay/ajax_list/': inOrder(page([1, 2], 2), page([], 3)) });
     p.next();
     await settle();
     b.scrollToBottom();
@@ -49,7 +49,7 @@ describe('paging pattern', () => {
   });
 
   it('asks one page for two quick notices', async () => {
-    const { server } = await start({ '/list/': page([1, 2], 2) });
+    const { server } = await start({ '/cosplay/ajax_list/': page([1, 2], 2) });
     b.scrollToBottom();
     b.scrollToBottom();
     await settle();
@@ -60,7 +60,7 @@ describe('paging pattern', () => {
   it('starts a new kind at page 1 after paging had ended', async () => {
     let mode = 4;
     const { server, p, shown } = await start(
-      { '/list/': (req) => (req.field('mode') === '4' ? page([1], 2) : page([7, 8], 2)) },
+      { '/cosplay/ajax_list/': (req) => (req.field('mode') === '4' ? page([1], 2) : page([7, 8], 2)) },
       { fields: () => ({ mode }) },
     );
     p.next();
@@ -75,7 +75,7 @@ describe('paging pattern', () => {
 
   it('sends page after the screen\'s fields and shows only the first `total` entries', async () => {
     const { server, p, shown } = await start(
-      { '/list/': { arrList: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 2, pagesizes: 2, page: 2 } },
+      { '/cosplay/ajax_list/': { arrList: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 2, pagesizes: 2, page: 2 } },
       { fields: () => ({ uid: 9 }) },
     );
     p.next();
@@ -87,7 +87,7 @@ describe('paging pattern', () => {
   it('stops on "fail" and reports the message; retries the same page after a failed request', async () => {
     const failed: string[] = [];
     const { server, p } = await start(
-      { '/list/': inOrder('<html>502</html>', { status: 'fail', msg: '请您先登录' }) },
+      { '/cosplay/ajax_list/': inOrder('<html>502</html>', { status: 'fail', msg: '请您先登录' }) },
       { onFail: (m) => failed.push(m) },
     );
     p.next();

@@ -3,8 +3,8 @@ import { render, type TemplateResult } from 'lit-html';
 import { appendCards } from '../../js/cards';
 import { getTop } from '../../js/channel';
 import { pager } from '../../js/pager';
-import { ajax } from '../../js/rem';
-import { isRecord, listOf, record, type Rec } from '../../js/reply';
+import { call } from '../../js/api';
+import { isRecord, listOf, type Rec } from '../../js/reply';
 import { topTabs } from '../../js/toptabs';
 import { signed } from './people';
 
@@ -12,9 +12,9 @@ export interface Directory {
   /** Frame name of the screen, selecting its top tab. */
   tab: string;
   /** Endpoint of the first page, which also brings the signed row. */
-  first: string;
+  first: '/coser/index/' | '/sheying/index/';
   /** Endpoint of the further pages. */
-  more: string;
+  more: '/coser/ajax_list/' | '/sheying/ajax_list/';
   /** Reply field of the main list's entries. */
   list: string;
   entry: (item: Rec) => TemplateResult;
@@ -33,8 +33,8 @@ export function directory(d: Directory): void {
   });
   // No further page before the first one is in.
   p.stop();
-  ajax(d.first, 'post', null, (reply) => {
-    render((listOf(record(reply).signList) ?? []).map(signed), $('signs'));
-    p.take(reply);
+  call(d.first, 'post', null, (a) => {
+    render((a.kind === 'ok' ? listOf(a.reply.signList) ?? [] : []).map(signed), $('signs'));
+    p.take(a);
   });
 }

@@ -5,14 +5,15 @@ import { appendCards, workCard } from '../../js/cards';
 import { closeWF, getareatop, getpageParam, openFrame } from '../../js/channel';
 import { pager } from '../../js/pager';
 import { picUrl } from '../../js/pic';
-import { ajax } from '../../js/rem';
+import type { ReplyOf } from '../../../contract';
+import { call } from '../../js/api';
 import { isRecord, record, type Rec } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 import { face } from './people';
 
 const SEX: Record<string, string> = { 1: '男', 2: '女' };
 
-function profile(r: Rec, follow: () => void) {
+function profile(r: Partial<ReplyOf<'/coser/home'>>, follow: () => void) {
   const user = record(r.userInfo);
   const info = record(r.Info);
   const avatar = face(user.pic);
@@ -56,8 +57,8 @@ ready((b) => {
     render: (items) => appendCards(list, items.filter(isRecord).map(work)),
   });
 
-  const follow = () => ajax('/ajax/guanzhu/', 'post', { idu1: uid, idu2: coserid }, (reply) => {
-    const msg = text(record(reply).msg);
+  const follow = () => call('/ajax/guanzhu/', 'post', { idu1: String(uid), idu2: String(coserid) }, (a) => {
+    const msg = a.kind === 'ok' ? text(a.reply.msg) : a.kind === 'refused' ? a.msg : '';
     if (msg) b.alert({ msg });
   });
 
@@ -70,7 +71,7 @@ ready((b) => {
       list.replaceChildren();
       if (tab.dataset.mode === '') {
         // Honours list nothing: an ended, empty list, which also drops a page still under way.
-        p.take({ arrList: [] });
+        p.take({ kind: 'ok', reply: { arrList: [] } });
         return;
       }
       mode = Number(tab.dataset.mode);
@@ -80,14 +81,15 @@ ready((b) => {
 
   // Its works are those of "全部"; no further page before they are in.
   p.stop();
-  ajax('/coser/home', 'post', { uid: coserid, page: 1, user_fields: 'sex,fans_num,guanzhu_num' }, (reply) => {
-    if (isRecord(reply)) {
-      uid = record(reply.userInfo).id;
-      render(profile(reply, follow), $('profile'));
+  call('/coser/home', 'post', { uid: String(coserid), page: 1, user_fields: 'sex,fans_num,guanzhu_num' }, (a) => {
+    // A refusal shows the page's places empty.
+    if (a.kind !== 'none') {
+      uid = record(a.reply.userInfo).id;
+      render(profile(a.reply, follow), $('profile'));
     }
     // A kind chosen meanwhile keeps its own list.
     if (current.dataset.mode !== '0') return;
     list.replaceChildren();
-    p.take(reply);
+    p.take(a);
   });
 });

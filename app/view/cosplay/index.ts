@@ -1,11 +1,11 @@
 import '../../js/rem';
 import { html, render, type TemplateResult } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax } from '../../js/rem';
+import { call } from '../../js/api';
 import { getTop, openFrame } from '../../js/channel';
 import { workCard } from '../../js/cards';
 import { avatarUrl, picUrl } from '../../js/pic';
-import { listOf, record, type Rec } from '../../js/reply';
+import { listOf, type Rec } from '../../js/reply';
 import { topTabs } from '../../js/toptabs';
 import { $, text } from '../../kits/dom';
 import logo from '../../images/logo.svg';
@@ -25,7 +25,7 @@ const photo = (p: Rec) => workCard({
   open: () => openFrame('coser_index', '../coser/index'),
 });
 
-const sections: [string, string, (item: Rec) => TemplateResult][] = [
+const sections: [string, 'cos_cosertj' | 'cospicList' | 'cospiclingqupicsList', (item: Rec) => TemplateResult][] = [
   ['cosers', 'cos_cosertj', coser],
   ['works', 'cospicList', work],
   ['photos', 'cospiclingqupicsList', photo],
@@ -35,8 +35,8 @@ ready(() => {
   topTabs($('tabs'), 'cosplay_index', false);
   $('space').style.height = `${getTop('#tabs')}px`;
   for (const [id] of sections) $(id).replaceChildren();
-  ajax('/cosplay/', 'get', null, (reply) => {
-    const r = record(reply);
+  call('/cosplay/', 'get', null, (a) => {
+    const r = a.kind === 'ok' ? a.reply : {};
     // A missing list leaves its section and the ones after it empty.
     for (const [id, key, entry] of sections) {
       const items = listOf(r[key]);

@@ -1,7 +1,7 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax } from '../../js/rem';
+import { call } from '../../js/api';
 import { getpageParam, getTop, openPage } from '../../js/channel';
 import { appendCards, workCard } from '../../js/cards';
 import { pager } from '../../js/pager';
@@ -43,9 +43,9 @@ ready((b) => {
   // The first page is asked before the layout work below, so that the request travels meanwhile.
   p.stop();
   list.replaceChildren();
-  ajax('/cosplay/list/', 'get', { page: 1, mode }, (reply) => {
-    p.take(reply);
-    const modeArr = record(record(reply).modeArr);
+  call('/cosplay/list/', 'get', { page: 1, mode: String(mode) }, (a) => {
+    p.take(a);
+    const modeArr = a.kind === 'ok' ? record(a.reply.modeArr) : {};
     kinds = [['0', '全部'], ...Object.entries(modeArr).map(([key, label]): [string, string] => [key, text(label)])];
     if (mode === '') mode = 0;
     showKinds();

@@ -1,10 +1,12 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax, chatime, empty, timetostring } from '../../js/rem';
+import type { ReplyOf } from '../../../contract';
+import { call } from '../../js/api';
+import { chatime, empty, timetostring } from '../../js/rem';
 import { closeWF, getpageParam, getStorage, getTop, openPage } from '../../js/channel';
 import { avatarUrl, picUrl } from '../../js/pic';
-import { isRecord, listOf, record, type Rec } from '../../js/reply';
+import { listOf, msgOf, record, type Answer, type Rec } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 const GAP = '\u00a0'.repeat(4);
@@ -40,16 +42,17 @@ ready((b) => {
   let uid: unknown = '';
   let coserId: unknown = '';
 
-  const alertMsg = (reply: unknown) => b.alert({ msg: text(record(reply).msg) });
+  const alertMsg = (a: Answer<object>) => b.alert({ msg: msgOf(a) });
   const toHome = () => openPage('coser_home', '../coser/home', { uid: coserId, marginBottom: getStorage('footerH') });
   const writing = (on: boolean) => {
     $('bar').hidden = on;
     $('write').hidden = !on;
   };
 
-  function show(reply: unknown): void {
-    if (!isRecord(reply)) return;
-    if (Object.hasOwn(reply, 'status') && reply.status !== 'ok') return alertMsg(reply);
+  function show(a: Answer<ReplyOf<'/cosplay/picture/'>>): void {
+    if (a.kind === 'none') return;
+    if (a.kind === 'refused') return alertMsg(a);
+    const reply = a.reply;
     const info = record(reply.cospicInfo);
     const coser = record(reply.coserInfo);
     uid = reply.uid;
@@ -77,10 +80,11 @@ ready((b) => {
   $('author').addEventListener('click', toHome);
   $('home').addEventListener('click', toHome);
 
-  $('follow').addEventListener('click', () => ajax('/ajax/guanzhu/', 'post', { idu1: uid, idu2: coserId }, alertMsg));
-  $('zan').addEventListener('click', () => ajax('/ajax/cospic_zan', 'post', { cospicid }, (reply) => {
-    alertMsg(reply);
-    const zannum = record(reply).zannum;
+  $('follow').addEventListener('click', () => call('/ajax/guanzhu/', 'post', { idu1: String(uid), idu2: String(coserId) }, alertMsg));
+  $('zan').addEventListener('click', () => call('/ajax/cospic_zan', 'post', { cospicid: String(cospicid) }, (a) => {
+    alertMsg(a);
+    // A second like is refused with the count too.
+    const zannum = a.kind === 'none' ? undefined : a.reply.zannum;
     if (Number(zannum) > 0) $('zannum').textContent = text(zannum);
   }));
 
@@ -89,12 +93,12 @@ ready((b) => {
   $('send').addEventListener('click', () => {
     b.showBusy({ title: '上传中...', text: '请稍等下...' });
     const content = ($('content') as HTMLTextAreaElement).value;
-    ajax('/cosplay/addpinglun/', 'post', { ids: cospicid, content }, (reply) => {
-      alertMsg(reply);
+    call('/cosplay/addpinglun/', 'post', { ids: String(cospicid), content }, (a) => {
+      alertMsg(a);
       writing(false);
       b.hideBusy();
     });
   });
 
-  ajax('/cosplay/picture/', 'post', { cospicid }, show);
+  call('/cosplay/picture/', 'post', { cospicid: String(cospicid) }, show);
 });

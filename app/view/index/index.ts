@@ -1,13 +1,15 @@
 import '../../js/rem';
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax, cos_domain, empty, _getStorage, _setStorage, type Reply } from '../../js/rem';
+import type { ReplyOf } from '../../../contract';
+import { call } from '../../js/api';
+import { cos_domain, empty, _getStorage, _setStorage } from '../../js/rem';
 import {
   _quickopenFrame, getStorage, getTop, openFrame, openhttp, openPage, toPageParam,
 } from '../../js/channel';
 import { config_openFrame, hidFrame } from '../../js/loading';
 import { avatarUrl, picUrl } from '../../js/pic';
-import { isRecord as isRec, listOf, type Rec } from '../../js/reply';
+import { listOf, type Answer, type Rec } from '../../js/reply';
 import { updateApp } from '../../js/update';
 import { carousel } from '../../kits/carousel';
 import { $, text } from '../../kits/dom';
@@ -68,8 +70,9 @@ function agreement(closeApp: () => void): void {
 }
 
 /** Banners, works, photo returns, news, partners, in that order; a missing required list stops there, leaving the later sections as they were. */
-function show(reply: Reply, closeApp: () => void): void {
-  const r: Rec = isRec(reply) ? reply : {};
+function show(a: Answer<ReplyOf<'/index/'>>, closeApp: () => void): void {
+  // Even a refusal shows what it holds: its lists are missing, so the sections stay as they are.
+  const r: Partial<ReplyOf<'/index/'>> = a.kind === 'ok' ? a.reply : {};
   fill('slides', r.flashList, slide);
   carousel($('banner'), { loop: true, autoplay: true, stopOnInteraction: false });
   if (!fill('cospic', r.cospicList, cosCard)) return;
@@ -88,6 +91,6 @@ ready((b) => {
   $('cos-more').addEventListener('click', () => _quickopenFrame('cospic_index', '../cosplay/list'));
 
   $('banner').style.marginTop = `${getTop()}px`;
-  ajax('/index/', 'post', { version: b.appVersion }, (reply) => show(reply, () => b.closeApp()));
+  call('/index/', 'post', { version: b.appVersion }, (a) => show(a, () => b.closeApp()));
   updateApp();
 });

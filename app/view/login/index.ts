@@ -1,12 +1,12 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
-import { ajax, empty } from '../../js/rem';
+import { call } from '../../js/api';
+import { empty } from '../../js/rem';
 import { closeWF, openFrame, setStorage } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
 import { picUrl } from '../../js/pic';
-import { text } from '../../kits/dom';
 import { AGREE_FIRST, FILL_IN, placeBack, ticked, value } from './form';
-import { record } from '../../js/reply';
+import { msgOf, record } from '../../js/reply';
 
 function background(file: unknown): void {
   document.body.style.backgroundImage = `url("${picUrl(file)}")`;
@@ -16,7 +16,7 @@ ready((b) => {
   placeBack();
   background('up/loginbg.jpg');
   // A reply without a picture leaves no picture: the plain white page shows.
-  ajax('/login/getader', 'post', null, (reply) => background(record(reply).pic));
+  call('/login/getader', 'post', null, (a) => background(a.kind === 'ok' ? a.reply.pic : undefined));
 
   bindAgreements();
   document.getElementById('toreg')!.addEventListener('click', () => openFrame('login_reg', './reg', {}));
@@ -27,10 +27,9 @@ ready((b) => {
     const phone = value('phone');
     const pwd = value('pwd');
     if (phone === '' || pwd === '') return b.alert({ msg: FILL_IN });
-    ajax('/login/ajax_denglu', 'post', { phone, pwd }, (reply) => {
-      const r = record(reply);
-      if (r.status !== 'ok') return b.alert({ msg: text(r.msg) });
-      const token = record(r.data).token;
+    call('/login/ajax_denglu', 'post', { phone, pwd }, (a) => {
+      if (a.kind !== 'ok') return b.alert({ msg: msgOf(a) });
+      const token = record(a.reply.data).token;
       if (!empty(token)) setStorage('token', token);
       // Reaches the My tab only when this screen is a frame of the main window.
       b.exec({ frameName: 'my_index', fn: 'initpage' });

@@ -1,8 +1,8 @@
 // The picture check: a picture and an instruction from the server, one tap on it, the server's verdict.
 import { html, render } from 'lit-html';
-import { ajax, domain } from '../../js/rem';
+import { call } from '../../js/api';
+import { domain } from '../../js/rem';
 import { text } from '../../kits/dom';
-import { record } from '../../js/reply';
 import marker1 from '../../images/marker1.svg';
 import marker2 from '../../images/marker2.svg';
 import marker3 from '../../images/marker3.svg';
@@ -64,9 +64,9 @@ export const ct = {
     // A new check is a new attempt, also after a passed one.
     ct.arr = [];
     marks.replaceChildren();
-    ajax('/imgcode/getcode/', 'get', { phone, type: ct.visitType, use: ct.visitUse }, (reply) => {
-      const r = record(reply);
-      if (r.status !== 'ok') return;
+    call('/imgcode/getcode/', 'get', { phone, type: ct.visitType, use: ct.visitUse }, (a) => {
+      if (a.kind !== 'ok' || a.reply.status !== 'ok') return;
+      const r = a.reply;
       bar.textContent = text(r.msg);
       ct.shenheid = r.id;
       pic.src = `${domain}/imgcode/getpic/?id=${encodeURIComponent(text(r.id))}&${Date.now()}`;
@@ -104,8 +104,9 @@ function tap(ev: MouseEvent, on: CheckOutcome): void {
 function judge(on: CheckOutcome): void {
   // Percent-encoded here and form-encoded again by the request helper: the server decodes twice.
   const coordinate = encodeURI(JSON.stringify(ct.arr));
-  ajax('/imgcode/yanzheng/', 'post', { coordinate, id: ct.shenheid }, (reply) => {
-    const r = record(reply);
+  call('/imgcode/yanzheng/', 'post', { coordinate, id: String(ct.shenheid) }, (a) => {
+    // The check answers a code, refusals included; nothing at all counts as a miss.
+    const r = a.kind === 'none' ? {} : a.reply;
     const code = String(r.code);
     const msg = text(r.msg);
     if (code === '0') on.zySuccess();

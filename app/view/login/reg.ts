@@ -1,13 +1,14 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
-import { ajax, empty } from '../../js/rem';
+import { call } from '../../js/api';
+import { empty } from '../../js/rem';
 import { closeWF } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
 import { text } from '../../kits/dom';
 import { CODE_LABEL, countdown } from './countdown';
 import { ct } from './piccheck';
 import { AGREE_FIRST, FILL_IN, placeBack, ticked, value } from './form';
-import { record } from '../../js/reply';
+import { msgOf } from '../../js/reply';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -28,10 +29,10 @@ ready((b) => {
     if (clock() > 0) return;
     const phone = value('phone');
     if (phone === '') return b.alert({ msg: '请输入正确电话号码' });
-    ajax('/message/sms_zc/', 'post', { phone }, (reply) => {
+    call('/message/sms_zc/', 'post', { phone }, (a) => {
       // Nothing, or a text that is not the server's answer, means the SMS did not go.
-      const r = record(reply);
-      if (r !== reply || empty(r)) return b.alert({ msg: '发送失败' });
+      if (a.kind === 'none' || empty(a.reply)) return b.alert({ msg: '发送失败' });
+      const r = a.reply;
       if (Number(r.result) > 0) return b.alert({ msg: text(r.errmsg) }, () => closeWF());
       clock = countdown(getYzm, 60, false);
     });
@@ -92,10 +93,9 @@ ready((b) => {
     const fields = { phone: value('phone'), code: value('code'), pwd: value('pwd'), nikename: value('nikename'), qq: value('qq') };
     if (!fields.phone || !fields.pwd || !fields.code || !fields.nikename) return b.alert({ msg: FILL_IN, buttons: ['确定'] });
     if (!fields.qq) return b.alert({ msg: '请输入常用QQ或微信号码', buttons: ['确定'] });
-    ajax('/login/ajax_zhuce/', 'post', fields, (reply) => {
-      const r = record(reply);
-      b.alert({ msg: text(r.msg) }, () => {
-        if (r.status === 'ok') closeWF();
+    call('/login/ajax_zhuce/', 'post', fields, (a) => {
+      b.alert({ msg: msgOf(a) }, () => {
+        if (a.kind === 'ok') closeWF();
       });
     });
   });

@@ -1,11 +1,10 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
-import { ajax } from '../../js/rem';
+import { call } from '../../js/api';
 import { closeWF } from '../../js/channel';
-import { text } from '../../kits/dom';
 import { countdown } from './countdown';
 import { FILL_IN, placeBack, value } from './form';
-import { record } from '../../js/reply';
+import { msgOf } from '../../js/reply';
 
 ready((b) => {
   placeBack();
@@ -16,17 +15,16 @@ ready((b) => {
     if (!/^1\d{10}$/.test(phone)) return b.alert({ msg: '手机号码格式不正确' });
     countdown(getCode, 60, true);
     // The reply says nothing the screen shows.
-    ajax('/message/sms', 'post', { phone }, () => {});
+    call('/message/sms', 'post', { phone }, () => {});
   });
 
   document.getElementById('submit')!.addEventListener('click', () => {
     const fields = { phone: value('phone'), code: value('code'), pwd: value('pwd'), pwd_E: value('pwd_E') };
     if (Object.values(fields).includes('')) return b.alert({ msg: FILL_IN });
     // The server compares the two passwords.
-    ajax('/login/ajax_resetmima/', 'post', fields, (reply) => {
-      const r = record(reply);
-      b.alert({ msg: text(r.msg) }, () => {
-        if (r.status === 'ok') closeWF();
+    call('/login/ajax_resetmima/', 'post', fields, (a) => {
+      b.alert({ msg: msgOf(a) }, () => {
+        if (a.kind === 'ok') closeWF();
       });
     });
   });

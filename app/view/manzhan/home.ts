@@ -1,8 +1,7 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
-import { ajax } from '../../js/rem';
+import { call } from '../../js/api';
 import { closeWF, getareatop } from '../../js/channel';
-import { record } from '../../js/reply';
 import { showConventions } from './card';
 
 ready(() => {
@@ -11,5 +10,5 @@ ready(() => {
   back.addEventListener('click', closeWF);
   const list = document.getElementById('mzlist')!;
   list.replaceChildren();
-  ajax('/manzhan/home', 'get', null, (reply) => showConventions(list, record(reply).mzList));
+  call('/manzhan/home', 'get', null, (a) => showConventions(list, a.kind === 'ok' ? a.reply.mzList : undefined));
 });

@@ -1,10 +1,11 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax, jsontostr } from '../../js/rem';
+import { call } from '../../js/api';
+import { jsontostr } from '../../js/rem';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
-import { listOf, record, type Rec } from '../../js/reply';
+import { listOf, type Rec } from '../../js/reply';
 import { showConventions } from './card';
 import { $ } from '../../kits/dom';
 
@@ -18,8 +19,8 @@ ready(() => {
   $('space').style.height = `${getTop('#header')}px`;
   $('partners').replaceChildren();
   $('mzlist').replaceChildren();
-  ajax('/manzhan/', 'get', null, (reply) => {
-    const r = record(reply);
+  call('/manzhan/', 'get', null, (a) => {
+    const r = a.kind === 'ok' ? a.reply : {};
     render((listOf(r.aderList) ?? []).map(partner), $('partners'));
     showConventions($('mzlist'), r.mzList);
   });

@@ -1,9 +1,10 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready, type AlbumPicture } from '../../bridge/index';
+import { call } from '../../js/api';
 import { closeWF, cosupImg, getpageParam, getTop, requestPermission } from '../../js/channel';
-import { ajax, getjsonstr, getradiovalue } from '../../js/rem';
-import { record } from '../../js/reply';
+import { getjsonstr, getradiovalue } from '../../js/rem';
+import { msgOf } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 /** The added character lines' values of one kind (hidden id, role, name), in screen order, joined by ",". */
@@ -32,7 +33,7 @@ ready((b) => {
   $('back').addEventListener('click', closeWF);
   requestPermission(['storage']);
   // What the server prepares here is its own business.
-  ajax('/my/addcos/', 'post', { id }, () => {});
+  call('/my/addcos/', 'post', { id: String(id) }, () => {});
 
   const counter = () => ($('counter').textContent = `${comp_i}/${comp_len}`);
 
@@ -73,8 +74,8 @@ ready((b) => {
   }
 
   function post(picArr: string[]): void {
-    ajax('/myupextends/cosup/', 'post', {
-      id,
+    call('/myupextends/cosup/', 'post', {
+      id: String(id),
       pics: picArr.join(','),
       // Encoded once by the form reader and once more here; the request helper adds the form encoding.
       json: encodeURI(getjsonstr()),
@@ -82,25 +83,25 @@ ready((b) => {
       roidstr: lines('roid'),
       rolestr: lines('role'),
       cnstr: lines('cn'),
-    }, (reply) => {
+    }, (a) => {
       done();
-      const r = record(reply);
-      if (r.status === 'ok') b.alert({ msg: text(r.msg) }, closeWF);
+      if (a.kind === 'ok') b.alert({ msg: msgOf(a) }, closeWF);
+      // A work without pictures, or a comma inside a role, is refused: the user reads why.
+      else if (a.kind === 'refused') b.alert({ msg: a.msg });
     });
   }
 
   /** One picture at a time; the first refusal ends the submission, and the work is not posted. */
   function upload(pictures: string[], index: number, picArr: string[]): void {
     if (index === pictures.length) return post(picArr);
-    ajax('/fileup/cosup_base64', 'post', { base64: pictures[index], index }, (reply) => {
-      const r = record(reply);
-      if (r.status !== 'ok') {
+    call('/fileup/cosup_base64', 'post', { base64: pictures[index], index }, (a) => {
+      if (a.kind !== 'ok') {
         // The busy circle goes too, so that the user can try again.
         done();
-        b.alert({ msg: text(r.msg) });
+        b.alert({ msg: msgOf(a) });
         return;
       }
-      upload(pictures, index + 1, [...picArr, text(r.pics)]);
+      upload(pictures, index + 1, [...picArr, text(a.reply.pics)]);
     });
   }
 

@@ -1,7 +1,8 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { ajax, empty } from '../../js/rem';
+import { empty } from '../../js/rem';
+import { call } from '../../js/api';
 import { _quickopenFrame, getTop, openFrame, openPage, removeStorage } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
 import { avatarUrl } from '../../js/pic';
@@ -47,10 +48,10 @@ ready((b) => {
   const toLogin = () => openFrame('login_index', '../login/index', {});
 
   function initpage(): void {
-    ajax('/my/index/', 'post', { user_fields: 'fans_num,guanzhu_num' }, (reply) => {
-      const r = record(reply);
-      if (Object.hasOwn(r, 'status') && r.status === 'fail') return b.alert({ msg: text(r.msg) }, toLogin);
-      // Also the end for a reply that is not a record: the user is not known.
+    call('/my/index/', 'post', { user_fields: 'fans_num,guanzhu_num' }, (a) => {
+      if (a.kind === 'refused') return b.alert({ msg: a.msg }, toLogin);
+      // Also the end for no answer: the user is not known.
+      const r = a.kind === 'ok' ? a.reply : {};
       if (empty(r.uid)) return b.alert({ msg: '请您先登录' }, toLogin);
       const user = record(r.userInfo);
       showHead({
@@ -71,7 +72,7 @@ ready((b) => {
   document.getElementById('say')!.addEventListener('click', open('my_say', './say'));
   document.getElementById('logout')!.addEventListener('click', () => {
     // The server ends the login too, so the token is worth nothing once it has left the phone.
-    ajax('/login/logout/', 'post', {}, () => {});
+    call('/login/logout/', 'post', {}, () => {});
     removeStorage('token');
     openPage('login_index', '../login/index', {});
   });

@@ -1,10 +1,11 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
+import { call } from '../../js/api';
 import { contact } from '../../config';
 import { closeWF, getTop } from '../../js/channel';
-import { ajax, timetostring } from '../../js/rem';
-import { listOf, record, type Rec } from '../../js/reply';
+import { timetostring } from '../../js/rem';
+import { listOf, type Rec } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 const bag = (item: Rec) => html`<div class="bag">
@@ -33,13 +34,10 @@ ready((b) => {
     // Asked once per opening of the screen, once a reply has brought entries.
     if (String(page) !== '1' || asking) return;
     asking = true;
-    ajax('/mybags/list/', 'post', { page }, (reply) => {
+    call('/mybags/list/', 'post', { page: String(page) }, (a) => {
       asking = false;
-      const r = record(reply);
-      if (Object.hasOwn(r, 'status') && r.status !== 'ok') {
-        b.alert({ msg: text(r.msg) });
-        return;
-      }
+      if (a.kind === 'refused') return b.alert({ msg: a.msg });
+      const r = a.kind === 'ok' ? a.reply : {};
       const total = Number(r.total);
       if (!(total > 0)) return;
       page = r.page;

@@ -1,9 +1,9 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
+import { call } from '../../js/api';
 import { closeWF, getTop } from '../../js/channel';
 import { avatarUrl, picUrl } from '../../js/pic';
-import { ajax, dealImg } from '../../js/rem';
-import { record } from '../../js/reply';
+import { dealImg } from '../../js/rem';
 import { $ } from '../../kits/dom';
 
 ready((b) => {
@@ -13,9 +13,9 @@ ready((b) => {
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
-  ajax('/my/pic/', 'post', null, (reply) => {
+  call('/my/pic/', 'post', null, (a) => {
     // A picture chosen meanwhile stays in the box.
-    if (!base64) avatar.src = avatarUrl(record(reply).pic);
+    if (!base64) avatar.src = avatarUrl(a.kind === 'ok' ? a.reply.pic : undefined);
   });
 
   $('box').addEventListener('click', () => file.click());
@@ -39,10 +39,9 @@ ready((b) => {
       b.alert({ msg: '请选择新图片' });
       return;
     }
-    ajax('/fileup/head/', 'post', { base64 }, (reply) => {
+    call('/fileup/head/', 'post', { base64 }, (a) => {
       b.hideBusy();
-      const r = record(reply);
-      if (r.status === 'ok') avatar.src = picUrl(r.pic);
+      if (a.kind === 'ok') avatar.src = picUrl(a.reply.pic);
     });
   });
 });

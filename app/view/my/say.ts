@@ -1,9 +1,8 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
+import { call } from '../../js/api';
 import { closeWF, getTop } from '../../js/channel';
-import { ajax } from '../../js/rem';
-import { record } from '../../js/reply';
-import { text } from '../../kits/dom';
+import { msgOf } from '../../js/reply';
 
 ready((b) => {
   const say = document.getElementById('say') as HTMLTextAreaElement;
@@ -11,8 +10,8 @@ ready((b) => {
   document.getElementById('back')!.addEventListener('click', closeWF);
   // An empty text goes too: the server decides.
   document.getElementById('submit')!.addEventListener('click', () => {
-    ajax('/myextends/say/', 'post', { say: say.value }, (reply) => {
-      const msg = text(record(reply).msg);
+    call('/myextends/say/', 'post', { say: say.value }, (a) => {
+      const msg = msgOf(a);
       if (msg) b.alert({ msg });
     });
   });

@@ -1,9 +1,9 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
+import { call } from '../../js/api';
 import { closeWF, getTop, openFrame } from '../../js/channel';
-import { ajax } from '../../js/rem';
-import { isRecord, record } from '../../js/reply';
+import { isRecord, msgOf, record } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 /** The identity keys the user holds, as text. */
@@ -30,8 +30,8 @@ ready((b) => {
   $('speclogin').addEventListener('click', () => openFrame('login_speclogin', '../login/speclogin', '{}'));
 
   tiles.replaceChildren();
-  ajax('/my/uident/', 'post', null, (reply) => {
-    const r = record(reply);
+  call('/my/uident/', 'post', null, (a) => {
+    const r = a.kind === 'ok' ? a.reply : {};
     name.value = text(r.nikename);
     loaded.value = name.value;
     const mine = held(r.myuidentArr);
@@ -42,12 +42,12 @@ ready((b) => {
     if (name.value.trim() === '') return b.alert({ msg: '请输入您的CN(昵称)' });
     const keys = [...tiles.querySelectorAll<HTMLElement>('.tile[aria-pressed="true"]')].map((el) => el.dataset.key);
     if (keys.length === 0) return b.alert({ msg: '请设置您的个人身份：）' });
-    ajax('/myextends/uident', 'post', { uident: keys.join(','), nikename: name.value, nikename_E: loaded.value }, (reply) => {
-      const r = record(reply);
-      const msg = text(r.msg);
+    call('/myextends/uident', 'post', { uident: keys.join(','), nikename: name.value, nikename_E: loaded.value }, (a) => {
+      const msg = msgOf(a);
       if (msg) b.alert({ msg });
       // A refusal carries no name: the one as loaded stays.
-      if (r.data !== undefined && r.data !== null) loaded.value = text(r.data);
+      const saved = a.kind === 'ok' ? a.reply.data : undefined;
+      if (saved !== undefined && saved !== null) loaded.value = text(saved);
     });
   });
 });

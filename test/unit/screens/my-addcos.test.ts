@@ -217,12 +217,12 @@ describe('publishing a work', () => {
     expect(works()).toHaveLength(1);
   });
 
-  it('a refused work only hides the busy circle; the form stays', async () => {
-    await open(undefined, { status: 'fail', msg: '标题不能为空' });
+  it('a refused work hides the busy circle and says why; the form stays', async () => {
+    await open(undefined, { status: 'fail', msg: '请上传作品图片' });
     fill({ title: '作品' });
     await submit();
     expect(b.callsOf('hideBusy')).toHaveLength(1);
-    expect(alerts(b)).toEqual([]);
+    expect(alerts(b)).toEqual(['请上传作品图片']);
     expect(b.callsOf('closeFrame')).toHaveLength(0);
     expect((document.getElementById('title') as HTMLInputElement).value).toBe('作品');
   });
