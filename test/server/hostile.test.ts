@@ -84,6 +84,16 @@ describe('hostile fields', () => {
     expect(f.counts()).toEqual(before);
   });
 
+  it.each([
+    ['/paper/info/', 'id=1&id=2', { status: 'fail', msg: '早报编号格式不正确' }],
+    ['/login/ajax_denglu', 'phone=13800000000&pwd=a&pwd=b', { status: 'fail', msg: '密码格式不正确' }],
+    ['/imgcode/yanzheng/', 'id=a&id=b', { code: 1, msg: '验证编号格式不正确' }],
+    ['/message/sms_zc/', 'phone=1&phone=2', { result: 1, errmsg: '手机号格式不正确' }],
+  ])('%s refuses a field that is not one text in its own words and envelope', async (path, payload, answer) => {
+    const r = await f.app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(JSON.parse(r.body)).toEqual(answer);
+  });
+
   it('answers a hostile token as nobody', async () => {
     for (const bad of ["' OR 1=1 --", '<b>', 'a'.repeat(5000)]) {
       expect((await f.call('/my/index/', { token: bad })).data).toEqual({ status: 'fail', msg: '请您先登录' });

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api } from '../../contract';
+import { startServer, type Fixture } from './server-fixture';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startServer();
+});
+afterAll(() => f.close());
+
+describe('API reference', () => {
+  it('lists every declared endpoint for GET and POST, with its fields and its reply', async () => {
+    const r = await f.app.inject({ url: '/docs/json' });
+    const doc = JSON.parse(r.body) as { paths: Record<string, Record<string, { summary?: string; parameters?: { name: string }[]; requestBody?: unknown }>> };
+    for (const [path, contract] of Object.entries(api)) {
+      const entry = doc.paths[path];
+      expect(entry, path).toBeDefined();
+      expect(entry!.get!.summary).toBe(contract.summary);
+      expect(entry!.get!.parameters!.map((p) => p.name)).toEqual(Object.keys(contract.fields.properties));
+      expect(entry!.post!.requestBody, path).toBeDefined();
+    }
+  });
+
+  it('serves its page', async () => {
+    const r = await f.app.inject({ url: '/docs/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+  });
+});
