@@ -1,9 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import manifest from './plumora.config';
 
 const root = import.meta.dirname;
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
 
 /** Every page below `dir`, keyed by its path without extension, so a new screen needs no entry here. */
 function pages(dir: string): Record<string, string> {
@@ -22,7 +22,8 @@ export default defineConfig(({ command, mode }) => ({
   envPrefix: 'PLUMORA_',
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
-  define: { __PLUMORA_VERSION__: JSON.stringify(pkg.version) },
+  // The shell plays the package; screens get only the contact lines they show.
+  define: { __PLUMORA_MANIFEST__: JSON.stringify(manifest), __PLUMORA_CONTACT__: JSON.stringify(manifest.contact) },
   build: {
     outDir: mode === 'test' ? '.build/test' : 'dist',
     emptyOutDir: true,

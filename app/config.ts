@@ -1,6 +1,7 @@
-// Build settings, taken from the build's environment (PLUMORA_*), with safe defaults.
-const env = import.meta.env;
+import type { ContactLine } from '../plumora.config';
 
+// Build settings, taken from the build's environment (PLUMORA_*), with safe defaults. Each is read by its own
+// name: the whole of import.meta.env would carry every PLUMORA_* variable into the pages, the server's secret too.
 const sets = {
   web: {
     domain: 'https://api.plumora.app',
@@ -15,23 +16,19 @@ const sets = {
 } as const;
 
 /** Which address set is in force: "web" (the default) or "local". */
-export const pd_local: keyof typeof sets = env.PLUMORA_PD_LOCAL === 'local' ? 'local' : 'web';
+export const pd_local: keyof typeof sets = import.meta.env.PLUMORA_PD_LOCAL === 'local' ? 'local' : 'web';
 
 /** Base address of the API server, without a trailing "/". */
-export const domain: string = env.PLUMORA_DOMAIN || sets[pd_local].domain;
+export const domain: string = import.meta.env.PLUMORA_DOMAIN || sets[pd_local].domain;
 /** Base address of the image host. */
-export const img_domain: string = env.PLUMORA_IMG_DOMAIN || sets[pd_local].img_domain;
+export const img_domain: string = import.meta.env.PLUMORA_IMG_DOMAIN || sets[pd_local].img_domain;
 /** Base address of the community web host. */
-export const cos_domain: string = env.PLUMORA_COS_DOMAIN || sets[pd_local].cos_domain;
+export const cos_domain: string = import.meta.env.PLUMORA_COS_DOMAIN || sets[pd_local].cos_domain;
 
-/** Where the community can be found, as the about screen lists it. */
+/** Where the community can be found, in order: the same lines as the community host's about page. */
+export const contactLines: ContactLine[] = Object.values(__PLUMORA_CONTACT__);
+
 export const contact = {
-  wechat: env.PLUMORA_CONTACT_WECHAT || 'Plumora站',
-  miniapp: env.PLUMORA_CONTACT_MINIAPP || 'Plumora站',
-  weibo: env.PLUMORA_CONTACT_WEIBO || '@Plumora站',
-  owner: env.PLUMORA_CONTACT_OWNER || 'plumora_admin',
-  group: env.PLUMORA_CONTACT_GROUP || 'plumora_fans',
-  email: env.PLUMORA_CONTACT_EMAIL || 'hello@plumora.app',
-  /** The operator's QQ number, shown on the red packet screen; "-" until the build sets one. */
-  qq: env.PLUMORA_CONTACT_QQ || '-',
+  /** The site owner's QQ number, which the red packet screen shows too. */
+  qq: __PLUMORA_CONTACT__.owner.value,
 } as const;

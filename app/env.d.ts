@@ -5,13 +5,9 @@ interface ImportMetaEnv {
   readonly PLUMORA_DOMAIN?: string;
   readonly PLUMORA_IMG_DOMAIN?: string;
   readonly PLUMORA_COS_DOMAIN?: string;
-  readonly PLUMORA_CONTACT_WECHAT?: string;
-  readonly PLUMORA_CONTACT_MINIAPP?: string;
-  readonly PLUMORA_CONTACT_WEIBO?: string;
-  readonly PLUMORA_CONTACT_OWNER?: string;
-  readonly PLUMORA_CONTACT_GROUP?: string;
-  readonly PLUMORA_CONTACT_EMAIL?: string;
-  readonly PLUMORA_CONTACT_QQ?: string;
 }
 
-declare const __PLUMORA_VERSION__: string;
+/** The app's package (plumora.config.ts), as the build made it; the shell plays it. */
+declare const __PLUMORA_MANIFEST__: import('../plumora.config').PlumoraConfig;
+/** Its contact lines, for the screens that show them. */
+declare const __PLUMORA_CONTACT__: import('../plumora.config').Contact;

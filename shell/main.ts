@@ -13,11 +13,11 @@ function part(id: string): HTMLElement {
 }
 
 async function boot(): Promise<void> {
-  const settings = readSettings(location.href, __PLUMORA_VERSION__);
+  const settings = readSettings(location.href, __PLUMORA_MANIFEST__);
   // Every record is in memory before the first page asks for one.
   const store = await openStore();
   const shell: ShellContext = { settings, store, overlay: part('overlay') };
-  const stack: Stack = { root: part('windows'), wins: [] };
+  const stack: Stack = { root: part('windows'), wins: [], screens: __PLUMORA_MANIFEST__.screens };
   (window as unknown as Record<string, BridgeHost>)[HOST_KEY] = createHost(shell, stack);
   watchResume(stack, document);
   openWindow(stack, 'root', { url: settings.entry, trusted: true, sandboxed: false }, {});

@@ -1,11 +1,12 @@
 import type { SafeArea, SystemType } from '../app/bridge/types';
+import type { PlumoraConfig } from '../plumora.config';
 import type { ShellSettings } from './context';
 import { refuse } from './refuse';
 
-/** The app's entry screen, relative to the shell's own address. */
-const DEFAULT_ENTRY = '../app/view/index/footer.html';
+/** What the shell plays of the app's package. */
+export type ShellManifest = Pick<PlumoraConfig, 'version' | 'entry' | 'statusBar'>;
 
-/** Insets of a current phone of each kind. */
+/** Insets of a current phone of each kind: its status bar at the top. */
 const INSETS: Record<SystemType, Pick<SafeArea, 'top' | 'bottom'>> = {
   android: { top: 32, bottom: 0 },
   ios: { top: 47, bottom: 34 },
@@ -18,8 +19,9 @@ function inset(text: string | null, fallback: number): number {
 }
 
 /** The entry screen's address; only pages of the shell's own origin may be the app. */
-function entryOf(text: string | null, shell: URL): string {
-  const fallback = new URL(DEFAULT_ENTRY, shell).href;
+function entryOf(text: string | null, shell: URL, screen: string): string {
+  // The app's screens sit beside the shell's folder.
+  const fallback = new URL(`../app/${screen}.html`, shell).href;
   if (!text) return fallback;
   try {
     const url = new URL(text, shell);
@@ -31,21 +33,23 @@ function entryOf(text: string | null, shell: URL): string {
   return fallback;
 }
 
-/** Settings from the shell's own address (`?system=ios&insetTop=44&entry=...`), with defaults. */
-export function readSettings(shellUrl: string, packageVersion: string): ShellSettings {
+/** Settings from the shell's own address (`?system=ios&insetTop=44&entry=...`), with the package's defaults. */
+export function readSettings(shellUrl: string, manifest: ShellManifest): ShellSettings {
   const url = new URL(shellUrl);
   const query = url.searchParams;
   const systemType: SystemType = query.get('system')?.toLowerCase() === 'ios' ? 'ios' : 'android';
   const insets = INSETS[systemType];
+  // Pages move their headers below a status bar drawn over them; below the bar they start clear of it.
+  const top = manifest.statusBar.overlaysContent ? insets.top : 0;
   return {
     systemType,
-    appVersion: query.get('version') || packageVersion,
+    appVersion: query.get('version') || manifest.version,
     safeArea: {
-      top: inset(query.get('insetTop'), insets.top),
+      top: inset(query.get('insetTop'), top),
       bottom: inset(query.get('insetBottom'), insets.bottom),
       left: 0,
       right: 0,
     },
-    entry: entryOf(query.get('entry'), url),
+    entry: entryOf(query.get('entry'), url, manifest.entry),
   };
 }

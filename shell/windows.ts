@@ -1,4 +1,5 @@
 import type { Bridge, OpenFrameRequest, PageParam } from '../app/bridge/types';
+import type { PlumoraConfig } from '../plumora.config';
 import { resolveAddress, type Address } from './addresses';
 import { pageFrame, pageParamOf, retire, type Session, type Slot } from './pages';
 import { frameBox } from './rect';
@@ -16,6 +17,8 @@ export interface Win {
 export interface Stack {
   root: HTMLElement;
   wins: Win[];
+  /** How a window or frame shows unless its open asks otherwise: the package's settings. */
+  screens: PlumoraConfig['screens'];
 }
 
 export function findWin(stack: Stack, name: string): Win | undefined {
@@ -57,20 +60,24 @@ function reload(slot: Slot, address: Address, pageParam: PageParam): void {
 }
 
 export function openWindow(stack: Stack, name: string, address: Address, pageParam: PageParam): void {
-  const open = findWin(stack, name);
-  if (open) {
-    toTop(stack.wins, open);
-    reload(open.screen, address, pageParam);
+  let win = findWin(stack, name);
+  const look = lookOf(stack, {});
+  if (win) {
+    toTop(stack.wins, win);
+    reload(win.screen, address, pageParam);
   } else {
     const layer = document.createElement('div');
     layer.className = 'win';
     layer.dataset.window = name;
+    layer.style.backgroundColor = look.background;
     const iframe = pageFrame(name, '', address);
     iframe.className = 'screen';
     layer.append(iframe);
     stack.root.append(layer);
-    stack.wins.push({ name, layer, screen: { winName: name, frameName: '', iframe, address, pageParam, session: null }, frames: [] });
+    win = { name, layer, screen: { winName: name, frameName: '', iframe, address, pageParam, session: null }, frames: [] };
+    stack.wins.push(win);
   }
+  if (address.trusted) applyScrolling(win.screen.iframe, look);
   restack(stack);
 }
 
@@ -82,30 +89,51 @@ function closeWindows(stack: Stack, wins: Win[]): void {
   restack(stack);
 }
 
+/** How one screen shows. */
+interface Look {
+  bounces: boolean;
+  vScrollBar: boolean;
+  hScrollBar: boolean;
+  background: string;
+}
+
+const flag = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
+
+/** What an open asks for; the package's settings where it asks nothing (a window's open never does). */
+function lookOf(stack: Stack, req: Partial<OpenFrameRequest>): Look {
+  const d = stack.screens;
+  return {
+    bounces: flag(req.bounces, d.bounces),
+    vScrollBar: flag(req.vScrollBarEnabled, d.scrollBars),
+    hScrollBar: flag(req.hScrollBarEnabled, d.scrollBars),
+    background: typeof req.bgColor === 'string' ? req.bgColor : d.backgroundColor,
+  };
+}
+
 // An iframe keeps its own size between two set edges, so the "auto" sizes are worked out against the window.
-function place(iframe: HTMLIFrameElement, req: OpenFrameRequest): void {
+function place(iframe: HTMLIFrameElement, req: OpenFrameRequest, look: Look): void {
   const box = frameBox(req.rect);
   Object.assign(iframe.style, {
     left: `${box.left}px`,
     top: `${box.top}px`,
     width: box.width === null ? `calc(100% - ${box.left}px)` : `${box.width}px`,
     height: box.height === null ? `calc(100% - ${box.top + box.bottom}px)` : `${box.height}px`,
-    backgroundColor: typeof req.bgColor === 'string' ? req.bgColor : '',
+    backgroundColor: look.background,
   });
 }
 
-// The scroll options reach into the frame's document, so only app screens get them. CSS hides the
+// The scroll options reach into the page's document, so only app screens get them. CSS hides the
 // scroll bars only both at once.
-function applyScrolling(iframe: HTMLIFrameElement, req: OpenFrameRequest): void {
+function applyScrolling(iframe: HTMLIFrameElement, look: Look): void {
   iframe.addEventListener('load', () => {
     const root = iframe.contentDocument?.documentElement;
     if (!root) return;
-    if (req.bounces === false) root.style.setProperty('overscroll-behavior', 'none');
-    if (req.vScrollBarEnabled === false && req.hScrollBarEnabled === false) root.style.setProperty('scrollbar-width', 'none');
+    if (!look.bounces) root.style.setProperty('overscroll-behavior', 'none');
+    if (!look.vScrollBar && !look.hScrollBar) root.style.setProperty('scrollbar-width', 'none');
   });
 }
 
-function openFrameIn(win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
+function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
   let slot = win.frames.find((f) => f.frameName === req.name);
   if (slot) {
     toTop(win.frames, slot);
@@ -118,8 +146,9 @@ function openFrameIn(win: Win, req: OpenFrameRequest, address: Address, pagePara
     win.frames.push(slot);
     win.layer.append(iframe);
   }
-  place(slot.iframe, req);
-  if (address.trusted) applyScrolling(slot.iframe, req);
+  const look = lookOf(stack, req);
+  place(slot.iframe, req, look);
+  if (address.trusted) applyScrolling(slot.iframe, look);
   restackFrames(win);
 }
 
@@ -164,7 +193,7 @@ export function windowSlice(
       const win = findWin(stack, slot.winName);
       if (!win || !validName(req?.name)) return;
       const t = target(req, session);
-      if (t) openFrameIn(win, req, ...t);
+      if (t) openFrameIn(stack, win, req, ...t);
     },
     closeFrame(name) {
       const win = findWin(stack, slot.winName);

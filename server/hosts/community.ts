@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ABOUT, AGREEMENT, NOTICE, PRIVACY } from './texts';
+import { plumoraConfig } from '../../plumora.config';
+import { about, agreement, NOTICE, privacy } from './texts';
 
 // The community web host: its agreement, privacy, first-run notice and about pages.
 
@@ -31,8 +32,11 @@ function text(app: FastifyInstance, path: string, title: string, markup: string)
 }
 
 export function communityRoutes(app: FastifyInstance): void {
-  text(app, '/login/xy', '用户协议', AGREEMENT);
-  text(app, '/login/ys', '隐私政策', PRIVACY);
+  // The PLUMORA_CONTACT_* settings the app is built with, read as its build reads them: both show the same.
+  const { contact } = plumoraConfig(process.env);
+  text(app, '/login/xy', '用户协议', agreement(contact));
+  text(app, '/login/ys', '隐私政策', privacy(contact));
   app.get('/login/agreement/', async (_request, reply) => page(reply, '用户协议与隐私政策', NOTICE));
-  app.get('/about/', async (_request, reply) => page(reply, '关于Plumora', ABOUT));
+  const aboutPage = about(contact);
+  app.get('/about/', async (_request, reply) => page(reply, '关于Plumora', aboutPage));
 }

@@ -1,6 +1,12 @@
 // The community's own texts, as markup fragments: shown in the app and as pages of the community web host.
+// Its contact values are settings from the environment, written into the markup escaped.
+import type { Contact } from '../../plumora.config';
 
-export const AGREEMENT = `
+function escaped(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export const agreement = (contact: Contact) => `
 <h3>Plumora站用户协议</h3>
 <p>欢迎使用Plumora站（以下简称“本站”）。本协议是您与本站运营方之间关于使用本站各项服务的约定。请您在注册或使用前仔细阅读；您勾选同意、注册或使用本站，即表示您已阅读并接受本协议。</p>
 <h4>一、账号</h4>
@@ -18,10 +24,10 @@ export const AGREEMENT = `
 <h4>五、协议的变更</h4>
 <p>本站可能根据服务的变化修改本协议，修改后的协议将在本站公布。您继续使用本站，即视为接受修改后的协议。</p>
 <h4>六、联系我们</h4>
-<p>对本协议有任何疑问，请发送邮件至 hello@plumora.app。</p>
+<p>对本协议有任何疑问，请发送邮件至 ${escaped(contact.email.value)}。</p>
 `;
 
-export const PRIVACY = `
+export const privacy = (contact: Contact) => `
 <h3>Plumora站隐私政策</h3>
 <p>我们重视您的个人信息与隐私。本政策说明我们收集哪些信息、如何使用与保护这些信息，以及您享有的权利。</p>
 <h4>一、我们收集的信息</h4>
@@ -35,7 +41,7 @@ export const PRIVACY = `
 <h4>四、信息的保存与保护</h4>
 <p>您的信息保存在我们的服务器上，我们采取加密存储、访问控制等措施保护信息安全。登录凭证可随时通过退出登录或修改密码失效。</p>
 <h4>五、您的权利</h4>
-<p>您可以在“我的”中查看和修改头像、昵称与身份，可以修改密码；如需注销账号或删除个人信息，请发送邮件至 hello@plumora.app，我们将在15个工作日内处理。</p>
+<p>您可以在“我的”中查看和修改头像、昵称与身份，可以修改密码；如需注销账号或删除个人信息，请发送邮件至 ${escaped(contact.email.value)}，我们将在15个工作日内处理。</p>
 <h4>六、未成年人</h4>
 <p>未满十四周岁的用户请在监护人的陪同下阅读本政策并使用本站服务。</p>
 `;
@@ -47,18 +53,13 @@ export const NOTICE = `
 <p>如您同意，请点击“同意”开始使用我们的服务。</p>
 `;
 
-export const ABOUT = `
+export const about = (contact: Contact) => `
 <h3>关于Plumora</h3>
 <p>Plumora创立于2016年夏天，最初是几位coser与摄影师为整理漫展返图而建的小站。2019年起，我们统一使用“Plumora站”这一简称，陪伴越来越多的coser、摄影师、妆娘与后期老师记录每一次出片。</p>
 <p>在这里，你可以发布cos正片与预告片、寻找合拍的摄影师、关注最新漫展，也可以在商城里挑选道具与服装。</p>
 <h4>找到我们</h4>
 <ul>
-<li>公众号：Plumora站</li>
-<li>小程序：Plumora站</li>
-<li>微博：@Plumora站</li>
-<li>站长QQ：800012016</li>
-<li>用户交流群：712016888</li>
-<li>联系邮箱：hello@plumora.app</li>
+${Object.values(contact).map(({ label, value }) => `<li>${escaped(label)}：${escaped(value)}</li>`).join('\n')}
 </ul>
 <p>不忘初心，不负青春。</p>
 `;

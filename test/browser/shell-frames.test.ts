@@ -43,6 +43,41 @@ describe('frames', () => {
     await expect.poll(() => f.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY)).toBe('none');
   });
 
+  it.each([
+    ['a window', 'w', ''],
+    ['a frame whose open asks nothing', 'root', 'f'],
+  ])('shows %s as the app\'s package says: no bounce, no scroll bars, transparent', async (_case, win, frame) => {
+    await fresh();
+    const root = await probe(page, 'root');
+    await root.evaluate((f) => {
+      if (!f) return window.probe?.b.openWin({ name: 'w', url: './probe', pageParam: {} });
+      // A page may leave out what the contract asks for; the package's settings fill in.
+      window.probe?.b.openFrame({ name: f, url: './probe', pageParam: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' } } as never);
+    }, frame);
+    const f = await probe(page, win, frame);
+    await expect.poll(() => f.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return [style.overscrollBehaviorY, style.scrollbarWidth];
+    })).toEqual(['none', 'none']);
+    const background = await page.$eval(frame ? `iframe[data-frame="${frame}"]` : `.win[data-window="${win}"]`,
+      (el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('lets a frame\'s open ask for bouncing and scroll bars', async () => {
+    await fresh();
+    await (await probe(page, 'root')).evaluate(() => window.probe?.b.openFrame({
+      name: 'f', url: './probe', pageParam: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: true, bgColor: '#fff',
+      vScrollBarEnabled: true, hScrollBarEnabled: false, reload: true,
+    }));
+    const f = await probe(page, 'root', 'f');
+    await f.waitForLoadState();
+    expect(await f.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return [style.overscrollBehaviorY, style.scrollbarWidth];
+    })).toEqual(['auto', 'auto']);
+  });
+
   it('joins the window of the frame that opens it, on top of the frames before it', async () => {
     await fresh();
     await openProbeWin(await probe(page, 'root'), 'w');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { plumoraConfig, type Contact } from '../../plumora.config';
 import { buildHosts } from '../../server/app';
 import { APP_ORIGIN, form, startServer, type Fixture } from './server-fixture';
 
@@ -48,5 +49,59 @@ describe('community web host', () => {
     const r = await hosts.inject({ method: 'GET', url: '/login/agreement/' });
     expect(r.body).toContain('href="/login/xy/?from=yes"');
     expect(r.body).toContain('href="/login/ys/?from=yes"');
+  });
+});
+
+describe('contact lines', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  /** The community host's about page, lines as they read, from hosts built in the current environment. */
+  async function hostLines(): Promise<string[]> {
+    const fresh = await buildHosts(f.settings);
+    const r = await fresh.inject({ method: 'GET', url: '/about/?from=app&t=2' });
+    await fresh.close();
+    return [...r.body.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]!);
+  }
+
+  /** The lines the app's about screen shows, as a build in the current environment hands them over. */
+  async function appLines(): Promise<string[]> {
+    vi.resetModules();
+    const { default: config } = await import('../../vite.config');
+    const { define } = await config({ command: 'build', mode: 'test', isSsrBuild: false, isPreview: false });
+    const contact = JSON.parse(String(define?.__PLUMORA_CONTACT__)) as Contact;
+    return Object.values(contact).map(({ label, value }) => `${label}：${value}`);
+  }
+
+  it('lists the lines of the app\'s package on the about page, as the app\'s build has them', async () => {
+    const lines = await hostLines();
+    expect(lines).toEqual(Object.values(plumoraConfig(process.env).contact).map(({ label, value }) => `${label}：${value}`));
+    expect(lines).toEqual(await appLines());
+  });
+
+  it('takes a PLUMORA_CONTACT_* setting on both sides', async () => {
+    vi.stubEnv('PLUMORA_CONTACT_OWNER', '10086');
+    vi.stubEnv('PLUMORA_CONTACT_EMAIL', 'ops@example.com');
+    const lines = await hostLines();
+    expect(lines).toContain('站长QQ：10086');
+    expect(lines).toContain('联系邮箱：ops@example.com');
+    expect(lines).toEqual(await appLines());
+    // The texts that name the e-mail address name the same one.
+    for (const path of ['/login/xy', '/login/ys']) {
+      const fresh = await buildHosts(f.settings);
+      const r = await fresh.inject({ method: 'POST', url: path });
+      await fresh.close();
+      expect((JSON.parse(r.body) as { infos: string }).infos).toContain('ops@example.com');
+    }
+  });
+
+  it('escapes a setting in the page', async () => {
+    vi.stubEnv('PLUMORA_CONTACT_WEIBO', '<script>alert(1)</script>');
+    vi.stubEnv('PLUMORA_CONTACT_GROUP', '"&\'');
+    const fresh = await buildHosts(f.settings);
+    const r = await fresh.inject({ method: 'GET', url: '/about/' });
+    await fresh.close();
+    expect(r.body).not.toContain('<script>');
+    expect(r.body).toContain('新浪微博：&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(r.body).toContain('用户群号：&#34;&#38;&#39;');
   });
 });

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadReport, DownloadRequest } from '../../app/bridge/types';
+import manifest from '../../plumora.config';
+import { deviceSlice } from '../../shell/device';
+import { readSettings } from '../../shell/settings';
 import { fakeBridge, installHost, settle, type FakeBridge, type FakeOptions } from './screens/fake-bridge';
 import { scriptedServer, type Script } from './screens/scripted-server';
 
@@ -59,6 +62,15 @@ describe('update check', () => {
     expect(b.callsOf('confirm')).toEqual(prompts
       ? [[{ title: '有新的版本,是否下载并安装 ', msg: '修复了一些问题', buttons: ['确定', '取消'] }]]
       : []);
+  });
+
+  it('compares the version of the app\'s package, as the shell reports it', async () => {
+    const shell = (pkg: typeof manifest) => deviceSlice(readSettings('http://127.0.0.1:5180/shell/', pkg));
+    await check(versions(manifest.version, 'x'), shell(manifest));
+    expect(b.callsOf('confirm')).toEqual([]);
+    expireThrottle();
+    await check(versions(manifest.version, 'x'), shell({ ...manifest, version: `${manifest.version}-beta` }));
+    expect(b.callsOf('confirm')).toHaveLength(1);
   });
 
   it('compares the entry of its own system', async () => {

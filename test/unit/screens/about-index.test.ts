@@ -1,16 +1,29 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { contact } from '../../../app/config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import manifest from '../../../plumora.config';
 import { loadScreen } from './load-screen';
 
+const lines = () => [...document.querySelectorAll('#contacts dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
+
 describe('about screen', () => {
-  it('lists the contact channels from the build settings', async () => {
+  afterEach(() => vi.doUnmock('../../../app/config'));
+
+  it('lists the contact lines of the app\'s package, in order', async () => {
     await loadScreen('view/about/index');
     expect(document.querySelector('h1')!.textContent).toBe('关于Plumora');
-    expect([...document.querySelectorAll('#contacts dd')].map((el) => el.textContent)).toEqual([
-      contact.wechat, contact.miniapp, contact.weibo, contact.owner, contact.group, contact.email,
-    ]);
+    expect(lines()).toEqual(Object.values(manifest.contact).map((c) => [c.label, c.value]));
     expect(document.body.textContent).toContain('Plumora站');
+  });
+
+  it('shows a contact value from the environment as text', async () => {
+    const value = '<img src=x onerror="alert(1)">';
+    vi.doMock('../../../app/config', async (actual) => ({
+      ...await actual<typeof import('../../../app/config')>(),
+      contactLines: [{ label: '联系邮箱', value }],
+    }));
+    await loadScreen('view/about/index');
+    expect(lines()).toEqual([['联系邮箱', value]]);
+    expect(document.querySelector('#contacts img')).toBeNull();
   });
 
   it('keeps the text clear of the header and the status bar', async () => {
