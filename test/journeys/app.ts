@@ -26,12 +26,15 @@ export function useApp(): AppOpener {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
       // A logged-in user has been here before: the first-run prompts are behind them.
       if (token) {
-        await context.addInitScript((t) => {
+        // Init scripts run in every frame. Only the app's own pages hold its store: an outside page (the
+        // community host's, a third party to the shell) has no access to storage, and must not get the token.
+        await context.addInitScript(([t, app]) => {
+          if (location.origin !== app) return;
           if (localStorage.getItem('isxieyiread') !== null) return;
           localStorage.setItem('isxieyiread', JSON.stringify({ val: 'yes', endtime: 0 }));
           localStorage.setItem('appupdate', JSON.stringify({ val: 'yes', endtime: 0 }));
           localStorage.setItem('token', t);
-        }, token);
+        }, [token, inject('shellOrigin')] as const);
       }
       const page = await context.newPage();
       await page.goto(`${inject('shellOrigin')}/shell/?${new URLSearchParams(query)}`);
