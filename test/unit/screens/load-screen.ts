@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { skeleton } from '../../../scripts/vite/skeleton';
 import { fakeBridge, installHost, settle, type FakeBridge, type FakeOptions } from './fake-bridge';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -11,8 +12,10 @@ const root = resolve(import.meta.dirname, '../../..');
  * Needs the happy-dom environment.
  */
 export async function loadScreen(id: string, opts: FakeOptions = {}): Promise<FakeBridge> {
-  // Scripts are imported below; style sheets do not matter to behaviour (and happy-dom would fetch them).
-  const html = readFileSync(resolve(root, 'app', `${id}.html`), 'utf8').replace(/<link\b[^>]*>/g, '');
+  // The markup the build makes. Scripts are imported below; style sheets do not matter to behaviour (and
+  // happy-dom would fetch them).
+  const file = resolve(root, 'app', `${id}.html`);
+  const html = skeleton(readFileSync(file, 'utf8'), file).replace(/<link\b[^>]*>/g, '');
   const doc = new DOMParser().parseFromString(html, 'text/html');
   doc.querySelectorAll('script').forEach((s) => s.remove());
   document.head.replaceChildren(...[...doc.head.childNodes].map((n) => document.importNode(n, true)));
