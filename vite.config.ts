@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { screenSkeleton } from './scripts/vite/skeleton';
+import { sheetChunk } from './scripts/vite/sheets';
 import manifest from './plumora.config';
 
 const root = import.meta.dirname;
@@ -37,6 +38,8 @@ export default defineConfig(({ command, mode }) => ({
         // A few chunks rather than many tiny ones: each is a request a screen waits for before it starts.
         codeSplitting: {
           groups: [
+            // One chunk per style sheet, so that a page links its sheets in its own order, base first.
+            { name: sheetChunk, test: /\.css$/ },
             { name: 'lit', test: /node_modules[\\/]lit-html[\\/]/ },
             { name: 'runtime', test: /app[\\/](config\.ts|bridge[\\/]|js[\\/](rem|channel|reply|pic)\.ts|js[\\/](runtime|nav)[\\/]|kits[\\/]dom\.ts)/ },
             { name: 'community', test: /app[\\/]js[\\/](pager|cards|toptabs)\.ts/ },

@@ -2,13 +2,18 @@ import { render, type TemplateResult } from 'lit-html';
 
 // What every in-page kit needs: its stylesheet once per page, and a layer of its own at the end of the page.
 
-/** Adds a kit's stylesheet once; placed first in the head so that the page's own styles win. */
+/**
+ * Adds a kit's stylesheet once, right after the base sheet (a page links it first): it wins over base,
+ * and the page's own sheets, linked after it, win over it.
+ */
 export function addStyle(id: string, css: string): void {
   if (document.getElementById(id)) return;
   const style = document.createElement('style');
   style.id = id;
   style.textContent = css;
-  document.head.prepend(style);
+  const base = document.head.querySelector('link[rel="stylesheet"]');
+  if (base) base.after(style);
+  else document.head.prepend(style);
 }
 
 /** A new element of class `className` at the end of the page, holding `content`. */
