@@ -41,7 +41,7 @@ export default defineConfig(({ command, mode }) => ({
             // One chunk per style sheet, so that a page links its sheets in its own order, base first.
             { name: sheetChunk, test: /\.css$/ },
             { name: 'lit', test: /node_modules[\\/]lit-html[\\/]/ },
-            { name: 'runtime', test: /app[\\/](config\.ts|bridge[\\/]|js[\\/](rem|channel|reply|pic)\.ts|js[\\/](runtime|nav)[\\/]|kits[\\/]dom\.ts)/ },
+            { name: 'runtime', test: /app[\\/](config\.ts|bridge[\\/]|js[\\/](rem|channel|reply|pic|api)\.ts|js[\\/](runtime|nav)[\\/]|kits[\\/]dom\.ts)/ },
             { name: 'community', test: /app[\\/]js[\\/](pager|cards|toptabs)\.ts/ },
           ],
         },

@@ -64,7 +64,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     request.userId = await userOfToken(fieldsOf(request).token);
   });
   app.addHook('onClose', async () => db.destroy());
-  await installReference(app);
+  await installReference(app, settings.manifest.version);
   const controllers = [
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
@@ -80,6 +80,6 @@ export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
   const app = base(settings);
   await common(app, settings);
   imageRoutes(app, settings);
-  communityRoutes(app);
+  communityRoutes(app, settings);
   return app;
 }

@@ -1,3 +1,4 @@
+import { plumoraConfig, type PlumoraConfig } from '../plumora.config';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -34,6 +35,8 @@ export interface Settings {
   /** Versions written into the database at start, when the operator sets them. */
   appVersions: { android?: string; ios?: string };
   logLevel: string;
+  /** The app's package as built with the same PLUMORA_* settings: its version and contact lines. */
+  manifest: PlumoraConfig;
   /** Seconds since 1970. */
   now: () => number;
   /** Test-only: fixes where the picture check puts its target. Never set by a normal start. */
@@ -99,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
     limits: DEFAULT_LIMITS,
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',
+    manifest: plumoraConfig(env),
     now: () => Math.floor(Date.now() / 1000),
   };
 }

@@ -2,7 +2,8 @@
 // differs from the installed one.
 import { bridge, type SystemType } from '../bridge/index';
 import { showProgress, setProgress } from './channel';
-import { ajax, empty, _getStorage, _setStorage } from './rem';
+import { call } from './api';
+import { empty, _getStorage, _setStorage } from './rem';
 import { text } from '../kits/dom';
 import { isRecord as isRec } from './reply';
 
@@ -22,8 +23,9 @@ export function updateApp(): void {
   if (!empty(_getStorage('appupdate'))) return;
   // Set before asking, so that a failed check is not repeated on the next load either.
   _setStorage('appupdate', 'yes', 1);
-  ajax('/index/checkupapp/', 'get', { act: '' }, (reply) => {
-    if (!isRec(reply)) return;
+  call('/index/checkupapp/', 'get', { act: '' }, (a) => {
+    if (a.kind !== 'ok') return;
+    const reply = a.reply;
     const b = bridge();
     const system = b.systemType;
     if (system !== 'android' && system !== 'ios') return;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { plumoraConfig } from '../../plumora.config';
+import type { HostPath, ReplyOf } from '../../contract';
+import type { Settings } from '../settings';
 import { about, agreement, NOTICE, privacy } from './texts';
 
 // The community web host: its agreement, privacy, first-run notice and about pages.
@@ -19,21 +20,22 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
 }
 
 /** "/login/xy" answers the text as JSON `infos` for the app; with ?from=yes it is a page. */
-function text(app: FastifyInstance, path: string, title: string, markup: string): void {
+function text(app: FastifyInstance, path: HostPath, title: string, markup: string): void {
   app.route({
     method: ['GET', 'POST'],
     url: path,
     handler: async (request, reply) => {
       const from = (request.query as Record<string, unknown>).from;
       if (from === 'yes') return page(reply, title, markup);
-      return { status: 'ok', infos: markup };
+      const answer: ReplyOf<'/login/xy' | '/login/ys'> = { status: 'ok', infos: markup };
+      return answer;
     },
   });
 }
 
-export function communityRoutes(app: FastifyInstance): void {
+export function communityRoutes(app: FastifyInstance, settings: Settings): void {
   // The PLUMORA_CONTACT_* settings the app is built with, read as its build reads them: both show the same.
-  const { contact } = plumoraConfig(process.env);
+  const { contact } = settings.manifest;
   text(app, '/login/xy', '用户协议', agreement(contact));
   text(app, '/login/ys', '隐私政策', privacy(contact));
   app.get('/login/agreement/', async (_request, reply) => page(reply, '用户协议与隐私政策', NOTICE));

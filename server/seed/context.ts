@@ -7,6 +7,8 @@ export interface Seed {
   now: number;
   rnd: () => number;
   pictures: Pictures;
+  /** The app's version, the newest one the update check knows. */
+  version: string;
 }
 
 export const DAY = 24 * 3600;

@@ -16,7 +16,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   if (someone) return false;
   const pictures = ensurePictures(settings);
   await db.transaction().execute(async (trx) => {
-    const seed = { db: trx, now: settings.now(), rnd: seeded(2016), pictures };
+    const seed = { db: trx, now: settings.now(), rnd: seeded(2016), pictures, version: settings.manifest.version };
     await seedRegions(trx);
     const people = await seedPeople(seed);
     await seedCommunity(seed, people);

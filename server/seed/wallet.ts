@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 import { BANK_COLOURS } from './pictures';
@@ -82,7 +81,7 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
     { user_id, amount_cents: 2000, type: 3, bank_card_id: card, zfb_name: '', zfb_number: '', status: 0, created_at: now - DAY, reviewed_at: null },
   ]).execute();
 
-  const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+  const { version } = seed;
   await db.insertInto('app_versions').values([
     { system: 'android', version, url: null, msg: '新版本：修复已知问题，优化使用体验。', updated_at: now },
     { system: 'ios', version, url: 'https://apps.apple.com/cn/app/id6400000000', msg: '新版本：修复已知问题，优化使用体验。', updated_at: now },

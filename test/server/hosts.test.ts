@@ -55,9 +55,12 @@ describe('community web host', () => {
 describe('contact lines', () => {
   afterEach(() => vi.unstubAllEnvs());
 
+  /** The hosts as a start in the current environment builds them. */
+  const hostsNow = () => buildHosts({ ...f.settings, manifest: plumoraConfig(process.env) });
+
   /** The community host's about page, lines as they read, from hosts built in the current environment. */
   async function hostLines(): Promise<string[]> {
-    const fresh = await buildHosts(f.settings);
+    const fresh = await hostsNow();
     const r = await fresh.inject({ method: 'GET', url: '/about/?from=app&t=2' });
     await fresh.close();
     return [...r.body.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]!);
@@ -87,7 +90,7 @@ describe('contact lines', () => {
     expect(lines).toEqual(await appLines());
     // The texts that name the e-mail address name the same one.
     for (const path of ['/login/xy', '/login/ys']) {
-      const fresh = await buildHosts(f.settings);
+      const fresh = await hostsNow();
       const r = await fresh.inject({ method: 'POST', url: path });
       await fresh.close();
       expect((JSON.parse(r.body) as { infos: string }).infos).toContain('ops@example.com');
@@ -97,7 +100,7 @@ describe('contact lines', () => {
   it('escapes a setting in the page', async () => {
     vi.stubEnv('PLUMORA_CONTACT_WEIBO', '<script>alert(1)</script>');
     vi.stubEnv('PLUMORA_CONTACT_GROUP', '"&\'');
-    const fresh = await buildHosts(f.settings);
+    const fresh = await hostsNow();
     const r = await fresh.inject({ method: 'GET', url: '/about/' });
     await fresh.close();
     expect(r.body).not.toContain('<script>');
