@@ -26,7 +26,12 @@ export default defineConfig(({ command, mode }) => ({
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
   // The shell plays the package; screens get only the contact lines they show.
-  define: { __PLUMORA_MANIFEST__: JSON.stringify(manifest), __PLUMORA_CONTACT__: JSON.stringify(manifest.contact) },
+  define: {
+    __PLUMORA_MANIFEST__: JSON.stringify(manifest),
+    __PLUMORA_CONTACT__: JSON.stringify(manifest.contact),
+    // A screen that shows one line carries that line, not all of them.
+    '__PLUMORA_CONTACT__.owner.value': JSON.stringify(manifest.contact.owner.value),
+  },
   build: {
     outDir: mode === 'test' ? '.build/test' : 'dist',
     emptyOutDir: true,

@@ -1,5 +1,3 @@
-import type { ContactLine } from '../plumora.config';
-
 // Build settings, taken from the build's environment (PLUMORA_*), with safe defaults. Each is read by its own
 // name: the whole of import.meta.env would carry every PLUMORA_* variable into the pages, the server's secret too.
 const sets = {
@@ -24,11 +22,3 @@ export const domain: string = import.meta.env.PLUMORA_DOMAIN || sets[pd_local].d
 export const img_domain: string = import.meta.env.PLUMORA_IMG_DOMAIN || sets[pd_local].img_domain;
 /** Base address of the community web host. */
 export const cos_domain: string = import.meta.env.PLUMORA_COS_DOMAIN || sets[pd_local].cos_domain;
-
-/** Where the community can be found, in order: the same lines as the community host's about page. */
-export const contactLines: ContactLine[] = Object.values(__PLUMORA_CONTACT__);
-
-export const contact = {
-  /** The site owner's QQ number, which the red packet screen shows too. */
-  qq: __PLUMORA_CONTACT__.owner.value,
-} as const;

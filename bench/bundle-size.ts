@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import manifest from '../plumora.config';
 
 const dist = resolve('dist');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -50,7 +51,7 @@ for (const f of common) console.log(`  ${relative(dist, f)} ${kb(gz(f))}`);
 const probe = (await build({
   configFile: false,
   logLevel: 'warn',
-  define: { 'import.meta.env': '{}' },
+  define: { 'import.meta.env': '{}', __PLUMORA_CONTACT__: JSON.stringify(manifest.contact) },
   build: {
     write: false,
     minify: true,

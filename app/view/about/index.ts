@@ -1,7 +1,7 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { contactLines } from '../../config';
+import { contactLines } from '../../contact';
 import { closeWF, getareatop, getTop } from '../../js/channel';
 
 render(contactLines.map(({ label, value }) => html`<dt>${label}</dt><dd>${value}</dd>`), document.getElementById('contacts')!);

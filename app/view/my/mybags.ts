@@ -2,7 +2,6 @@ import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
-import { contact } from '../../config';
 import { closeWF, getTop } from '../../js/channel';
 import { timetostring } from '../../js/rem';
 import { listOf, type Rec } from '../../js/reply';
@@ -19,7 +18,7 @@ ready((b) => {
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
-  $('qq').textContent = contact.qq;
+  $('qq').textContent = __PLUMORA_CONTACT__.owner.value;
 
   function show(list: boolean): void {
     $('tab-claim').classList.toggle('on', !list);

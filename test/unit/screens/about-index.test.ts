@@ -17,8 +17,8 @@ describe('about screen', () => {
 
   it('shows a contact value from the environment as text', async () => {
     const value = '<img src=x onerror="alert(1)">';
-    vi.doMock('../../../app/config', async (actual) => ({
-      ...await actual<typeof import('../../../app/config')>(),
+    vi.doMock('../../../app/contact', async (actual) => ({
+      ...await actual<typeof import('../../../app/contact')>(),
       contactLines: [{ label: '联系邮箱', value }],
     }));
     await loadScreen('view/about/index');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contact } from '../../../app/config';
+import manifest from '../../../plumora.config';
 import { timetostring } from '../../../app/js/rem';
 import { loadScreen } from './load-screen';
 import { settle, type FakeBridge } from './fake-bridge';
@@ -34,7 +34,7 @@ describe('red packets', () => {
     await open();
     expect(document.getElementById('claim')!.hidden).toBe(false);
     expect(document.getElementById('bags')!.hidden).toBe(true);
-    expect(document.querySelector('.qq')!.textContent).toBe(`站长QQ:${contact.qq}`);
+    expect(document.querySelector('.qq')!.textContent).toBe(`站长QQ:${manifest.contact.owner.value}`);
     expect(server.sent).toHaveLength(0);
   });
 
