@@ -34,6 +34,9 @@ export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' });
 /** Seconds since 1970. */
 export const Time = Type.Integer();
 
+/** The page to ask for next, sent back as it is: a number, or where this page ended ("3_1718000000_5521"). */
+export const Next = Type.Union([Type.Integer(), Type.String({ pattern: '^\\d+_\\d+_\\d+$' })]);
+
 /**
  * One page of a list under `list`: `total` is the entries in this reply, `pagesizes` the page size and
  * `page` the page to ask for next.
@@ -47,7 +50,7 @@ export function paged<I extends TSchema, E extends TProperties = Record<never, n
     ...({ [list]: Type.Array(item) } as { [K in L]: ReturnType<typeof Type.Array<I>> }),
     total: Type.Integer(),
     pagesizes: Type.Integer(),
-    page: Type.Integer(),
+    page: Next,
   });
 }
 

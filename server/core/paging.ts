@@ -1,20 +1,48 @@
+/** Where a row stands in a list's order (newest first): its time and its id. */
+export type Key = readonly [created_at: number, id: number];
+
 export interface Page {
+  /** The page asked for, from 1. */
   page: number;
   size: number;
   offset: number;
+  /** The last row of the page before, when the request names it: the list goes on after it. */
+  after?: Key;
+}
+
+// The page a list sends for "next" is either a number or `<page>_<time>_<id>`: the page to come and the last
+// row of this one, so that the next page seeks to where this one ended instead of counting rows again.
+const CURSOR = /^([1-9]\d{0,5})_(\d{1,12})_([1-9]\d{0,15})$/;
+
+/** A `page` field as sent: a page number, or a cursor this server handed out; undefined for neither. */
+export function readPage(text: string, size: number): Page | undefined {
+  if (/^\d{1,6}$/.test(text)) {
+    const page = Number(text);
+    return page >= 1 && page <= 100_000 ? { page, size, offset: (page - 1) * size } : undefined;
+  }
+  const m = CURSOR.exec(text);
+  if (!m) return undefined;
+  const page = Number(m[1]);
+  const after: Key = [Number(m[2]), Number(m[3])];
+  return Number.isSafeInteger(after[1]) ? { page, size, offset: (page - 1) * size, after } : undefined;
+}
+
+/** What the reply names as the next page: a cursor after the last row when there is one, else the number. */
+export function nextPage(at: Page, last: Key | undefined): number | string {
+  return last ? `${at.page + 1}_${last[0]}_${last[1]}` : at.page + 1;
 }
 
 type Listed<T, L extends string> = { [K in L]: T[] };
 
+export type Paged<T, E, L extends string> = E & { status: 'ok'; total: number; pagesizes: number; page: number | string } & Listed<T, L>;
+
 /**
  * One page of a list under `list` ("arrList" unless the screen reads another name): `total` is the entries
- * in this reply, `page` the one to ask for next.
+ * in this reply, `page` the one to ask for next (the page number unless the list says where it ended).
  */
-export type Paged<T, E, L extends string> = E & { status: 'ok'; total: number; pagesizes: number; page: number } & Listed<T, L>;
-
 // The list's name comes from `list`, never from the type the reply is returned as.
 export function paged<T, E extends object = object, L extends string = 'arrList'>(
-  rows: T[], at: Page, extra: E = {} as E, list: L = 'arrList' as L,
+  rows: T[], at: Page, extra: E = {} as E, list: L = 'arrList' as L, next: number | string = at.page + 1,
 ): Paged<T, E, NoInfer<L>> {
-  return { status: 'ok', ...extra, [list]: rows, total: rows.length, pagesizes: at.size, page: at.page + 1 } as Paged<T, E, L>;
+  return { status: 'ok', ...extra, [list]: rows, total: rows.length, pagesizes: at.size, page: next } as Paged<T, E, L>;
 }

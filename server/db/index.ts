@@ -4,6 +4,7 @@ import {
 } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
+import * as listOrder from './migrations/003-list-order';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -12,6 +13,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-work-kinds': workKinds,
+  '003-list-order': listOrder,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

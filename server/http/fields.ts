@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../core/refusal';
-import type { Page } from '../core/paging';
+import { readPage, type Page } from '../core/paging';
 import { PHONE } from '../core/phone';
 
 export type Fields = Record<string, unknown>;
@@ -84,8 +84,11 @@ export function id<F extends Fields>(fields: F, name: Name<F>, label: string): n
   return int(fields, name, label, 1, Number.MAX_SAFE_INTEGER);
 }
 
-/** The `page` field (from 1) and the page size of a list. */
+/** The `page` field (from 1, or a cursor of the list's last reply) and the page size of a list. */
 export function pageOf<F extends Fields & { page?: string }>(fields: F, size: number): Page {
-  const page = int(fields, 'page', '页码', 1, 100_000, 1);
-  return { page, size, offset: (page - 1) * size };
+  const value = text(fields, 'page', '页码', { max: 40 }).trim();
+  if (value === '') return { page: 1, size, offset: 0 };
+  const at = readPage(value, size);
+  if (!at) refuse(/^-?\d+$/.test(value) ? '页码超出范围' : '页码格式不正确');
+  return at;
 }

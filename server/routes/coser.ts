@@ -6,7 +6,7 @@ import { refuse } from '../core/refusal';
 import { paged } from '../core/paging';
 import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
 import { identityText, publicProfile } from '../services/profile';
-import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
+import { modeFilter, nextOfWorks, workSummaries, WORKS_PAGE } from '../services/works';
 
 // Controller "coser": the coser directory and everyone's personal home page.
 
@@ -24,7 +24,7 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function worksOf(fields: { page?: string }, userId: number, modes?: number[]) {
     const at = pageOf(fields, WORKS_PAGE);
     const works = await workSummaries(ctx, { userId, modes }, at);
-    return { at, works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
+    return { at, next: nextOfWorks(at, works), works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
   }
 
   endpoint(app, '/coser/home', async (fields) => {
@@ -32,7 +32,7 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const shown = await publicProfile(ctx, userId);
     if (!shown) refuse('该用户不存在');
     const { user, mood } = shown;
-    const { at, works } = await worksOf(fields, userId);
+    const { at, next, works } = await worksOf(fields, userId);
     return paged(works, at, {
       userInfo: {
         id: user.id, pic: user.avatar ?? '', nikename: user.nikename, sex: user.sex,
@@ -42,13 +42,13 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
       sayInfo: { content: mood },
       Info: { infos: user.infos, bgimg: user.bgimg ?? '' },
       coserInfo: { picnum: Number(user.picnum) },
-    });
+    }, 'arrList', next);
   });
 
   endpoint(app, '/coser/cosplay/', async (fields) => {
     const userId = id(fields, 'uid', '用户编号');
     if (!(await userExists(ctx, userId))) refuse('该用户不存在');
-    const { at, works } = await worksOf(fields, userId, await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0)));
-    return paged(works, at);
+    const { at, next, works } = await worksOf(fields, userId, await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0)));
+    return paged(works, at, {}, 'arrList', next);
   });
 }

@@ -8,7 +8,7 @@ import { addComment, commentsOf } from '../services/comments';
 import { isFollowing } from '../services/follows';
 import { IDENTITY_COSER, signedPeople } from '../services/people';
 import {
-  countView, findWork, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
+  countView, findWork, nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
   workSummaries, WORKS_PAGE, type WorkSummary,
 } from '../services/works';
 
@@ -44,7 +44,7 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const at = pageOf(fields, WORKS_PAGE);
     const modes = await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0));
     const works = await workSummaries(ctx, { modes }, at);
-    return paged(works.map(card), at, extra);
+    return paged(works.map(card), at, extra, 'arrList', nextOfWorks(at, works));
   }
   endpoint(app, '/cosplay/list/', async (fields) => worksPage(fields, { modeArr: await workModes(ctx) }));
   endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields, {}));

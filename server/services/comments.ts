@@ -11,9 +11,13 @@ export async function addComment(ctx: Ctx, userId: number, workId: number, conte
 }
 
 /** A work's latest comments with their writers. */
-export async function commentsOf(ctx: Ctx, workId: number) {
+export function commentsQuery(ctx: Ctx, workId: number) {
   return ctx.db.selectFrom('work_comments').innerJoin('users', 'users.id', 'work_comments.user_id')
     .select(['work_comments.created_at as inttimes', 'users.avatar as pic', 'users.nikename as madename', 'work_comments.content'])
     .where('work_comments.work_id', '=', workId)
-    .orderBy('work_comments.created_at', 'desc').orderBy('work_comments.id', 'desc').limit(SHOWN).execute();
+    .orderBy('work_comments.created_at', 'desc').orderBy('work_comments.id', 'desc').limit(SHOWN);
+}
+
+export async function commentsOf(ctx: Ctx, workId: number) {
+  return commentsQuery(ctx, workId).execute();
 }

@@ -20,18 +20,22 @@ export const fanCount = (eb: Users) => eb.selectFrom('follows').select(eb.fn.cou
 export const followCount = (eb: Users) => eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n'))
   .whereRef('follows.follower_id', '=', 'users.id').as('guanzhu_num');
 
+/** The people holding an identity, read from the users in the directories' order. */
 function holding(ctx: Ctx, identity: number) {
-  return ctx.db.selectFrom('users')
-    .innerJoin('user_identities', (j) => j.onRef('user_identities.user_id', '=', 'users.id')
-      .on('user_identities.identity_id', '=', identity));
+  return ctx.db.selectFrom('users').where((eb) => eb.exists(eb.selectFrom('user_identities').select('user_identities.user_id')
+    .whereRef('user_identities.user_id', '=', 'users.id').where('user_identities.identity_id', '=', identity)));
 }
 
 /** A directory page of the people holding an identity: signed ones first, then by joining. */
-export async function directoryPage(ctx: Ctx, identity: number, page: Page) {
-  const rows = await holding(ctx, identity).leftJoin('regions', 'regions.code', 'users.region_code')
+export function directoryQuery(ctx: Ctx, identity: number, page: Page) {
+  return holding(ctx, identity).leftJoin('regions', 'regions.code', 'users.region_code')
     .select((eb) => ['users.id as idu', 'users.avatar as pic', 'users.nikename', 'regions.name as area_name',
       'users.slogan', 'users.signing', workCount(eb), fanCount(eb)])
-    .orderBy('users.signing', 'desc').orderBy('users.id').limit(page.size).offset(page.offset).execute();
+    .orderBy('users.signing', 'desc').orderBy('users.id').limit(page.size).offset(page.offset);
+}
+
+export async function directoryPage(ctx: Ctx, identity: number, page: Page) {
+  const rows = await directoryQuery(ctx, identity, page).execute();
   // The screens read "0" for a region or signature that is not set.
   return rows.map(({ pic, slogan, area_name, signing, picnum, fans_num, ...p }) => ({
     ...p, pic: pic ?? '', area_name: area_name ?? '0', myslogan: slogan || '0', signing: String(signing),

@@ -1,8 +1,8 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
-import type { Page } from '../core/paging';
+import { nextPage, type Page } from '../core/paging';
 
 export const MODE_FINISHED = 4;
 export const MODE_TRAILER = 5;
@@ -27,25 +27,59 @@ export interface WorkSummary {
   pic_s: string | null;
   nikename: string;
   headimg: string | null;
+  created_at: number;
 }
 
-interface Filter {
+export interface Filter {
   userId?: number;
   modes?: number[];
   recommended?: boolean;
 }
 
-/** Works, newest first, with cover and author. */
-export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promise<WorkSummary[]> {
+/**
+ * The works of a filter. Several kinds are looked up in the order's index rather than one index per kind,
+ * which would need a sort of their union: the "+" keeps the kind's own index out of the plan.
+ */
+function ofFilter(filter: Filter) {
+  return (eb: ExpressionBuilder<Database, 'works'>) => {
+    const terms: Expression<SqlBool>[] = [];
+    if (filter.userId !== undefined) terms.push(eb('works.user_id', '=', filter.userId));
+    if (filter.modes?.length === 1) terms.push(eb('works.mode', '=', filter.modes[0]!));
+    else if (filter.modes) terms.push(sql<SqlBool>`+works.mode in (${sql.join(filter.modes)})`);
+    if (filter.recommended) terms.push(eb('works.recommended', '=', 1));
+    return eb.and(terms);
+  };
+}
+
+/**
+ * Works, newest first, with cover and author: read in the order of an index, from where the page before
+ * ended when the request says so (else by counting rows on the index alone), the cover only for the page.
+ */
+export function worksQuery(ctx: Ctx, filter: Filter, page: Page) {
   let q = ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
     .select((eb) => [
-      'works.id', 'works.title', cover(eb).as('pic_s'), 'users.nikename', 'users.avatar as headimg',
+      'works.id', 'works.title', cover(eb).as('pic_s'), 'users.nikename', 'users.avatar as headimg', 'works.created_at',
     ]);
-  if (filter.userId !== undefined) q = q.where('works.user_id', '=', filter.userId);
-  if (filter.modes) q = q.where('works.mode', 'in', filter.modes);
-  if (filter.recommended) q = q.where('works.recommended', '=', 1);
-  return q.orderBy('works.created_at', 'desc').orderBy('works.id', 'desc')
-    .limit(page.size).offset(page.offset).execute();
+  q = q.where(ofFilter(filter));
+  if (page.after) {
+    const [time, id] = page.after;
+    q = q.where((eb) => eb(eb.refTuple('works.created_at', 'works.id'), '<', eb.tuple(time, id)));
+  } else if (page.offset > 0) {
+    // Without a place to start from, the rows to skip are counted on the index, not fetched.
+    const ids = ctx.db.selectFrom('works').select('works.id').where(ofFilter(filter)).orderBy('works.created_at', 'desc').orderBy('works.id', 'desc').limit(page.size).offset(page.offset);
+    q = q.where('works.id', 'in', ids);
+  }
+  return q.orderBy('works.created_at', 'desc').orderBy('works.id', 'desc').limit(page.size);
+}
+
+export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promise<WorkSummary[]> {
+  return worksQuery(ctx, filter, page).execute();
+}
+
+/** Where a list of works goes on after this page. */
+export function nextOfWorks(at: Page, works: WorkSummary[]): number | string {
+  const last = works.at(-1);
+  return nextPage(at, last && [last.created_at, last.id]);
 }
 
 /** The kinds of works, as the lists offer them: key to label, in their order. */
@@ -78,15 +112,23 @@ export async function countView(ctx: Ctx, workId: number): Promise<void> {
   if (!done.numUpdatedRows) refuse('作品不存在');
 }
 
-export async function picturesOf(ctx: Ctx, workId: number): Promise<{ pic_s: string }[]> {
+export function picturesQuery(ctx: Ctx, workId: number) {
   return ctx.db.selectFrom('work_pictures').select('pic as pic_s').where('work_id', '=', workId)
-    .orderBy('sort').orderBy('id').execute();
+    .orderBy('sort').orderBy('id');
+}
+
+export async function picturesOf(ctx: Ctx, workId: number): Promise<{ pic_s: string }[]> {
+  return picturesQuery(ctx, workId).execute();
 }
 
 /** The characters after the first, which the work itself holds. */
-export async function rolesOf(ctx: Ctx, workId: number): Promise<{ role: string; cn: string }[]> {
+export function rolesQuery(ctx: Ctx, workId: number) {
   return ctx.db.selectFrom('work_roles').select(['role', 'cn']).where('work_id', '=', workId)
-    .orderBy('sort').orderBy('id').execute();
+    .orderBy('sort').orderBy('id');
+}
+
+export async function rolesOf(ctx: Ctx, workId: number): Promise<{ role: string; cn: string }[]> {
+  return rolesQuery(ctx, workId).execute();
 }
 
 /** Refuses an id that names no work. */

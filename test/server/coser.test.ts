@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, registerUser, startServer, userOf, type Fixture } from './server-fixture';
+import { after, logIn, registerUser, startServer, userOf, type Fixture } from './server-fixture';
 
 let f: Fixture;
 let demo: string;
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-type Entry = Record<string, unknown>;
+type Entry = Record<string, unknown> & { id: number };
 
 /** Ids of the holders of an identity: signed ones first, then by id. */
 const holders = (identity: number) => (f.sql.prepare(`select u.id from users u join user_identities i on i.user_id = u.id
@@ -88,9 +88,9 @@ describe('"/coser/home"', () => {
       Info: { infos: u.infos, bgimg: u.bgimg },
       coserInfo: { picnum: f.n('select count(*) n from works where user_id = ?', uid) },
       pagesizes: 10,
-      page: 2,
     });
-    const works = f.sql.prepare('select id from works where user_id = ? order by created_at desc, id desc limit 10').all(uid);
+    const works = f.sql.prepare('select id from works where user_id = ? order by created_at desc, id desc limit 10').all(uid) as { id: number }[];
+    expect(r.page).toBe(after(f, 2, works.at(-1)!.id));
     expect((r.arrList as Entry[]).map((w) => ({ id: w.id }))).toEqual(works);
     expect(r.total).toBe(works.length);
     for (const w of r.arrList as Entry[]) expect(Object.keys(w).sort()).toEqual(['id', 'pic_s', 'title']);
@@ -123,7 +123,8 @@ describe('"/coser/cosplay/"', () => {
     const expected = f.sql.prepare(`select id from works where user_id = ? ${mode ? 'and mode = ?' : ''}
       order by created_at desc, id desc limit 10`).all(...(mode ? [uid, mode] : [uid]));
     expect((r.arrList as Entry[]).map((w) => ({ id: w.id }))).toEqual(expected);
-    expect(r).toMatchObject({ status: 'ok', total: expected.length, pagesizes: 10, page: 2 });
+    const last = (expected as { id: number }[]).at(-1);
+    expect(r).toMatchObject({ status: 'ok', total: expected.length, pagesizes: 10, page: last ? after(f, 2, last.id) : 2 });
   });
 
   it('ends a kind of exactly one full page with an empty page', async () => {
@@ -133,7 +134,8 @@ describe('"/coser/cosplay/"', () => {
     f.sql.prepare('delete from works where user_id = ? and mode = 5 and created_at < 3000000000').run(demoId);
     const pages = [];
     for (const page of ['1', '2']) pages.push((await f.call('/coser/cosplay/', { uid: String(demoId), mode: '5', page })).data);
-    expect(pages.map((p) => [p.total, p.page])).toEqual([[10, 2], [0, 3]]);
+    const last = (pages[0]!.arrList as Entry[])[9]!.id;
+    expect(pages.map((p) => [p.total, p.page])).toEqual([[10, after(f, 2, last)], [0, 3]]);
   });
 
   it.each([

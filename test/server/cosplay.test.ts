@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, registerUser, startServer, userOf, type Fixture } from './server-fixture';
+import { after, logIn, registerUser, startServer, userOf, type Fixture } from './server-fixture';
 
 let f: Fixture;
 let demo: string;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-type Work = Record<string, unknown>;
+type Work = Record<string, unknown> & { id: number };
 
 /** Ids of the works of a kind (all for 0), newest first, as the database holds them. */
 function worksOfKind(mode: number): number[] {
@@ -60,7 +60,7 @@ describe('"/cosplay/list/" and "/cosplay/ajax_list/"', () => {
     const kinds = f.sql.prepare('select id, title from work_modes order by sort, id').all() as { id: number; title: string }[];
     expect(r.modeArr).toEqual(Object.fromEntries(kinds.map((k) => [String(k.id), k.title])));
     expect(Object.keys(r.modeArr as object)).toEqual(expect.arrayContaining(['4', '5', '7']));
-    expect(r).toMatchObject({ status: 'ok', total: 10, pagesizes: 10, page: 2 });
+    expect(r).toMatchObject({ status: 'ok', total: 10, pagesizes: 10, page: after(f, 2, (r.arrList as Work[])[9]!.id) });
     const first = (r.arrList as Work[])[0]!;
     const author = f.row<{ nikename: string; avatar: string | null }>(
       'select u.nikename, u.avatar from works w join users u on u.id = w.user_id where w.id = ?', first.id);
@@ -76,7 +76,9 @@ describe('"/cosplay/list/" and "/cosplay/ajax_list/"', () => {
     expect(ids).toEqual(worksOfKind(kind));
     for (const [i, r] of replies.entries()) {
       expect(r.total).toBe((r.arrList as Work[]).length);
-      expect(r.page).toBe(i + 2);
+      // The next page starts after this page's last work; an empty page has none and names the number.
+      const last = (r.arrList as Work[]).at(-1);
+      expect(r.page).toBe(last ? after(f, i + 2, last.id) : i + 2);
     }
     // The last page is short: it ends the paging.
     expect(replies.at(-1)!.total).toBeLessThan(10);
@@ -88,15 +90,25 @@ describe('"/cosplay/list/" and "/cosplay/ajax_list/"', () => {
       f.sql.prepare("insert into works (user_id, mode, title, created_at) values (?, 9, ?, ?)").run(demoId, `满页${i}`, 1000 + i);
     }
     const replies = await allPages('9');
-    expect(replies.map((r) => [r.total, r.pagesizes, r.page])).toEqual([[10, 10, 2], [0, 10, 3]]);
+    const last = (replies[0]!.arrList as Work[])[9]!.id;
+    expect(replies.map((r) => [r.total, r.pagesizes, r.page])).toEqual([[10, 10, after(f, 2, last)], [0, 10, 3]]);
     expect(replies[1]!.arrList).toEqual([]);
     f.sql.prepare('delete from works where mode = 9').run();
     f.sql.prepare('delete from work_modes where id = 9').run();
   });
 
+  it('goes on after the last work it showed, even when newer works arrive in between', async () => {
+    const first = (await f.call('/cosplay/list/', { page: '1', mode: '0' }, { method: 'GET' })).data;
+    const newest = f.sql.prepare("insert into works (user_id, mode, title, created_at) values (?, 4, '插队', 4000000000)").run(demoId);
+    const second = (await f.call('/cosplay/ajax_list/', { page: String(first.page), mode: '0' }, { method: 'GET' })).data;
+    expect((second.arrList as Work[]).map((w) => w.id)).toEqual(worksOfKind(0).slice(11, 21));
+    f.sql.prepare('delete from works where id = ?').run(newest.lastInsertRowid);
+  });
+
   it.each([
     [{ page: '1', mode: '99' }, '作品类型不存在'], [{ page: '1', mode: 'abc' }, '作品类型格式不正确'],
     [{ page: '0', mode: '4' }, '页码超出范围'], [{ page: 'x', mode: '4' }, '页码格式不正确'],
+    [{ page: '2_abc_1', mode: '4' }, '页码格式不正确'], [{ page: '2_1_0', mode: '4' }, '页码格式不正确'],
   ])('refuses %j', async (fields, msg) => {
     for (const path of ['/cosplay/list/', '/cosplay/ajax_list/']) {
       expect((await f.call(path, fields, { method: 'GET' })).data).toEqual({ status: 'fail', msg });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, type Fixture } from './server-fixture';
+import { after, dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, type Fixture } from './server-fixture';
 
 let f: Fixture;
 let demo: string;
@@ -71,10 +71,12 @@ describe('"/my/coslist/"', () => {
       f.sql.prepare("insert into works (user_id, mode, title, created_at) values (?, 4, ?, ?)").run(uid, `作品${i}`, 2_000_000_000 + i);
     }
     const first = await f.call('/my/coslist/', { token: demo, page: '1' });
-    expect(first.data).toMatchObject({ status: 'ok', total: 10, pagesizes: 10, page: 2 });
     const list = first.data.arrList as { id: number; title: string; pic_s: string | null }[];
+    expect(first.data).toMatchObject({ status: 'ok', total: 10, pagesizes: 10, page: after(f, 2, list[9]!.id) });
     expect(list[0]).toEqual({ id: expect.any(Number), title: '作品11', pic_s: null });
-    const second = await f.call('/my/coslist/', { token: demo, page: '2' });
+    // The page the reply names and the plain page number bring the same works.
+    const second = await f.call('/my/coslist/', { token: demo, page: String(first.data.page) });
+    expect((await f.call('/my/coslist/', { token: demo, page: '2' })).data.arrList).toEqual(second.data.arrList);
     expect(second.data.total).toBe(Math.min(10, own + 12 - 10));
     const ids = new Set([...list, ...(second.data.arrList as { id: number }[])].map((w) => w.id));
     expect(ids.size).toBe(Math.min(20, own + 12));

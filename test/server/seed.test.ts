@@ -90,7 +90,8 @@ describe('migrations', () => {
       const old = new SQLite(file);
       old.prepare('delete from work_modes where id = 7').run();
       old.prepare("update work_modes set title = '正片' where id = 4").run();
-      old.prepare("delete from kysely_migration where name = '002-work-kinds'").run();
+      // Made before event photos: neither that migration nor any later one ran on it.
+      old.prepare("delete from kysely_migration where name >= '002'").run();
       old.close();
       await (await openDatabase(file)).destroy();
       const again = new SQLite(file);

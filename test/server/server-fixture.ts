@@ -122,6 +122,11 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
   };
 }
 
+/** The `page` a works list names after a page that ended with this work: the next page and where it ended. */
+export function after(f: Fixture, next: number, workId: number): string {
+  return `${next}_${f.row<{ created_at: number }>('select created_at from works where id = ?', workId).created_at}_${workId}`;
+}
+
 /** Logs in and answers the token. */
 export async function logIn(f: Fixture, phone = DEMO.phone, pwd = DEMO.pwd): Promise<string> {
   const reply = await f.call('/login/ajax_denglu', { phone, pwd });

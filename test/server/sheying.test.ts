@@ -16,7 +16,7 @@ describe('"/sheying/index/" and "/sheying/ajax_list/"', () => {
       join user_identities i on i.user_id = u.id and i.identity_id = 2 where u.signing = 1 order by u.id`).all());
     expect(signed.length).toBeGreaterThan(0);
     expect(first.signList).toEqual(signed);
-    expect(first).toMatchObject({ status: 'ok', pagesizes: 10, page: 2 });
+    expect(first).toMatchObject({ status: 'ok', pagesizes: 10, page: expect.stringMatching(/^2_\d+_\d+$/) });
 
     const pages = [first];
     while (pages.at(-1)!.total === pages.at(-1)!.pagesizes) {
