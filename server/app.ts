@@ -25,8 +25,19 @@ import { myupextendsRoutes } from './routes/myupextends';
 import { sheyingRoutes } from './routes/sheying';
 import { createLimiter } from './services/limiter';
 import { applyAppVersions } from './services/versions';
+import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
 import type { Settings } from './settings';
+
+/** How often the views counted in memory are written. */
+const VIEW_BATCH_MS = 5000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes the views counted so far (a clean stop does it too). */
+    flushViews(): Promise<void>;
+  }
+}
 
 /**
  * Failures are logged, not every request (two log lines a request cost more than answering it). A request
@@ -55,7 +66,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = await openDatabase(settings.databaseFile);
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now) };
+  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db) };
   const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
@@ -63,7 +74,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('preHandler', async (request) => {
     request.userId = await userOfToken(fieldsOf(request).token);
   });
-  app.addHook('onClose', async () => db.destroy());
+  const batches = setInterval(() => void ctx.views.flush(), VIEW_BATCH_MS);
+  batches.unref();
+  app.decorate('flushViews', () => ctx.views.flush());
+  app.addHook('onClose', async () => {
+    clearInterval(batches);
+    await ctx.views.flush();
+    await db.destroy();
+  });
   await installReference(app, settings.manifest.version);
   const controllers = [
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Limiter } from './services/limiter';
+import type { ViewCounter } from './services/views';
 import type { Settings } from './settings';
 
 /** What every route and service works with. */
@@ -7,4 +8,5 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   limiter: Limiter;
+  views: ViewCounter;
 }

@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3';
 import {
-  Kysely, Migrator, SqliteDialect, type DatabaseConnection, type Dialect, type Driver, type Migration, type SqliteDatabase,
+  Kysely, Migrator, SqliteDialect, TableNode, type CompiledQuery, type DatabaseConnection, type RootOperationNode, type Dialect, type Driver, type Migration, type SqliteDatabase,
 } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
 import * as listOrder from './migrations/003-list-order';
+import * as workViews from './migrations/004-work-views';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-work-kinds': workKinds,
   '003-list-order': listOrder,
+  '004-work-views': workViews,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */
@@ -33,27 +35,55 @@ function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Per database: the statements of ours that may have changed it, and SQLite's count of others' commits. */
-const writeCounts = new WeakMap<object, { writes: { n: number }; others: () => unknown }>();
-
-/**
- * A text that changes whenever anything may have been written to the database, by this server or by any
- * other connection to the file. A value read from the database and kept with it is exactly as fresh as the
- * database while the text stays the same.
- */
-export function writeEpoch(db: Db): string {
-  const w = writeCounts.get(db);
-  return w ? `${w.writes.n}:${String(w.others())}` : '';
+/** Our statements that may have written: per table they name, and those whose tables are not known. */
+interface Writes {
+  any: number;
+  tables: Map<string, number>;
 }
 
-/** The connection, counting every statement that is not a plain SELECT as a possible write. */
-function counted(connection: DatabaseConnection, writes: { n: number }): DatabaseConnection {
+/** Per database: our writes, and SQLite's count of other connections' commits. */
+const writeCounts = new WeakMap<object, { writes: Writes; others: () => unknown }>();
+
+export type Table = keyof Database;
+
+/**
+ * A text that changes whenever anything may have been written to these tables, by this server or by any
+ * other connection to the file. A value read from them and kept with it is exactly as fresh as the database
+ * while the text stays the same.
+ */
+export function writeEpoch(db: Db, tables: readonly Table[]): string {
+  const w = writeCounts.get(db);
+  if (!w) return '';
+  // Another connection's commit may have touched any table.
+  return `${w.writes.any}:${String(w.others())}:${tables.map((t) => w.writes.tables.get(t) ?? 0).join(',')}`;
+}
+
+/** Statements that begin or end a transaction: they write nothing of their own. */
+const TRANSACTION = /^\s*(begin|commit|rollback|savepoint|release)\b/i;
+
+/** The table an insert or an update writes; undefined when a statement may write more than it names. */
+function writtenTable(node: RootOperationNode): string | undefined {
+  // A delete or a replace may cascade to the rows that refer to it; raw SQL may do anything.
+  const target = node.kind === 'InsertQueryNode' && !node.replace ? node.into
+    : node.kind === 'UpdateQueryNode' ? node.table : undefined;
+  return target && TableNode.is(target) ? target.table.identifier.name : undefined;
+}
+
+function countWrite(writes: Writes, query: CompiledQuery): void {
+  if (TRANSACTION.test(query.sql)) return;
+  const table = writtenTable(query.query);
+  if (table === undefined) writes.any += 1;
+  else writes.tables.set(table, (writes.tables.get(table) ?? 0) + 1);
+}
+
+/** The connection, counting every statement that is not a plain SELECT as a possible write of its tables. */
+function counted(connection: DatabaseConnection, writes: Writes): DatabaseConnection {
   return {
     async executeQuery(query) {
       try {
         return await connection.executeQuery(query);
       } finally {
-        if (query.query.kind !== 'SelectQueryNode') writes.n += 1;
+        if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
       }
     },
     streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
@@ -64,7 +94,7 @@ function counted(connection: DatabaseConnection, writes: { n: number }): Databas
  * Hands the one connection to waiting queries in turn. The stock lock wakes every waiter at each release
  * and all but one go back to sleep, so under load each query cost grew with the number of requests waiting.
  */
-function queued(driver: Driver, writes: { n: number }): Driver {
+function queued(driver: Driver, writes: Writes): Driver {
   const waiting: (() => void)[] = [];
   let busy = false;
   let inner: DatabaseConnection | undefined;
@@ -94,7 +124,7 @@ function queued(driver: Driver, writes: { n: number }): Driver {
   };
 }
 
-function dialectOf(database: SqliteDatabase, writes: { n: number }): Dialect {
+function dialectOf(database: SqliteDatabase, writes: Writes): Dialect {
   const sqlite = new SqliteDialect({ database });
   return {
     createAdapter: () => sqlite.createAdapter(),
@@ -110,7 +140,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const writes = { n: 0 };
+  const writes: Writes = { any: 0, tables: new Map() };
   const db = new Kysely<Database>({ dialect: dialectOf(keepStatements(sqlite), writes) });
   // "data_version" changes when another connection commits; our own writes are counted above.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();

@@ -1,16 +1,16 @@
-import type { Db } from './index';
+import type { Db, Table } from './index';
 import { writeEpoch } from './index';
 
 const MAX_KEPT = 10_000;
 
 /**
- * `read`, with each answer kept until anything is written to the database: hot reads cost nothing while
- * the data stays the same, and are never staler than the database.
+ * `read`, with each answer kept until anything is written to the tables it reads: hot reads cost nothing
+ * while their data stays the same, and are never staler than the database.
  */
-export function keptUntilWrite<K, V>(db: Db, read: (key: K) => Promise<V>): (key: K) => Promise<V> {
+export function keptUntilWrite<K, V>(db: Db, tables: readonly Table[], read: (key: K) => Promise<V>): (key: K) => Promise<V> {
   const kept = new Map<K, { epoch: string; value: Promise<V> }>();
   return (key) => {
-    const epoch = writeEpoch(db);
+    const epoch = writeEpoch(db, tables);
     const hit = kept.get(key);
     if (hit && hit.epoch === epoch) return hit.value;
     // The epoch is taken before reading: a write while the read runs makes the next caller read again.

@@ -78,9 +78,13 @@ export interface WorksTable {
   infos: string;
   /** 1 shown on the home screen's recommendations. */
   recommended: number;
-  /** A counter by nature, not derived from rows. */
-  views: number;
   created_at: number;
+}
+
+/** How often a work was opened: a counter by nature, not derived from rows; no row is none. */
+export interface WorkViewsTable {
+  work_id: number;
+  views: number;
 }
 
 export interface WorkPicturesTable {
@@ -498,6 +502,7 @@ export interface Database {
   follows: FollowsTable;
   work_modes: WorkModesTable;
   works: WorksTable;
+  work_views: WorkViewsTable;
   work_pictures: WorkPicturesTable;
   work_roles: WorkRolesTable;
   work_likes: WorkLikesTable;

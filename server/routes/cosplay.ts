@@ -8,7 +8,7 @@ import { addComment, commentsOf } from '../services/comments';
 import { isFollowing } from '../services/follows';
 import { IDENTITY_COSER, signedPeople } from '../services/people';
 import {
-  countView, findWork, nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
+  findWork, nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
   workSummaries, WORKS_PAGE, type WorkSummary,
 } from '../services/works';
 
@@ -51,11 +51,11 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/cosplay/picture/', async (fields, request) => {
     const workId = id(fields, 'cospicid', '作品编号');
-    await countView(ctx, workId);
+    // This view counts in what the page shows.
+    ctx.views.count(workId);
     const [work, pictures, roles, comments] = await Promise.all([
       findWork(ctx, workId), picturesOf(ctx, workId), rolesOf(ctx, workId), commentsOf(ctx, workId),
     ]);
-    // Counted above, so it is there unless removed in between.
     if (!work) refuse('作品不存在');
     return {
       status: 'ok',

@@ -48,8 +48,9 @@ async function works(seed: Seed, people: People): Promise<number[]> {
     infos: '漫展现场抓拍，感谢路过的摄影老师！', recommended: 0, views: Math.floor(seed.rnd() * 1500),
     created_at: seed.now - k * DAY - 5400,
   }));
-  const ids = await each([...rows, ...returns, ...events],
-    (row) => db.insertInto('works').values(row).returning('id').executeTakeFirstOrThrow());
+  const all = [...rows, ...returns, ...events];
+  const ids = await each(all, ({ views: _views, ...row }) => db.insertInto('works').values(row).returning('id').executeTakeFirstOrThrow());
+  await db.insertInto('work_views').values(ids.map((work_id, i) => ({ work_id, views: all[i]!.views }))).execute();
 
   const cos = pictures.cos;
   await db.insertInto('work_pictures').values(ids.flatMap((work_id, w) => {

@@ -29,6 +29,6 @@ export type HomeLists = Awaited<ReturnType<typeof homeLists>>;
  * only puts the user's id in front.
  */
 export function keptHomeLists(ctx: Ctx): () => Promise<JsonText<HomeLists>> {
-  const kept = keptUntilWrite(ctx.db, () => homeLists(ctx).then(jsonText));
+  const kept = keptUntilWrite(ctx.db, ['banners', 'works', 'users', 'work_pictures', 'news', 'media_partners'], () => homeLists(ctx).then(jsonText));
   return () => kept(undefined);
 }

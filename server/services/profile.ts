@@ -64,7 +64,7 @@ export async function publicProfile(ctx: Ctx, userId: number) {
 
 /** The My tab's head: kept until the database changes, the query built once (the tab asks at every opening). */
 export function keptOwnProfile(ctx: Ctx) {
-  return keptUntilWrite(ctx.db, reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid)
+  return keptUntilWrite(ctx.db, ['users', 'follows', 'user_identities', 'identities'], reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid)
     .select((eb) => ['nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb)])));
 }
 

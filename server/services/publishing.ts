@@ -40,7 +40,7 @@ export async function publishWork(ctx: Ctx, userId: number, s: Submission): Prom
     let workId = s.id;
     if (workId === 0) {
       const row = await trx.insertInto('works').values({
-        user_id: userId, mode: s.mode, ...s.texts, recommended: 0, views: 0, created_at: ctx.settings.now(),
+        user_id: userId, mode: s.mode, ...s.texts, recommended: 0, created_at: ctx.settings.now(),
       }).returning('id').executeTakeFirstOrThrow();
       workId = row.id;
     } else {

@@ -27,7 +27,7 @@ export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | nu
   // so a logout, a reset or an edit from outside counts at the very next request.
   const lookup = reusable(ctx.db, 1, (hash: string) => ctx.db.selectFrom('login_tokens')
     .select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', hash));
-  const rowOf = keptUntilWrite(ctx.db, async (token: string) => (await lookup(digest(ctx.settings.secret, token)))[0]);
+  const rowOf = keptUntilWrite(ctx.db, ['login_tokens'], async (token: string) => (await lookup(digest(ctx.settings.secret, token)))[0]);
   return async (token) => {
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const row = await rowOf(token);

@@ -98,19 +98,15 @@ export async function modeFilter(ctx: Ctx, mode: number): Promise<number[] | und
 
 /** A work with its author; undefined for none. */
 export async function findWork(ctx: Ctx, workId: number) {
-  return ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
-    .selectAll('works').select(['users.nikename', 'users.avatar'])
+  const work = await ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
+    .leftJoin('work_views', 'work_views.work_id', 'works.id')
+    .selectAll('works').select(['users.nikename', 'users.avatar', 'work_views.views'])
     .select((eb) => eb.selectFrom('work_likes').select(eb.fn.countAll<number>().as('n'))
       .whereRef('work_likes.work_id', '=', 'works.id').as('zannum'))
     .where('works.id', '=', workId).executeTakeFirst();
+  return work && { ...work, views: (work.views ?? 0) + ctx.views.pending(workId) };
 }
 
-/** Counts one view of the work; refuses a work that does not exist. */
-export async function countView(ctx: Ctx, workId: number): Promise<void> {
-  const done = await ctx.db.updateTable('works').set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', workId).executeTakeFirst();
-  if (!done.numUpdatedRows) refuse('作品不存在');
-}
 
 export function picturesQuery(ctx: Ctx, workId: number) {
   return ctx.db.selectFrom('work_pictures').select('pic as pic_s').where('work_id', '=', workId)

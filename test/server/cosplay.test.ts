@@ -144,15 +144,21 @@ describe('"/cosplay/picture/"', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
-  it('counts every view in `tips`', async () => {
+  it('counts every view in `tips`, and writes the views in a batch that keeps what it shows', async () => {
+    await f.app.flushViews();
     const id = workWithRoles();
-    const before = f.row<{ views: number }>('select views from works where id = ?', id).views;
+    const stored = () => f.row<{ views: number } | undefined>('select views from work_views where work_id = ?', id)?.views ?? 0;
+    const before = stored();
     const first = (await f.call('/cosplay/picture/', { cospicid: String(id) })).data;
     const second = (await f.call('/cosplay/picture/', { cospicid: String(id), token: demo })).data;
     expect((first.cospicInfo as Work).tips).toBe(before + 1);
     expect((second.cospicInfo as Work).tips).toBe(before + 2);
-    expect(f.row('select views from works where id = ?', id)).toEqual({ views: before + 2 });
+    expect(stored()).toBe(before);
+    await f.app.flushViews();
+    expect(stored()).toBe(before + 2);
+    expect(((await f.call('/cosplay/picture/', { cospicid: String(id) })).data.cospicInfo as Work).tips).toBe(before + 3);
   });
+
 
   it('words the follow button for the viewer and names the viewer in `uid`', async () => {
     const own = f.row<{ id: number }>('select id from works where user_id = ? limit 1', demoId).id;

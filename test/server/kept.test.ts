@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db';
+import { openDatabase, writeEpoch, type Db } from '../../server/db';
+import { viewCounter } from '../../server/services/views';
 import { keptUntilWrite } from '../../server/db/kept';
+import { sql } from 'kysely';
 
 let dir = '';
 let db: Db | undefined;
@@ -24,7 +26,7 @@ describe('values kept until the database changes', () => {
   it('reads once while nothing is written, and again after a write of ours or of another connection', async () => {
     const { db, file } = await fresh();
     let reads = 0;
-    const identities = keptUntilWrite(db, async () => {
+    const identities = keptUntilWrite(db, ['identities'], async () => {
       reads += 1;
       return (await db.selectFrom('identities').select('txt').execute()).map((r) => r.txt);
     });
@@ -44,10 +46,52 @@ describe('values kept until the database changes', () => {
     expect(reads).toBe(3);
   });
 
+  it('keeps a value through writes to other tables, in transactions too; raw SQL counts for every table', async () => {
+    const { db } = await fresh();
+    let reads = 0;
+    const identities = keptUntilWrite(db, ['identities'], async () => {
+      reads += 1;
+      return db.selectFrom('identities').select('txt').execute();
+    });
+    await identities(undefined);
+    await db.insertInto('work_modes').values({ id: 50, title: '其他', sort: 50 }).execute();
+    await db.transaction().execute((trx) => trx.updateTable('work_modes').set({ sort: 51 }).where('id', '=', 50).execute());
+    await identities(undefined);
+    expect(reads).toBe(1);
+    // A transaction that writes the table, and a write whose tables are not known.
+    await db.transaction().execute((trx) => trx.insertInto('identities').values({ txt: '道具', sort: 97 }).execute());
+    await identities(undefined);
+    await sql`delete from identities where txt = '道具'`.execute(db);
+    await identities(undefined);
+    expect(reads).toBe(3);
+  });
+
+  it('opening works changes nothing the lists of works read, even when the views are written', async () => {
+    const { db } = await fresh();
+    const views = viewCounter(db);
+    const lists = ['works', 'users', 'work_pictures'] as const;
+    const before = writeEpoch(db, lists);
+    const user = await db.insertInto('users').values({
+      phone: '13900000000', password_hash: 'x', nikename: '甲', contact: '', avatar: null, bgimg: null, infos: '', sex: 0,
+      slogan: '', region_code: null, signing: 0, balance_cents: 0, alipay_name: null, alipay_account: null, created_at: 1,
+    }).returning('id').executeTakeFirstOrThrow();
+    const work = await db.insertInto('works').values({
+      user_id: user.id, mode: 4, title: '作品', source: '', role: '', cn: '', photoer: '', huazhuang: '', houqi: '', xieli: '',
+      infos: '', recommended: 0, created_at: 1,
+    }).returning('id').executeTakeFirstOrThrow();
+    const written = writeEpoch(db, lists);
+    expect(written).not.toBe(before);
+    views.count(work.id);
+    views.count(work.id);
+    await views.flush();
+    expect(writeEpoch(db, lists)).toBe(written);
+    expect(await db.selectFrom('work_views').select('views').where('work_id', '=', work.id).executeTakeFirst()).toEqual({ views: 2 });
+  });
+
   it('reads again when a write lands while a read is running', async () => {
     const { db } = await fresh();
     let reads = 0;
-    const count = keptUntilWrite(db, async () => {
+    const count = keptUntilWrite(db, ['identities'], async () => {
       reads += 1;
       const n = (await db.selectFrom('identities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
       return Number(n);
@@ -63,7 +107,7 @@ describe('values kept until the database changes', () => {
   it('does not keep a failed read', async () => {
     const { db } = await fresh();
     let calls = 0;
-    const flaky = keptUntilWrite(db, async () => {
+    const flaky = keptUntilWrite(db, ['identities'], async () => {
       calls += 1;
       if (calls === 1) throw new Error('busy');
       return 'ok';

@@ -8,6 +8,7 @@ import { createLimiter, DEFAULT_LIMITS } from '../../server/services/limiter';
 import { commentsQuery } from '../../server/services/comments';
 import { directoryQuery, IDENTITY_COSER } from '../../server/services/people';
 import { claimsQuery } from '../../server/services/red-packets';
+import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,8 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
-  ctx = { db: await openDatabase(settings.databaseFile), settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now) };
+  const db = await openDatabase(settings.databaseFile);
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db) };
 });
 afterAll(async () => {
   await ctx.db.destroy();
