@@ -1,5 +1,5 @@
-// Load on "/index/" and "/my/index/" (with the demo login) under 64 connections, side by side with a bare
-// node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
+// Load on the kept "/index/" and "/my/index/" (with the demo login), a further page of the works list and a
+// work's detail, under 64 connections, side by side with a bare node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
 //   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -71,10 +71,17 @@ async function main(): Promise<void> {
       method: 'POST', headers: FORM, body: 'token=&phone=13800000000&pwd=plumora123&v=1',
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const first = (await (await fetch(`${plumora.url}/cosplay/list/`, {
+      method: 'POST', headers: FORM, body: `token=${token}&page=1&mode=0&v=1`,
+    })).json()) as { page: string | number; arrList: { id: number }[] };
     const bodies = {
       '/index/': `token=${token}&version=1.0.0&v=08364`,
       '/my/index/': `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=08364`,
+      '/cosplay/ajax_list/': `token=${token}&mode=0&page=${encodeURIComponent(String(first.page))}&v=08364`,
+      '/cosplay/picture/': `token=${token}&cospicid=${first.arrList[3]!.id}&v=08364`,
     };
+    // What each may reach beside the bare server: kept replies the most, those read anew each time less.
+    const goals: Record<string, number> = { '/index/': 0.5, '/my/index/': 0.5, '/cosplay/ajax_list/': 0.3, '/cosplay/picture/': 0.3 };
     const replies: Record<string, string> = {};
     for (const [path, body] of Object.entries(bodies)) {
       replies[path] = await (await fetch(plumora.url + path, { method: 'POST', headers: FORM, body })).text();
@@ -83,13 +90,14 @@ async function main(): Promise<void> {
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
-    console.log('endpoint      plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
+    console.log('endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
     for (const [path, body] of Object.entries(bodies)) {
       const ours = await load(plumora.url + path, body);
       const theirs = await load(b.url + path, body);
       const ratio = ours.rps / theirs.rps;
-      console.log(`${path.padEnd(12)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
-        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= 0.5 ? '' : '  (goal 0.5)'}`);
+      const goal = goals[path]!;
+      console.log(`${path.padEnd(20)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
+        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`);
     }
   } finally {
     plumora.proc.kill();

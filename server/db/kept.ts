@@ -1,13 +1,14 @@
 import type { Db, Table } from './index';
 import { writeEpoch } from './index';
 
-const MAX_KEPT = 10_000;
 
 /**
  * `read`, with each answer kept until anything is written to the tables it reads: hot reads cost nothing
  * while their data stays the same, and are never staler than the database.
  */
-export function keptUntilWrite<K, V>(db: Db, tables: readonly Table[], read: (key: K) => Promise<V>): (key: K) => Promise<V> {
+export function keptUntilWrite<K, V>(
+  db: Db, tables: readonly Table[], read: (key: K) => Promise<V>, { max = 10_000 }: { max?: number } = {},
+): (key: K) => Promise<V> {
   const kept = new Map<K, { epoch: string; value: Promise<V> }>();
   return (key) => {
     const epoch = writeEpoch(db, tables);
@@ -15,7 +16,7 @@ export function keptUntilWrite<K, V>(db: Db, tables: readonly Table[], read: (ke
     if (hit && hit.epoch === epoch) return hit.value;
     // The epoch is taken before reading: a write while the read runs makes the next caller read again.
     const value = read(key);
-    if (kept.size >= MAX_KEPT) kept.clear();
+    if (kept.size >= max) kept.clear();
     kept.set(key, { epoch, value });
     value.catch(() => {
       if (kept.get(key)?.value === value) kept.delete(key);

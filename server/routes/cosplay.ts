@@ -4,11 +4,12 @@ import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, required } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { paged } from '../core/paging';
-import { addComment, commentsOf } from '../services/comments';
+import { addComment } from '../services/comments';
+import { workPage } from '../services/work-page';
 import { isFollowing } from '../services/follows';
 import { IDENTITY_COSER, signedPeople } from '../services/people';
 import {
-  findWork, nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, picturesOf, rolesOf, workModes,
+  nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, workModes,
   workSummaries, WORKS_PAGE, type WorkSummary,
 } from '../services/works';
 
@@ -53,10 +54,9 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const workId = id(fields, 'cospicid', '作品编号');
     // This view counts in what the page shows.
     ctx.views.count(workId);
-    const [work, pictures, roles, comments] = await Promise.all([
-      findWork(ctx, workId), picturesOf(ctx, workId), rolesOf(ctx, workId), commentsOf(ctx, workId),
-    ]);
-    if (!work) refuse('作品不存在');
+    const page = await workPage(ctx, workId);
+    if (!page) refuse('作品不存在');
+    const { work, pictures, roles, comments, views } = page;
     return {
       status: 'ok',
       uid: request.userId ?? 0,
@@ -65,7 +65,7 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
       cospicInfo: {
         id: work.id, madeidu: work.user_id, mode: work.mode, title: work.title, infos: work.infos, source: work.source,
         role: work.role, cn: work.cn, photoer: work.photoer, huazhuang: work.huazhuang, houqi: work.houqi, xieli: work.xieli,
-        inttimes: work.created_at, tips: work.views, zannum: Number(work.zannum),
+        inttimes: work.created_at, tips: views, zannum: Number(work.zannum),
       },
       roleList: roles,
       picsList: pictures,

@@ -1,11 +1,22 @@
+import { keptUntilWrite } from '../db/kept';
+import { perDatabase } from '../db/per-database';
+import { reusable } from '../db/reusable';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 
+// Asked on every work's page: built once, kept until someone follows or stops.
+const followingOf = perDatabase((ctx: Ctx) => {
+  const find = reusable(ctx.db, 2, (follower: number, followee: number) => ctx.db.selectFrom('follows').select('follower_id')
+    .where('follower_id', '=', follower).where('followee_id', '=', followee));
+  return keptUntilWrite(ctx.db, ['follows'], async (pair: string) => {
+    const [follower, followee] = pair.split(':').map(Number) as [number, number];
+    return (await find(follower, followee)).length > 0;
+  });
+});
+
 /** Whether `follower` follows `followee`. */
-export async function isFollowing(ctx: Ctx, follower: number, followee: number): Promise<boolean> {
-  const row = await ctx.db.selectFrom('follows').select('follower_id')
-    .where('follower_id', '=', follower).where('followee_id', '=', followee).executeTakeFirst();
-  return row !== undefined;
+export function isFollowing(ctx: Ctx, follower: number, followee: number): Promise<boolean> {
+  return followingOf(ctx)(`${follower}:${followee}`);
 }
 
 /** Follows, or stops following when already following; answers the state after it. */

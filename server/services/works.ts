@@ -3,6 +3,9 @@ import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
 import { nextPage, type Page } from '../core/paging';
+import { keptUntilWrite } from '../db/kept';
+import { perDatabase } from '../db/per-database';
+import { reusable } from '../db/reusable';
 
 export const MODE_FINISHED = 4;
 export const MODE_TRAILER = 5;
@@ -64,7 +67,8 @@ export function worksQuery(ctx: Ctx, filter: Filter, page: Page) {
   if (page.after) {
     const [time, id] = page.after;
     q = q.where((eb) => eb(eb.refTuple('works.created_at', 'works.id'), '<', eb.tuple(time, id)));
-  } else if (page.offset > 0) {
+  } else if (page.offset !== 0) {
+    // (Not "> 0": the statement is built once, with a stand-in for the offset.)
     // Without a place to start from, the rows to skip are counted on the index, not fetched.
     const ids = ctx.db.selectFrom('works').select('works.id').where(ofFilter(filter)).orderBy('works.created_at', 'desc').orderBy('works.id', 'desc').limit(page.size).offset(page.offset);
     q = q.where('works.id', 'in', ids);
@@ -72,8 +76,46 @@ export function worksQuery(ctx: Ctx, filter: Filter, page: Page) {
   return q.orderBy('works.created_at', 'desc').orderBy('works.id', 'desc').limit(page.size);
 }
 
+/**
+ * A list request as the shape of its query and the values that go into it: requests of one shape run the
+ * same statement, built once.
+ */
+function shapeOf(filter: Filter, page: Page) {
+  const values = [
+    ...(filter.userId === undefined ? [] : [filter.userId]), ...(filter.modes ?? []),
+    ...(page.after ?? []), page.size, ...(!page.after && page.offset > 0 ? [page.offset] : []),
+  ];
+  const shape = [filter.userId !== undefined, filter.modes?.length ?? 0, filter.recommended === true, page.after ? 'after' : page.offset > 0 ? 'offset' : 'first'].join();
+  /** The same request with stand-ins for its values, in the order of `values`. */
+  const standIn = (m: number[]): [Filter, Page] => {
+    let i = 0;
+    const next = () => m[i++]!;
+    const userId = filter.userId === undefined ? undefined : next();
+    const modes = filter.modes?.map(next);
+    const after = page.after ? [next(), next()] as const : undefined;
+    const size = next();
+    const offset = !page.after && page.offset > 0 ? next() : 0;
+    return [{ userId, modes, recommended: filter.recommended }, { page: page.page, size, offset, after }];
+  };
+  return { shape, values, standIn };
+}
+
+/** What a page of works shows comes from these tables. */
+const LIST_TABLES = ['works', 'users', 'work_pictures'] as const;
+
+const listsOf = perDatabase((_ctx: Ctx) => new Map<string, (values: string) => Promise<WorkSummary[]>>());
+
+/** A page of works: each shape's statement built once, each page kept until what it shows is written. */
 export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promise<WorkSummary[]> {
-  return worksQuery(ctx, filter, page).execute();
+  const lists = listsOf(ctx);
+  const { shape, values, standIn } = shapeOf(filter, page);
+  let read = lists.get(shape);
+  if (!read) {
+    const run = reusable(ctx.db, values.length, (...m: number[]) => worksQuery(ctx, ...standIn(m)));
+    read = keptUntilWrite(ctx.db, LIST_TABLES, (key: string) => run(...key.split(',').map(Number)), { max: 2000 });
+    lists.set(shape, read);
+  }
+  return read(values.join(','));
 }
 
 /** Where a list of works goes on after this page. */
@@ -83,28 +125,30 @@ export function nextOfWorks(at: Page, works: WorkSummary[]): number | string {
 }
 
 /** The kinds of works, as the lists offer them: key to label, in their order. */
-export async function workModes(ctx: Ctx): Promise<Record<string, string>> {
+const modesOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['work_modes'], async () => {
   const rows = await ctx.db.selectFrom('work_modes').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
   return Object.fromEntries(rows.map((m) => [String(m.id), m.title]));
+}));
+
+export function workModes(ctx: Ctx): Promise<Record<string, string>> {
+  return modesOf(ctx)(undefined);
 }
 
 /** A kind as a filter: 0 for every kind, else one known kind. */
 export async function modeFilter(ctx: Ctx, mode: number): Promise<number[] | undefined> {
   if (mode === 0) return undefined;
-  const known = await ctx.db.selectFrom('work_modes').select('id').where('id', '=', mode).executeTakeFirst();
-  if (!known) refuse('作品类型不存在');
+  if (!Object.hasOwn(await workModes(ctx), String(mode))) refuse('作品类型不存在');
   return [mode];
 }
 
-/** A work with its author; undefined for none. */
-export async function findWork(ctx: Ctx, workId: number) {
-  const work = await ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
+/** A work with its author, its likes and its views as written. */
+export function workQuery(ctx: Ctx, workId: number) {
+  return ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
     .leftJoin('work_views', 'work_views.work_id', 'works.id')
     .selectAll('works').select(['users.nikename', 'users.avatar', 'work_views.views'])
     .select((eb) => eb.selectFrom('work_likes').select(eb.fn.countAll<number>().as('n'))
       .whereRef('work_likes.work_id', '=', 'works.id').as('zannum'))
-    .where('works.id', '=', workId).executeTakeFirst();
-  return work && { ...work, views: (work.views ?? 0) + ctx.views.pending(workId) };
+    .where('works.id', '=', workId);
 }
 
 
