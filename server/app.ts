@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -57,6 +58,9 @@ function base(settings: Settings): FastifyInstance {
 
 async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
+  // Replies over 1 KB go compressed to a client that takes it; request bodies are never inflated here (their
+  // size limit is what arrives).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody);
   installErrors(app);
 }
