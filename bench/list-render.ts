@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../test/browser/harness';
 import { startApp } from '../scripts/run-app';
 
@@ -17,7 +16,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
 
 const app = await startApp(
   { PORT: '5190', PLUMORA_API_PORT: '5191', PLUMORA_HOSTS_PORT: '5192', PLUMORA_DATA: dataDir, PLUMORA_LOG_LEVEL: 'warn' },
-  { outDir, build },
+  { outDir },
 );
 
 // Enough works of one list to page through 500: copies of the demo works with their pictures.
@@ -28,8 +27,8 @@ const copyWorks = db.transaction(() => {
   const works = db.prepare('select * from works').all() as Record<string, unknown>[];
   const pics = db.prepare('select * from work_pictures where work_id = ? order by sort');
   const insertWork = db.prepare(`insert into works (user_id, mode, title, source, role, cn, photoer, huazhuang, houqi,
-    xieli, infos, recommended, views, created_at) values (@user_id, @mode, @title, @source, @role, @cn, @photoer,
-    @huazhuang, @houqi, @xieli, @infos, 0, 0, @created_at)`);
+    xieli, infos, recommended, created_at) values (@user_id, @mode, @title, @source, @role, @cn, @photoer,
+    @huazhuang, @houqi, @xieli, @infos, 0, @created_at)`);
   const insertPic = db.prepare('insert into work_pictures (work_id, pic, sort) values (?, ?, ?)');
   for (let c = 1; c < copies; c += 1) {
     for (const w of works) {
