@@ -54,8 +54,11 @@ export function paged<I extends TSchema, E extends TProperties = Record<never, n
   });
 }
 
-/** How an endpoint words a refusal: the common envelope, or the picture check's and the SMS sender's own. */
-export type RefusalKind = 'fail' | 'code' | 'result';
+/**
+ * How an endpoint words a refusal: the common envelope, the picture check's and the SMS sender's own, or the
+ * envelope with its text in `statusname` (adding to the cart, changing an order).
+ */
+export type RefusalKind = 'fail' | 'code' | 'result' | 'statusname';
 
 export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema> {
   /** What it is for, for the API reference. */

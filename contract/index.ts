@@ -1,15 +1,18 @@
 // One declaration per endpoint, imported by the server's routes (schemas and types) and by the screens
 // (types only).
 import type { Static } from 'typebox';
+import { addr } from './addr';
+import { cart } from './cart';
 import { community } from './community';
 import type { Endpoint } from './envelope';
 import { home } from './home';
 import { hosts } from './hosts';
 import { login } from './login';
 import { my } from './my';
+import { shop } from './shop';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

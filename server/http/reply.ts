@@ -11,4 +11,5 @@ export const refusalShapes: Record<RefusalKind, RefusalShape> = {
   code: (msg) => ({ code: 1, msg }),
   // The SMS sender's own envelope.
   result: (msg) => ({ result: 1, errmsg: msg }),
+  statusname: (msg) => ({ status: 'fail', statusname: msg }),
 };

@@ -8,6 +8,7 @@ const Refusals = {
   fail: Fail,
   code: Type.Object({ code: Type.Literal(1), msg: Type.String() }),
   result: Type.Object({ result: Type.Literal(1), errmsg: Type.String() }),
+  statusname: Type.Object({ status: Type.Literal('fail'), statusname: Type.String() }),
 };
 
 const compiled = new Map<string, ReturnType<typeof Compile>>();

@@ -1,0 +1,40 @@
+// The cart: its lines, adding a stock entry, changing a quantity, removing a line.
+import Type from 'typebox';
+import { Done, endpoint, field, fields, Money, Ok, Pic } from './envelope';
+
+/** A line of the cart. */
+export const CartLine = Type.Object({
+  id: Type.Integer(),
+  pic: Pic,
+  title: Type.String(),
+  sx: Type.String({ description: 'the stock entry’s specification text, "" for none' }),
+  num: Type.Integer(),
+  price: Money,
+});
+
+const id = field('购物车编号');
+const num = field('数量');
+
+export const cart = {
+  '/shopcart/index/': endpoint({
+    summary: 'The user’s cart lines, oldest first: a bare list',
+    fields: fields({}),
+    reply: Type.Array(CartLine),
+  }),
+  '/shopcart/addcart/': endpoint({
+    summary: 'Puts a quantity of a product’s stock entry into the cart, adding to its line when it has one',
+    fields: fields({ kc_id: field('规格'), num, gid: field('商品编号') }),
+    reply: Type.Object({ status: Ok }),
+    refusal: 'statusname',
+  }),
+  '/shopcart/editnum/': endpoint({
+    summary: 'Sets the quantity of a cart line',
+    fields: fields({ id, num }),
+    reply: Done,
+  }),
+  '/shopcart/del': endpoint({
+    summary: 'Removes a cart line',
+    fields: fields({ id }),
+    reply: Done,
+  }),
+};
