@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/vite/compress';
 import { screenSkeleton } from './scripts/vite/skeleton';
 import { sheetChunk } from './scripts/vite/sheets';
 import manifest from './plumora.config';
@@ -22,7 +23,7 @@ export default defineConfig(({ command, mode }) => ({
   base: './',
   publicDir: false,
   envPrefix: 'PLUMORA_',
-  plugins: [screenSkeleton()],
+  plugins: [screenSkeleton(), precompress()],
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
   // The shell plays the package; screens get only the contact lines they show.

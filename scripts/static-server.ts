@@ -8,6 +8,8 @@ export async function startStatic(dir: string, port: number, host = '127.0.0.1')
   await app.register(fastifyStatic, {
     root: resolve(dir),
     cacheControl: false,
+    // The build leaves a brotli and a gzip copy beside each text file; a client gets one only if it asks.
+    preCompressed: true,
     // Built assets carry their content hash in their name and never change; pages are asked for afresh.
     setHeaders(reply, path) {
       reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
