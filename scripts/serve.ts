@@ -1,7 +1,7 @@
-import { build } from 'vite';
 import { startApp } from './run-app';
 
-const app = await startApp(process.env, { outDir: 'dist', build });
+const app = await startApp(process.env, { outDir: 'dist' });
+console.log(`App build:         dist (${app.built ? 'built now' : 'up to date'})`);
 console.log(`Plumora API:       ${app.settings.domain}`);
 console.log(`Images, community: ${app.settings.img_domain}`);
 console.log(`Data folder:       ${app.settings.dataDir}`);

@@ -1,13 +1,12 @@
 // Starts the whole app for the journeys: the server on a fresh database in a temporary folder, the image
 // and community hosts, and the shell with an app built for those addresses.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { build } from 'vite';
 import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
 
 interface JourneyUser {
@@ -26,17 +25,6 @@ declare module 'vitest' {
     /** A registered user with nothing of their own yet, for the community journeys. */
     communityUser: JourneyUser;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 /** Puts a user into the database as a registration would have left it. */
@@ -63,7 +51,6 @@ export async function setup(project: TestProject): Promise<void> {
     },
     {
       outDir: '.build/journeys',
-      build,
       // Test-only: the picture check's target sits in the middle of its 300 x 150 picture.
       testHooks: { captchaTarget: () => ({ x: 150, y: 75 }) },
     },
