@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/vite/compress';
+import { screenHints } from './scripts/vite/hints';
 import { screenSkeleton } from './scripts/vite/skeleton';
 import { sheetChunk } from './scripts/vite/sheets';
 import manifest from './plumora.config';
@@ -23,7 +24,12 @@ export default defineConfig(({ command, mode }) => ({
   base: './',
   publicDir: false,
   envPrefix: 'PLUMORA_',
-  plugins: [screenSkeleton(), precompress()],
+  plugins: [
+    screenSkeleton(),
+    // The shell's first screen is the entry; each screen names the ones it opens at start.
+    ...screenHints({ [resolve(root, 'shell/index.html')]: resolve(root, `app/${manifest.entry}.html`) }),
+    precompress(),
+  ],
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
   // The shell plays the package; screens get only the contact lines they show.

@@ -2,8 +2,10 @@ import { dirname, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 // A screen page is written as its <title>, its own <link>s and its body (optionally opened by a <body>
-// tag that carries attributes). The skeleton fills in the rest: doctype, charset, viewport and the base
-// sheet first. Two partials stand for markup that screens share:
+// tag that carries attributes). Its links are its style sheets and the screens it opens at start
+// (<link rel="prefetch" href="./index.html">, which scripts/vite/hints.ts turns into hints). The skeleton
+// fills in the rest: doctype, charset, viewport and the base sheet first. Two partials stand for markup
+// that screens share:
 //   <back-button></back-button>   the back control (#back);
 //   <back-header></back-header>   a fixed header (#header) with the back control and the page's title,
 //                                 a spacer (#space) below it, and header.css. `title-id="x"` leaves the
@@ -88,15 +90,23 @@ export function skeleton(source: string, file: string): string {
   const given = withHeader ? [base, header] : [base];
   const kits = [...given];
   const own: string[] = [];
+  const opens: string[] = [];
   for (const [link] of lead.matchAll(/<link\b[^>]*>/g)) {
     const ref = /\shref="([^"]+)"/.exec(link)?.[1];
-    if (!/\srel="stylesheet"/.test(link) || !ref) fail(file, `only style sheets are linked: ${link}`);
+    if (/\srel="prefetch"/.test(link) && ref?.endsWith('.html')) {
+      opens.push(ref);
+      continue;
+    }
+    if (!/\srel="stylesheet"/.test(link) || !ref) fail(file, `only style sheets and the pages it opens at start are linked: ${link}`);
     const sheet = resolve(dir, ref);
     if (given.includes(sheet)) fail(file, `${relative(app, sheet)} comes with the skeleton`);
     if (dirname(sheet) === kitDir) kits.push(sheet);
     else own.push(ref);
   }
-  const links = [...kits.map((k) => href(dir, k)), ...own].map((ref) => `  <link rel="stylesheet" href="${ref}">`);
+  const links = [
+    ...[...kits.map((k) => href(dir, k)), ...own].map((ref) => `  <link rel="stylesheet" href="${ref}">`),
+    ...opens.map((ref) => `  <link rel="prefetch" href="${ref}">`),
+  ];
 
   return [
     '<!doctype html>',

@@ -39,6 +39,16 @@ describe('screen skeleton', () => {
 `);
   });
 
+  it('keeps the pages a screen opens at start after its sheets, for the build to hint', () => {
+    const out = skeleton('<title>首页</title>\n<link rel="prefetch" href="./index.html">\n<link rel="stylesheet" href="./page.css">\n<p></p>', screen);
+    expect(/<head>[\s\S]*<\/head>/.exec(out)![0].split('\n').slice(-4)).toEqual([
+      '  <link rel="stylesheet" href="../../css/base.css">',
+      '  <link rel="stylesheet" href="./page.css">',
+      '  <link rel="prefetch" href="./index.html">',
+      '</head>',
+    ]);
+  });
+
   it('points the base sheet at app/css from any depth', () => {
     expect(page('<title>早报</title>\n<p></p>', resolve(root, 'app/paper/info.html')).sheets).toEqual(['../css/base.css']);
   });
@@ -67,6 +77,7 @@ describe('screen skeleton', () => {
     ['the base sheet linked again', '<title>a</title>\n<link rel="stylesheet" href="../../css/base.css">\n<p></p>', /css\/base\.css comes with the skeleton/],
     ['header.css beside the header', '<title>a</title>\n<link rel="stylesheet" href="../../css/header.css">\n<back-header></back-header>', /css\/header\.css comes with the skeleton/],
     ['a link that is not a sheet', '<title>a</title>\n<link rel="icon" href="./a.png">\n<p></p>', /only style sheets/],
+    ['a prefetch of what is not a page', '<title>a</title>\n<link rel="prefetch" href="./a.js">\n<p></p>', /only style sheets and the pages it opens/],
     ['a misspelt header attribute', '<title>a</title>\n<back-header tilte="b"></back-header>', /<back-header> has no attribute tilte/],
     ['a header attribute without a value', '<title>a</title>\n<back-header space></back-header>', /<back-header> cannot read "space"/],
     ['an unclosed partial', '<title>a</title>\n<back-header>\n<p></p>', /write partials as/],

@@ -90,7 +90,8 @@ ready((b) => {
   $('about').addEventListener('click', () => openhttp('关于Plumora', `${cos_domain}/about/?from=app&t=2`));
   $('cos-more').addEventListener('click', () => _quickopenFrame('cospic_index', '../cosplay/list'));
 
-  $('banner').style.marginTop = `${getTop()}px`;
+  // The request goes before the layout work below, so that it travels meanwhile.
   call('/index/', 'post', { version: b.appVersion }, (a) => show(a, () => b.closeApp()));
+  $('banner').style.marginTop = `${getTop()}px`;
   updateApp();
 });

@@ -1,0 +1,211 @@
+// The app's first screen on a slow phone: from opening the shell to the first work card of the home screen,
+// beside a static copy of the same cards (one page with their markup and styles, no scripts) that the shell
+// shows as its entry, and alone; under DevTools' "Slow 4G" network and a 4x CPU slowdown, each run in a
+// fresh browser context (cold cache). Then the bytes the first screen costs as transferred.
+// BENCH_DETAIL=1 adds each document's timing and every request of the last run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { findChromium } from '../test/browser/harness';
+import { freePort } from '../scripts/ports';
+import { startApp } from '../scripts/run-app';
+import { compressCopies } from '../scripts/vite/compress';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
+// DevTools' "Slow 4G" preset.
+const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const CPU_SLOWDOWN = 4;
+// A card of the reply, not the placeholder the page starts with.
+const CARD = '#cospic .cos-card img.pic[src*="/picup/"]';
+const STATIC_PAGE = 'app/view/index/static-home.html';
+
+const outDir = '.build/bench-home';
+const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-home-'));
+const [api, hosts, shell] = await Promise.all([freePort(), freePort(), freePort()]);
+const app = await startApp(
+  { PORT: String(shell), PLUMORA_API_PORT: String(api), PLUMORA_HOSTS_PORT: String(hosts), PLUMORA_DATA: dataDir, PLUMORA_LOG_LEVEL: 'warn' },
+  { outDir },
+);
+const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+
+interface Fetched {
+  url: string;
+  kind: string;
+  start: number;
+  end: number;
+  transferred: number;
+  body: number;
+  cached: boolean;
+}
+
+interface Load {
+  /** Milliseconds from the start of the navigation to the first card in the document. */
+  card: number;
+  fetched: Fetched[];
+  /** Each document's own steps, in ms from the start of the navigation. */
+  documents: string[];
+  page: Page;
+}
+
+function kindOf(type: string, mime: string): string {
+  if (type === 'Fetch' || type === 'XHR') return 'API';
+  if (mime.startsWith('image/')) return 'pictures';
+  return { 'text/html': 'pages', 'text/css': 'sheets', 'text/javascript': 'scripts', 'application/javascript': 'scripts' }[mime] ?? 'other';
+}
+
+/** Opens `url` in a fresh context under the slow profile and waits for the first card in any of its documents. */
+async function load(url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  let cardAt: (t: number) => void = () => {};
+  let timer: NodeJS.Timeout | undefined;
+  const card = new Promise<number>((resolve, reject) => {
+    cardAt = resolve;
+    timer = setTimeout(() => reject(new Error(`no card at ${url}`)), 60_000);
+  });
+  await page.exposeFunction('__benchCard', (t: number) => cardAt(t));
+  await page.addInitScript((selector) => {
+    const note = (window as unknown as { __benchCard: (t: number) => void }).__benchCard;
+    // The frame after the card is in the document is the one that paints it: a page's rendering waits
+    // for its style sheets, so the static copy shows nothing before them either.
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => note(performance.timeOrigin + performance.now()));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, CARD);
+
+  const cdp = await context.newCDPSession(page);
+  const fetched = new Map<string, Fetched>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return;
+    fetched.set(e.requestId, { url: e.request.url, kind: e.type ?? 'Other', start: e.timestamp, end: e.timestamp, transferred: 0, body: 0, cached: false });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const f = fetched.get(e.requestId);
+    if (f) f.kind = kindOf(e.type, e.response.mimeType);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const f = fetched.get(e.requestId);
+    if (f) f.cached = true;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const f = fetched.get(e.requestId);
+    if (f) f.body += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const f = fetched.get(e.requestId);
+    if (f) Object.assign(f, { end: e.timestamp, transferred: e.encodedDataLength });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await card.finally(() => clearTimeout(timer));
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  // What the screen goes on loading (pictures, the update check) is counted too.
+  await page.waitForLoadState('networkidle');
+  const requests = [...fetched.values()];
+  const first = Math.min(...requests.map((r) => r.start));
+  // Each frame's navigation timing, as ms from the start of the shell's: response, interactive, loaded.
+  const documents = await Promise.all(page.frames().map((f) => f.evaluate((top) => {
+    const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const steps = n ? [n.responseEnd, n.domInteractive, n.domContentLoadedEventEnd].map((t) => (performance.timeOrigin + t - top).toFixed(0)) : [];
+    return `${location.pathname}: ${steps.join(' / ')}`;
+  }, origin).catch(() => '')));
+  return {
+    card: at - origin,
+    documents: documents.filter(Boolean),
+    fetched: requests.map((r) => ({ ...r, start: (r.start - first) * 1000, end: (r.end - first) * 1000 })),
+    page,
+  };
+}
+
+async function homeFrame(page: Page): Promise<Frame> {
+  const el = await page.waitForSelector('iframe[data-frame="index_index"]', { state: 'attached' });
+  return (await el.contentFrame())!;
+}
+
+/** The home screen as it shows its reply, without scripts, as a page of its own beside the real one. */
+async function writeStaticCopy(page: Page): Promise<void> {
+  const home = await homeFrame(page);
+  const markup = await home.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="prefetch"]').forEach((s) => s.remove());
+    return `<!doctype html>\n${doc.outerHTML}`;
+  });
+  const file = join(outDir, STATIC_PAGE);
+  writeFileSync(file, markup);
+  // Served as the app's own pages are.
+  await compressCopies([file]);
+}
+
+const cold = await load(`${app.shellOrigin}/shell/`);
+await writeStaticCopy(cold.page);
+await cold.page.context().close();
+
+// The static copy alone is the limit of a page; shown by the shell as its first screen, it also pays
+// for the shell's own start, as the app does.
+const targets = {
+  app: `${app.shellOrigin}/shell/`,
+  shelled: `${app.shellOrigin}/shell/?entry=${encodeURIComponent(`../${STATIC_PAGE}`)}`,
+  alone: `${app.shellOrigin}/${STATIC_PAGE}`,
+};
+const times: Record<keyof typeof targets, number[]> = { app: [], shelled: [], alone: [] };
+let last: Load | undefined;
+for (let i = 0; i < RUNS; i += 1) {
+  for (const [what, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
+    const l = await load(url);
+    times[what].push(l.card);
+    await l.page.context().close();
+    if (what === 'app') last = l;
+  }
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const spread = (xs: number[], digits: number, unit = '') => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(digits)}${unit}, median ${s[Math.floor(s.length / 2)]!.toFixed(digits)}${unit}, max ${s[s.length - 1]!.toFixed(digits)}${unit}`;
+};
+const ratios = (of: number[], to: number[]) => spread(of.map((t, i) => t / to[i]!), 2);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+console.log(`home under Slow 4G (${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s) and ${CPU_SLOWDOWN}x CPU, ${RUNS} runs, cold cache:`);
+console.log(`  first work card: the app (shell, entry, home)      ${spread(times.app, 0, ' ms')}`);
+console.log(`  first work card: static copy as the shell's entry  ${spread(times.shelled, 0, ' ms')}`);
+console.log(`  first work card: static copy alone                 ${spread(times.alone, 0, ' ms')}`);
+console.log(`  app / static copy in the shell                     ${ratios(times.app, times.shelled)} (goal: at most 1.3)`);
+console.log(`  app / static copy alone                            ${ratios(times.app, times.alone)}`);
+
+// Each address once: a script the shell prefetched, or loaded itself, comes from the cache for the next page.
+const files = new Map<string, Fetched>();
+for (const f of last!.fetched) {
+  const seen = files.get(f.url);
+  files.set(f.url, seen ? { ...seen, transferred: Math.max(seen.transferred, f.transferred), body: Math.max(seen.body, f.body) } : f);
+}
+const kinds = new Map<string, { n: number; transferred: number; body: number }>();
+for (const f of files.values()) {
+  const k = kinds.get(f.kind) ?? { n: 0, transferred: 0, body: 0 };
+  kinds.set(f.kind, { n: k.n + 1, transferred: k.transferred + f.transferred, body: k.body + f.body });
+}
+console.log('  bytes for home, each file once (transferred with headers / decoded):');
+for (const [kind, k] of [...kinds].sort((a, b) => b[1].transferred - a[1].transferred)) {
+  console.log(`    ${kind.padEnd(9)} ${String(k.n).padStart(3)} files  ${kb(k.transferred).padStart(9)} / ${kb(k.body)}`);
+}
+
+if (process.env.BENCH_DETAIL) {
+  console.log('  documents of the last run (response / interactive / DOMContentLoaded done, ms from the start):');
+  for (const d of last!.documents) console.log(`    ${d}`);
+  console.log('  requests of the last run (ms from the first request):');
+  for (const f of [...last!.fetched].sort((a, b) => a.start - b.start)) {
+    const where = f.cached ? 'cache' : kb(f.transferred);
+    console.log(`    ${f.start.toFixed(0).padStart(5)}-${f.end.toFixed(0).padStart(5)}  ${f.kind.padEnd(10)} ${where.padStart(8)}  ${new URL(f.url).pathname}`);
+  }
+}
+
+await browser.close();
+await app.close();
+rmSync(dataDir, { recursive: true, force: true });
