@@ -1,0 +1,66 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { ready } from '../../bridge/index';
+import type { ReplyOf } from '../../../contract';
+import { call } from '../../js/api';
+import { _quickopenFrame, getStorage, getTop, openFrame } from '../../js/channel';
+import '../../js/drag';
+import { picUrl } from '../../js/pic';
+import { record } from '../../js/reply';
+import { $, text } from '../../kits/dom';
+
+interface Head {
+  avatar: string;
+  name: unknown;
+  money: unknown;
+  freeze: unknown;
+  withdrawn: unknown;
+}
+
+const DEFAULT_AVATAR = '../../images/logo.svg';
+const placeholder: Head = { avatar: DEFAULT_AVATAR, name: 'Plumora', money: 0, freeze: 0, withdrawn: 0 };
+
+function showHead(h: Head): void {
+  render(html`
+    <div class="who">
+      <img class="avatar" src=${h.avatar} alt="">
+      <p class="name">${text(h.name)}</p>
+    </div>
+    <div class="figures">
+      <button type="button" class="figure" id="money" @click=${() => _quickopenFrame('withdraw_withdraw', '../withdraw/withdraw')}>
+        <b>${text(h.money)}</b>余额</button>
+      <p class="figure"><b>0</b>打赏</p>
+      <p class="figure"><b>${text(h.freeze)}</b>冻结</p>
+      <p class="figure"><b>${text(h.withdrawn)}</b>已提现</p>
+    </div>`, $('head'));
+}
+
+function fill(r: Partial<ReplyOf<'/shop/my/'>>): void {
+  const user = record(r.userInfo);
+  const money = record(r.moneyInfo);
+  showHead({
+    avatar: user.header_img ? picUrl(user.header_img) : DEFAULT_AVATAR,
+    name: user.nikename || placeholder.name,
+    money: money.money ?? 0,
+    freeze: money.freeze_money ?? 0,
+    withdrawn: money.withdraw_money ?? 0,
+  });
+}
+
+ready(() => {
+  // Anything but a logged-in answer, no answer included, is a user to log in.
+  call('/shop/my/', 'post', null, (a) => {
+    if (a.kind === 'ok' && a.reply.status === 'ok') fill(a.reply);
+    else openFrame('login_index', '../login/index', {});
+  });
+  showHead(placeholder);
+  getTop('#head');
+
+  for (const el of document.querySelectorAll<HTMLElement>('[data-status]')) {
+    el.addEventListener('click', () => openFrame('orders_myorders', '../orders/myorders', {
+      marginBottom: getStorage('footerH'), status: el.dataset.status === '' ? '' : Number(el.dataset.status),
+    }));
+  }
+  $('addr').addEventListener('click', () => _quickopenFrame('addr_list', '../addr/list'));
+  $('bank').addEventListener('click', () => _quickopenFrame('bank_list', '../bank/list'));
+});
