@@ -1,0 +1,29 @@
+import '../../js/rem';
+import { html } from 'lit-html';
+import { ready } from '../../bridge/index';
+import { getParam, openFrame } from '../../js/channel';
+import { $ } from '../../kits/dom';
+import { addrBody, addressList, type Addr } from './row';
+
+ready((b) => {
+  // The checkout's purchase values, handed back to it with the chosen address.
+  const context = {
+    from: getParam('from', b.pageParam),
+    gid: getParam('gid', b.pageParam),
+    kc_id: getParam('kc_id', b.pageParam),
+    num: getParam('num', b.pageParam),
+    cart_id: getParam('cart_id', b.pageParam),
+  };
+
+  const choose = (a: Addr) => {
+    b.sendEvent('jiesuan', { state: 'no' });
+    openFrame('orders_jiesuan', '../orders/jiesuan', { ...context, addrid: a.id });
+  };
+  const row = (a: Addr) => html`<button type="button" class="addr" @click=${() => choose(a)}>
+    <div class="body">${addrBody(a)}</div>
+  </button>`;
+
+  $('header').append($('add'));
+  $('add').addEventListener('click', () => openFrame('addr_index', './index', { trans_params: context }));
+  addressList(b, '/addr/xuanze/', 'addrlist', row);
+});

@@ -1,0 +1,145 @@
+import '../../js/rem';
+import { html, nothing, render } from 'lit-html';
+import type { Static } from 'typebox';
+import { ready } from '../../bridge/index';
+import type { ReplyOf } from '../../../contract';
+import type { CartLine } from '../../../contract/cart';
+import { call } from '../../js/api';
+import { _round, ajax, empty, type Decimal } from '../../js/rem';
+import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
+import { picUrl } from '../../js/pic';
+import { listOf } from '../../js/reply';
+import { alertDialog } from '../../kits/dialog';
+import { $, text } from '../../kits/dom';
+import { cartTotal } from './total';
+
+type Line = Partial<Static<typeof CartLine>>;
+
+interface Row {
+  line: Line;
+  on: boolean;
+  /** The quantity shown, which may run ahead of the server's. */
+  num: unknown;
+}
+
+interface State {
+  /** "wait" until the reply; "none" for a reply that is no list of lines. */
+  shown: 'wait' | 'lines' | 'empty' | 'none';
+  rows: Row[];
+  /** The "全选" mark, which single lines do not move. */
+  all: boolean;
+  total: Decimal;
+}
+
+const fresh = (): State => ({ shown: 'wait', rows: [], all: false, total: 0 });
+
+const emptyCart = html`<div class="nothing">
+  <svg viewBox="0 0 24 24"><path d="M3 4h2l2.2 11h11L20 7H6.2"/><circle cx="9" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/></svg>
+  <p>购物车是空的唉</p>
+  <p class="sub">再忙也别忘了保养好自己</p>
+  <button type="button" class="go" @click=${() => openFrame('shop', '../shop/index', { marginBottom: getStorage('footerH') })}>去购物</button>
+</div>`;
+
+ready((b) => {
+  let s = fresh();
+
+  function show(): void {
+    render(view(), $('cart'));
+  }
+
+  function recount(): void {
+    s.total = cartTotal(s.rows.filter((r) => r.on).map((r) => ({ price: r.line.price, num: r.num })));
+  }
+
+  function tick(row: Row): void {
+    row.on = !row.on;
+    recount();
+    show();
+  }
+
+  function tickAll(): void {
+    s.all = !s.all;
+    for (const row of s.rows) row.on = s.all;
+    recount();
+    show();
+  }
+
+  function step(row: Row, by: 1 | -1): void {
+    row.num = Math.max(1, Number(row.num) + by);
+    show();
+    // Each reply counts the quantities shown when it comes, whatever order the replies come in.
+    call('/shopcart/editnum/', 'get', { id: text(row.line.id), num: text(row.num) }, (a) => {
+      if (a.kind !== 'ok') return;
+      recount();
+      show();
+    });
+  }
+
+  function remove(row: Row): void {
+    call('/shopcart/del', 'get', { id: text(row.line.id) }, (a) => {
+      if (a.kind === 'ok') initpage();
+    });
+  }
+
+  function settle(): void {
+    const ids = s.rows.filter((r) => r.on).map((r) => text(r.line.id));
+    if (ids.length === 0) {
+      alertDialog('请选择要结算的产品');
+      return;
+    }
+    b.sendEvent('jiesuan', { state: 'no' });
+    openFrame('orders_jiesuan', '../orders/jiesuan', {
+      gid: 0, sx1: 0, sx2: 0, num: 0, cart_id: ids.join(','), addrid: 0, from: 'cart',
+    });
+  }
+
+  const line = (row: Row) => html`<li class="line">
+    <button type="button" class="tick ${row.on ? 'on' : ''}" aria-label="选择" aria-pressed=${row.on ? 'true' : 'false'}
+      @click=${() => tick(row)}></button>
+    <img src=${picUrl(row.line.pic)} alt="">
+    <div class="body">
+      <p class="title">${text(row.line.title)}</p>
+      <p class="sx">${text(row.line.sx)}</p>
+      <p class="price">${_round(row.line.price)}<small>RMB</small></p>
+      <div class="count">
+        <button type="button" @click=${() => step(row, -1)}>-</button>
+        <input type="number" readonly aria-label="数量" .value=${text(row.num)}>
+        <button type="button" @click=${() => step(row, 1)}>+</button>
+        <span class="kc">库存：999</span>
+      </div>
+    </div>
+    <button type="button" class="del" aria-label="删除" @click=${() => remove(row)}>
+      <svg viewBox="0 0 24 24"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"/></svg>
+    </button>
+  </li>`;
+
+  const view = () => html`
+    ${s.shown === 'lines' ? html`<ul class="lines">${s.rows.map(line)}</ul>` : nothing}
+    ${s.shown === 'empty' ? emptyCart : nothing}
+    <footer class="bar">
+      <button type="button" class="all ${s.all ? 'on' : ''}" aria-pressed=${s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
+      <p class="total">总计：￥${s.total}</p>
+      <button type="button" class="go" @click=${settle}>结算</button>
+    </footer>`;
+
+  function initpage(): void {
+    s = fresh();
+    show();
+    // A bare list, which call() takes for no answer: the lines are read here.
+    ajax('/shopcart/index/', 'post', null, (reply) => {
+      if (Array.isArray(reply)) {
+        const lines = listOf(reply as ReplyOf<'/shopcart/index/'>) ?? [];
+        s.rows = lines.map((l) => ({ line: l, on: false, num: l.num }));
+        s.shown = lines.length > 0 ? 'lines' : 'empty';
+      } else {
+        // No answer counts as an empty cart; a refusal, or an error page, shows no lines and no block.
+        s.shown = typeof reply === 'string' && empty(reply) ? 'empty' : 'none';
+      }
+      show();
+    });
+  }
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  initpage();
+});
