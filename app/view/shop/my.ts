@@ -1,6 +1,7 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
+import DEFAULT_AVATAR from '../../images/logo.svg';
 import type { ReplyOf } from '../../../contract';
 import { call } from '../../js/api';
 import { _quickopenFrame, getStorage, getTop, openFrame } from '../../js/channel';
@@ -17,7 +18,6 @@ interface Head {
   withdrawn: unknown;
 }
 
-const DEFAULT_AVATAR = '../../images/logo.svg';
 const placeholder: Head = { avatar: DEFAULT_AVATAR, name: 'Plumora', money: 0, freeze: 0, withdrawn: 0 };
 
 function showHead(h: Head): void {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
+import logo from '../../../app/images/logo.svg';
 import { loadScreen } from './load-screen';
 import type { FakeBridge } from './fake-bridge';
 import { tap } from './form-fill';
@@ -46,7 +47,7 @@ describe('shop member tab', () => {
 
   it('keeps the built-in avatar and name for a member without them', async () => {
     await open({ ...member, userInfo: { header_img: '', nikename: '' } });
-    expect(avatar()).toBe('../../images/logo.svg');
+    expect(avatar()).toBe(logo);
     expect(name()).toBe('Plumora');
   });
 
@@ -61,7 +62,7 @@ describe('shop member tab', () => {
       name: 'login_index', url: '../login/index', pageParam: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
     })]]);
     expect(name()).toBe('Plumora');
-    expect(avatar()).toBe('../../images/logo.svg');
+    expect(avatar()).toBe(logo);
     expect(figures()).toEqual(['0余额', '0打赏', '0冻结', '0已提现']);
   });
 
