@@ -10,10 +10,12 @@ import { imageRoutes } from './hosts/images';
 import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
 import { installReference } from './http/reference';
+import { addrRoutes } from './routes/addr';
 import { ajaxRoutes } from './routes/ajax';
 import { coserRoutes } from './routes/coser';
 import { cosplayRoutes } from './routes/cosplay';
 import { fileupRoutes } from './routes/fileup';
+import { goodscodeRoutes } from './routes/goodscode';
 import { imgcodeRoutes } from './routes/imgcode';
 import { indexRoutes } from './routes/index';
 import { loginRoutes } from './routes/login';
@@ -23,7 +25,11 @@ import { myRoutes } from './routes/my';
 import { mybagsRoutes } from './routes/mybags';
 import { myextendsRoutes } from './routes/myextends';
 import { myupextendsRoutes } from './routes/myupextends';
+import { newsRoutes } from './routes/news';
+import { productRoutes } from './routes/product';
 import { sheyingRoutes } from './routes/sheying';
+import { shopRoutes } from './routes/shop';
+import { shopcartRoutes } from './routes/shopcart';
 import { createLimiter } from './services/limiter';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
@@ -90,6 +96,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const controllers = [
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
+    shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes,
   ];
   for (const routes of controllers) {
     routes(app, ctx);

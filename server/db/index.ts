@@ -6,6 +6,7 @@ import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
 import * as listOrder from './migrations/003-list-order';
 import * as workViews from './migrations/004-work-views';
+import * as shop from './migrations/005-shop';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '002-work-kinds': workKinds,
   '003-list-order': listOrder,
   '004-work-views': workViews,
+  '005-shop': shop,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

@@ -198,7 +198,21 @@ export interface ProductsTable {
   /** Product kind; below 3 are gift packs. */
   is_daili: number;
   recommended: number;
+  /** The sales figure the catalogue shows. */
+  shown_sales: number;
   created_at: number;
+}
+
+/** Which products a category holds at any depth: kept by triggers on products. */
+export interface ProductShelvesTable {
+  category_id: number;
+  product_id: number;
+}
+
+/** The full-text index of product titles (rowid = product id), words as the search splits them. */
+export interface ProductSearchTable {
+  rowid: number;
+  words: string;
 }
 
 export interface ProductPicturesTable {
@@ -515,6 +529,8 @@ export interface Database {
   media_partners: MediaPartnersTable;
   product_categories: ProductCategoriesTable;
   products: ProductsTable;
+  product_shelves: ProductShelvesTable;
+  product_search: ProductSearchTable;
   product_pictures: ProductPicturesTable;
   stock_entries: StockEntriesTable;
   cart_lines: CartLinesTable;

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 import { PICTURE_NAME, storedPath } from '../services/files';
+import { VIDEO_NAME } from '../services/materials';
 import { PACKAGE_PATH } from '../services/versions';
 
-// The image host: stored pictures, the default avatar, bank logos, and the Android package.
+// The image host: stored pictures and videos, the default avatar, bank logos, and the Android package.
 
 /** A small stand-in package for the update download. */
 const PACKAGE = Buffer.from('PK\u0003\u0004Plumora demo package: installing it does nothing.\n', 'latin1');
@@ -16,9 +17,26 @@ async function sendPicture(reply: FastifyReply, file: string | null): Promise<Fa
   return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(bytes);
 }
 
+/** A stored video, whole or the one byte range asked for (players ask for ranges to seek). */
+async function sendVideo(reply: FastifyReply, file: string | null, range: string | undefined): Promise<FastifyReply> {
+  const bytes = file ? await readFile(file).catch(() => null) : null;
+  if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  reply.type('video/mp4').header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=86400');
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return reply.send(bytes);
+  // "bytes=-N" is the last N bytes.
+  const start = m[1] === '' ? Math.max(0, bytes.length - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? bytes.length - 1 : Math.min(Number(m[2]), bytes.length - 1);
+  if (start > end || start >= bytes.length) {
+    return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+  }
+  return reply.code(206).header('content-range', `bytes ${start}-${end}/${bytes.length}`).send(bytes.subarray(start, end + 1));
+}
+
 export function imageRoutes(app: FastifyInstance, settings: Settings): void {
   app.get('/picup/*', async (request, reply) => {
     const name = (request.params as Record<string, string>)['*'] ?? '';
+    if (name.endsWith('.mp4')) return sendVideo(reply, storedPath(settings.uploadDir, name, VIDEO_NAME), request.headers.range);
     return sendPicture(reply, storedPath(settings.uploadDir, name));
   });
   app.get('/images/75.jpg', async (_request, reply) => sendPicture(reply, storedPath(settings.imagesDir, '75.jpg', PICTURE_NAME)));

@@ -148,12 +148,16 @@ async function showcase(seed: Seed, workIds: number[]): Promise<void> {
   }));
   const categories = await each(['服装参考', '妆面教程', '道具制作'].map((partd, sort) => ({ partd, sort })),
     (row) => db.insertInto('news_categories').values(row).returning('id').executeTakeFirstOrThrow());
-  const materials = Array.from({ length: 9 }, (_, i) => ({
+  const materials = Array.from({ length: 14 }, (_, i) => ({
     kind: 'material', category_id: categories[i % 3]!, title: `${['服装参考', '妆面教程', '道具制作'][i % 3]} · ${i + 1}`,
     pic: sq[(i + 2) % sq.length]!, content: '一份给新手的参考资料，收藏起来慢慢看。',
     infos: '<p>准备材料、步骤与注意事项。</p>', videourl: null, created_at: seed.now - i * 2 * DAY,
   }));
-  await db.insertInto('news').values([...papers, ...materials]).execute();
+  const videos = ['漫展现场花絮', '三分钟学会假发修剪', '外景拍摄幕后', '道具上色教程'].map((title, i) => ({
+    kind: 'video', category_id: null, title, pic: b[i % b.length]!, content: '', infos: '',
+    videourl: pictures.videos[i % pictures.videos.length]!, created_at: seed.now - i * 3 * DAY,
+  }));
+  await db.insertInto('news').values([...papers, ...materials, ...videos]).execute();
 }
 
 export async function seedCommunity(seed: Seed, people: People): Promise<void> {

@@ -1,3 +1,5 @@
+import { addProduct } from '../services/catalogue';
+import { specLabel } from '../services/products';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 
@@ -39,28 +41,56 @@ async function catalogue(seed: Seed): Promise<Map<string, number>> {
   return leaves;
 }
 
+type Choice = 'both' | 'size' | 'none';
+
+/** The products the demo orders and cart refer to by position: title, category, price in cents, specifications, recommended. */
+const NAMED: [string, string, number, Choice, number][] = [
+  ['樱花襦裙三件套', '襦裙', 26900, 'both', 1], ['织金刺绣披风', '披风', 18800, 'size', 1],
+  ['学院风水手服', '学院制服', 15900, 'both', 1], ['星空宫廷礼服', '礼服', 39900, 'size', 0],
+  ['竹节木刀（安全材质）', '刀剑', 8900, 'none', 1], ['星辰法杖', '法杖', 12800, 'none', 0],
+  ['流苏步摇发簪', '发饰', 3900, 'none', 1], ['月牙耳夹', '耳饰', 2900, 'none', 0],
+  ['银白长直假发 100cm', '直发', 9900, 'size', 1], ['大波浪卷发 粉色', '卷发', 10900, 'none', 0],
+  ['日常短直发', '短直发', 6900, 'none', 0], ['甜妹波波头', '波波头', 7900, 'none', 1],
+  ['coser入门加盟套餐', '入门套餐', 99900, 'none', 0], ['旗舰店加盟套餐', '旗舰套餐', 299900, 'none', 0],
+  ['新人礼包·发饰', '发饰', 0, 'none', 0], ['新人礼包·耳夹', '耳饰', 0, 'both', 0],
+];
+
+/** Two more of each kind, so every list has pages: [category, title, price, specifications]. */
+const MORE: [string, [string, number, Choice][]][] = [
+  ['襦裙', [['齐胸襦裙 青绿', 22900, 'both'], ['对襟短襦 月白', 16900, 'size']]],
+  ['披风', [['兔毛领斗篷', 25900, 'size'], ['云纹薄纱披帛', 5900, 'none']]],
+  ['学院制服', [['英伦格裙套装', 19900, 'both'], ['JK百褶短裙', 8900, 'size']]],
+  ['礼服', [['洛丽塔茶会裙', 45900, 'both'], ['哥特黑色长礼服', 52900, 'size']]],
+  ['刀剑', [['发光光剑（可伸缩）', 16800, 'none'], ['仿古唐刀模型', 23800, 'none']]],
+  ['法杖', [['魔法少女变身杖', 9800, 'none'], ['精灵木质长杖', 15800, 'none']]],
+  ['发饰', [['蝴蝶结发夹 一对', 1900, 'none'], ['珍珠发冠', 6800, 'none']]],
+  ['耳饰', [['星星流苏耳坠', 3500, 'none'], ['无耳洞耳夹套装', 4200, 'none']]],
+  ['直发', [['黑长直假发 80cm', 8900, 'size'], ['渐变银蓝长直发', 12900, 'none']]],
+  ['卷发', [['公主卷 金色', 11900, 'none'], ['羊毛卷 栗棕', 9900, 'none']]],
+  ['短直发', [['少年感碎发', 6500, 'none'], ['齐刘海短发 黑色', 5900, 'none']]],
+  ['波波头', [['内扣波波头 奶茶色', 8500, 'none'], ['樱粉波波头', 8900, 'none']]],
+  ['入门套餐', [['摄影工作室入门套餐', 129900, 'none']]],
+  ['旗舰套餐', [['漫展周边旗舰套餐', 399900, 'none']]],
+];
+
 async function products(seed: Seed, leaves: Map<string, number>): Promise<Product[]> {
   const { db, pictures } = seed;
   const sq = pictures.squares;
-  const list: [string, string, number, 'both' | 'size' | 'none', number][] = [
-    ['樱花襦裙三件套', '襦裙', 26900, 'both', 1], ['织金刺绣披风', '披风', 18800, 'size', 1],
-    ['学院风水手服', '学院制服', 15900, 'both', 1], ['星空宫廷礼服', '礼服', 39900, 'size', 0],
-    ['竹节木刀（安全材质）', '刀剑', 8900, 'none', 1], ['星辰法杖', '法杖', 12800, 'none', 0],
-    ['流苏步摇发簪', '发饰', 3900, 'none', 1], ['月牙耳夹', '耳饰', 2900, 'none', 0],
-    ['银白长直假发 100cm', '直发', 9900, 'size', 1], ['大波浪卷发 粉色', '卷发', 10900, 'none', 0],
-    ['日常短直发', '短直发', 6900, 'none', 0], ['甜妹波波头', '波波头', 7900, 'none', 1],
-    ['coser入门加盟套餐', '入门套餐', 99900, 'none', 0], ['旗舰店加盟套餐', '旗舰套餐', 299900, 'none', 0],
-    ['新人礼包·发饰', '发饰', 0, 'none', 0], ['新人礼包·耳夹', '耳饰', 0, 'both', 0],
+  const list = [
+    ...NAMED,
+    ...MORE.flatMap(([leaf, items]) => items.map(([title, price, choice]): (typeof NAMED)[number] => [title, leaf, price, choice, 0])),
   ];
   const made: Product[] = [];
   for (const [i, [title, leaf, price, choice, recommended]] of list.entries()) {
     const gift = price === 0;
-    const { id } = await db.insertInto('products').values({
-      category_id: leaves.get(leaf)!, title, pic: sq[i % sq.length]!, price_cents: gift ? 990 : price,
+    const unit = gift ? 990 : price;
+    // Newer products come later, so the lists (newest first) show the last ones first.
+    const id = await addProduct(db, {
+      category_id: leaves.get(leaf)!, title, pic: sq[i % sq.length]!, price_cents: unit,
       stock: choice === 'none' ? 20 + i * 3 : -1, fuwu: '48小时内发货 · 七天无理由退换', recommended,
       infos: `<p>${title}，面料舒适，做工精细，适合漫展与外景拍摄。</p>`, is_daili: gift ? 1 : 3,
-      created_at: seed.now - i * DAY,
-    }).returning('id').executeTakeFirstOrThrow();
+      shown_sales: (i * 37) % 500, created_at: seed.now - (list.length - i) * DAY,
+    });
     await db.insertInto('product_pictures').values([1, 2, 3].map((k) => ({
       product_id: id, pic: sq[(i + k * 3) % sq.length]!, sort: k,
     }))).execute();
@@ -68,14 +98,15 @@ async function products(seed: Seed, leaves: Map<string, number>): Promise<Produc
       : choice === 'size' ? SIZES.map((s) => [s, '0'] as const) : [];
     const stock: Product['stock'] = [];
     for (const [k, [sx1, sx2]] of combos.entries()) {
-      const entryPrice = (gift ? 990 : price) + (sx1 === 'L' ? 1000 : 0);
+      const entryPrice = unit + (sx1 === 'L' ? 1000 : 0);
+      // The second entry of each product is sold out.
       const row = await db.insertInto('stock_entries').values({
         product_id: id, sx1, sx2, price_cents: entryPrice, stock: k === 1 ? 0 : 5 + k * 2, pic: sq[(i + k) % sq.length]!,
       }).returning('id').executeTakeFirstOrThrow();
-      stock.push({ id: row.id, sx: sx2 === '0' ? sx1 : `${sx1} ${sx2}`, price: entryPrice });
+      stock.push({ id: row.id, sx: specLabel(sx1, sx2), price: entryPrice });
     }
     if (gift) await db.insertInto('gift_packs').values({ product_id: id, title, per_user: 1 }).execute();
-    made.push({ id, title, price: gift ? 990 : price, pic: sq[i % sq.length]!, stock });
+    made.push({ id, title, price: unit, pic: sq[i % sq.length]!, stock });
   }
   return made;
 }

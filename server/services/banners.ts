@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 
-/** Where a banner shows: "home", "manzhan", "shop" or "login". */
-type Place = 'home' | 'manzhan' | 'shop' | 'login';
+/** Where a banner shows: "home", "manzhan", "shop", "shop_about" (the shop's about picture) or "login". */
+type Place = 'home' | 'manzhan' | 'shop' | 'shop_about' | 'login';
 
 /** The banners of a screen, in their order, with what a tap opens. */
 export function bannersOf(ctx: Ctx, place: Place) {

@@ -40,6 +40,23 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/my/addcos/', { id: '0' }, ['id']],
   ['/myextends/uident', { uident: '1', nikename: '名字', nikename_E: '名字' }, ['uident']],
   ['/mybags/list/', { page: '1' }, ['page']],
+  ['/product/list/', { codeid: '1' }, ['codeid']],
+  ['/product/ajax_list/', { page: '2', codeid: '1', keyword: '' }, ['page', 'codeid']],
+  ['/product/listjiameng/', { codeid: '4' }, ['codeid']],
+  ['/product/goodsdetail/', { gid: '1' }, ['gid']],
+  ['/product/getsx_ajax/', { id: '1' }, ['id']],
+  ['/news/ajax_list/', { page: '2', idpid: '0' }, ['page', 'idpid']],
+  ['/news/ajax_listvideo/', { page: '2' }, ['page']],
+  ['/news/sucaidetail/', { newsid: '7' }, ['newsid']],
+  ['/shopcart/addcart/', { kc_id: '1', num: '1', gid: '1' }, ['kc_id', 'num', 'gid']],
+  ['/shopcart/editnum/', { id: '1', num: '1' }, ['id', 'num']],
+  ['/shopcart/del', { id: '1' }, ['id']],
+  ['/addr/index/', { addrid: '1' }, ['addrid']],
+  ['/addr/save/', {
+    id: '0', is_default: '0',
+    json: encodeURI(JSON.stringify({ lxname: '张三', lxphone: '13912345678', area_name: '', area: '440305', addr: '科技园1号' })),
+  }, ['id', 'is_default', 'json']],
+  ['/addr/del/', { id: '1' }, ['id']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

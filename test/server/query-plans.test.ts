@@ -7,6 +7,12 @@ import { readSettings } from '../../server/settings';
 import { createLimiter, DEFAULT_LIMITS } from '../../server/services/limiter';
 import { commentsQuery } from '../../server/services/comments';
 import { directoryQuery, IDENTITY_COSER } from '../../server/services/people';
+import { addressesQuery } from '../../server/services/addresses';
+import { cartQuery } from '../../server/services/cart';
+import { materialsQuery, videosQuery } from '../../server/services/materials';
+import {
+  productPicturesQuery, productsQuery, recommendedQuery, stockEntriesQuery, type ProductFilter,
+} from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
 import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
@@ -62,9 +68,39 @@ describe('other lists', () => {
     ['a work\'s pictures', () => picturesQuery(ctx, 1)],
     ['a work\'s characters', () => rolesQuery(ctx, 1)],
     ['the red packets claimed', () => claimsQuery(ctx, 1, AFTER)],
+    ['the shop\'s recommended products', () => recommendedQuery(ctx, 10)],
+    ['a product\'s pictures', () => productPicturesQuery(ctx, 1)],
+    ['a product\'s stock entries', () => stockEntriesQuery(ctx, 1)],
+    ['a cart', () => cartQuery(ctx, 1)],
+    ['a user\'s addresses', () => addressesQuery(ctx, 1)],
+    ['materials', () => materialsQuery(ctx, undefined, FIRST)],
+    ['materials further on', () => materialsQuery(ctx, undefined, AFTER)],
+    ['materials of a category', () => materialsQuery(ctx, 2, FIRST)],
+    ['materials of a category further on', () => materialsQuery(ctx, 2, AFTER)],
+    ['videos', () => videosQuery(ctx, AFTER)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);
     expect(steps).not.toMatch(/^SCAN (?!.*USING)/m);
   });
+});
+
+describe('product lists', () => {
+  const filters: [string, ProductFilter][] = [
+    ['every product', {}],
+    ['a category', { categoryId: 3 }],
+    ['a keyword', { keyword: '汉服 cos' }],
+    ['a keyword in a category', { keyword: '假发', categoryId: 3 }],
+  ];
+  it.each(filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST], [`${what}, a page after a key`, filter, AFTER]] as const))(
+    '%s: read in order from an index, or from the full-text index by its words', async (_what, filter, page) => {
+      const steps = await plan(productsQuery(ctx, filter, page)!);
+      expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
+      // The full-text index is a virtual table: its scan looks up the words (M), in the order of its ids. Every
+      // product is the table itself read in id order (no filter, so the page's limit ends the scan).
+      const inOrder = (s: string) => /USING/.test(s) || /^SCAN product_search VIRTUAL TABLE INDEX \d+:M/.test(s)
+        || (s === 'SCAN products' && filter.categoryId === undefined && !filter.keyword);
+      expect(steps.filter((s) => /^SCAN /.test(s) && !inOrder(s))).toEqual([]);
+    },
+  );
 });

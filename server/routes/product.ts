@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { money } from '../core/money';
+import { paged, type Page } from '../core/paging';
+import { refuse } from '../core/refusal';
+import { endpoint } from '../http/endpoint';
+import { id, int, pageOf, text } from '../http/fields';
+import { needCategory, topCategories } from '../services/catalogue';
+import { nextAfter } from '../services/list-next';
+import {
+  productCards, productDetail, PRODUCTS_PAGE, type ProductCard, type ProductFilter,
+} from '../services/products';
+
+// Controller "product": the catalogue's lists and search, a product's detail, a gift's specification.
+
+const KEYWORD_MAX = 40;
+const ALL = '全部产品';
+
+const card = (p: ProductCard) => ({ id: p.id, pic: p.pic, title: p.title, price: money(p.price_cents), salenum_false: p.shown_sales });
+
+/** The `codeid` field: a category that exists, or none (empty or 0) for every product. */
+async function categoryOf(ctx: Ctx, fields: { codeid?: string }) {
+  const codeid = int(fields, 'codeid', '分类编号', 0, Number.MAX_SAFE_INTEGER, 0);
+  return codeid === 0 ? undefined : needCategory(ctx, codeid);
+}
+
+async function productsPage<E extends object>(ctx: Ctx, filter: ProductFilter, at: Page, extra: E) {
+  const cards = await productCards(ctx, filter, at);
+  return paged(cards.map(card), at, extra, 'arrList', nextAfter(at, cards));
+}
+
+export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
+  endpoint(app, '/product/list/', async (fields) => {
+    const category = await categoryOf(ctx, fields);
+    const first = { page: 1, size: PRODUCTS_PAGE, offset: 0 };
+    return productsPage(ctx, { categoryId: category?.id }, first, { codetitle: category?.title ?? ALL });
+  });
+
+  endpoint(app, '/product/ajax_list/', async (fields) => {
+    const category = await categoryOf(ctx, fields);
+    const keyword = text(fields, 'keyword', '关键词', { max: KEYWORD_MAX }).trim();
+    return productsPage(ctx, { categoryId: category?.id, keyword }, pageOf(fields, PRODUCTS_PAGE), {});
+  });
+
+  // The search's tabs are the first-level categories, whichever is selected and whatever is searched.
+  endpoint(app, '/product/index/', async () => ({ status: 'ok', codeList: await topCategories(ctx) }));
+
+  endpoint(app, '/product/listjiameng/', async (fields) => {
+    const category = await needCategory(ctx, id(fields, 'codeid', '分类编号'));
+    return { status: 'ok', codetitle: category.title };
+  });
+
+  endpoint(app, '/product/goodsdetail/', async (fields, request) => {
+    const detail = await productDetail(ctx, id(fields, 'gid', '商品编号'));
+    if (!detail) refuse('商品不存在');
+    const { product, pictures, entries } = detail;
+    return {
+      status: 'ok',
+      uid: request.userId ?? 0,
+      goodsInfo: {
+        pic: product.pic, price: money(product.price_cents), title: product.title, fuwu: product.fuwu, infos: product.infos,
+        kc: product.stock,
+      },
+      picList: pictures,
+      kcListJson: entries.length === 0 ? '' : JSON.stringify(entries.map((e) => ({
+        id: e.id, sx1: e.sx1, sx2: e.sx2, price: money(e.price_cents), kc: e.stock, pic: e.pic,
+      }))),
+    };
+  });
+
+  endpoint(app, '/product/getsx_ajax/', async (fields) => {
+    const detail = await productDetail(ctx, id(fields, 'id', '商品编号'));
+    if (!detail) refuse('商品不存在');
+    if (detail.entries.length === 0) return { status: 'ok', sx1: '', sx2: '' };
+    const entry = detail.entries.find((e) => e.stock !== 0);
+    if (!entry) refuse('该商品已售罄');
+    return { status: 'ok', sx1: entry.sx1, sx2: entry.sx2 };
+  });
+}
