@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { screenOf, tokenOf, useApp } from './app';
+
+const app = useApp();
+const demo = { phone: '13800000000', pwd: 'plumora123' };
+
+/** Screens that answered 404 on the pages of the current journey. */
+let missing: string[] = [];
+afterEach(() => {
+  expect(missing).toEqual([]);
+  missing = [];
+});
+
+// One login for the file: logins are limited per client address, and every journey logs in from here.
+let token: Promise<string> | undefined;
+
+async function loggedIn(): Promise<Page> {
+  token ??= tokenOf(demo);
+  const page = await app.open({}, await token);
+  page.on('response', (r) => {
+    if (r.status() === 404 && r.request().resourceType() === 'document') missing.push(r.url());
+  });
+  return page;
+}
+
+/** The shop tab of the entry bar, to the shop window's home. */
+async function shopHome(page: Page): Promise<Frame> {
+  const root = await screenOf(page, 'root');
+  await root.getByRole('button', { name: '商城' }).click();
+  return screenOf(page, 'shop', 'main');
+}
+
+async function api(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('apiOrigin')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: '', ...fields, v: '1' }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+interface Entry { id: number; sx1: string; sx2: string; price: string; kc: number }
+interface Find { first: string; third: string; title: string; entry: Entry }
+
+/** A product of the catalogue with a stocked entry of two specifications, and the categories above it. */
+async function twoSpecProduct(): Promise<Find> {
+  const tree = JSON.parse(String((await api('/goodscode/index/')).codejs)) as {
+    one: { id: number; title: string }[];
+    two: Record<string, { id: number; title: string }[]>;
+    three: Record<string, Record<string, { title: string }>>;
+  };
+  for (const first of tree.one) {
+    for (const second of tree.two[first.id] ?? []) {
+      for (const [codeid, third] of Object.entries(tree.three[second.id] ?? {})) {
+        const list = (await api('/product/list/', { codeid })).arrList as { id: number; title: string }[];
+        for (const product of list) {
+          const detail = await api('/product/goodsdetail/', { gid: String(product.id) });
+          const entries = JSON.parse(String(detail.kcListJson || '[]')) as Entry[];
+          // The last one: the demo cart holds the first entries already.
+          const entry = entries.filter((e) => e.sx2 !== '0' && e.sx2 !== '' && e.kc > 0).at(-1);
+          if (entry) return { first: first.title, third: third.title, title: product.title, entry };
+        }
+      }
+    }
+  }
+  throw new Error('no product with two specifications in the demo catalogue');
+}
+
+/** Answers the in-page dialog of a screen; gives its message. */
+async function answer(screen: Frame): Promise<string> {
+  const dialog = screen.locator('.kit-dlg');
+  await dialog.waitFor();
+  const message = (await dialog.locator('p').innerText()).trim();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  return message;
+}
+
+/** Money text as the cart shows it: whole hundredths, no padding. */
+const amount = (price: string, num: number) => String((Math.round(Number(price) * 100) * num) / 100);
+
+describe('shop', () => {
+  it('the shop tab opens the shop window on its home with banners and products; the logo returns to the entry bar', async () => {
+    const page = await loggedIn();
+    const home = await shopHome(page);
+    await expect.poll(() => home.locator('#slides .slide img').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('#goods .goods-tile').count()).toBeGreaterThan(0);
+    await home.locator('#logo').click();
+    await expect.poll(() => page.locator('.win:not([hidden]) > iframe[data-win="shop"]').count()).toBe(0);
+    const root = await screenOf(page, 'root');
+    await expect.poll(() => root.getByRole('button', { name: '商城' }).isVisible()).toBe(true);
+  });
+
+  it('category, product, a two-specification entry into the cart; its quantity changes the total; deleted it is gone', async () => {
+    const found = await twoSpecProduct();
+    const label = `${found.entry.sx1}-${found.entry.sx2}`;
+    const page = await loggedIn();
+    const home = await shopHome(page);
+    await home.getByRole('button', { name: '全部分类' }).click();
+
+    const code = await screenOf(page, 'shop', 'product_code');
+    await code.locator('.one button', { hasText: found.first }).click();
+    await code.locator('.tile', { hasText: found.third }).click();
+    const list = await screenOf(page, 'shop', 'product_list');
+    await list.locator('.goods-tile', { hasText: found.title }).click();
+
+    const detail = await screenOf(page, 'shop', 'product_goodsdetail');
+    await expect.poll(() => detail.locator('.title').innerText()).toBe(found.title);
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    await detail.locator('.sx button', { hasText: label }).click();
+    await expect.poll(() => detail.locator('.panel .price').innerText()).toBe(`价格：￥${found.entry.price}`);
+    await expect.poll(() => detail.locator('.sx button.on').allInnerTexts()).toEqual([label]);
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    expect(await answer(detail)).toBe('加入购物车成功！');
+    await detail.locator('.bar').getByRole('button', { name: '购物车', exact: true }).click();
+
+    const cart = await screenOf(page, 'shop', 'cart_index');
+    const line = cart.locator('.line', { hasText: found.title }).filter({ has: cart.locator('.sx', { hasText: label }) });
+    await expect.poll(() => line.count()).toBe(1);
+    const num = Number(await line.locator('input').inputValue());
+    await line.locator('.tick').click();
+    await expect.poll(() => cart.locator('.total').innerText()).toBe(`总计：￥${amount(found.entry.price, num)}`);
+    await line.getByRole('button', { name: '+' }).click();
+    await expect.poll(() => cart.locator('.total').innerText()).toBe(`总计：￥${amount(found.entry.price, num + 1)}`);
+    expect(await line.locator('input').inputValue()).toBe(String(num + 1));
+    await line.locator('.del').click();
+    await expect.poll(() => line.count()).toBe(0);
+    await expect.poll(() => cart.locator('.total').innerText()).toBe('总计：￥0');
+  });
+
+  it('the detail shows its description sanitised', async () => {
+    const page = await loggedIn();
+    const hostile = '<p>第一段</p><img src="x.png" onerror="top.pwned=1"><script>top.pwned=1</script><a href="javascript:top.pwned=1">链接</a>';
+    await page.route('**/product/goodsdetail/', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { goodsInfo: Record<string, unknown> };
+      reply.goodsInfo.infos = hostile;
+      await route.fulfill({ json: reply, headers: { 'Access-Control-Allow-Origin': '*' } });
+    });
+    const home = await shopHome(page);
+    await home.locator('#goods .goods-tile').first().click();
+    const detail = await screenOf(page, 'shop', 'product_goodsdetail');
+    await detail.locator('.infos p').first().waitFor();
+    expect(await detail.locator('.infos').evaluate((el) => ({
+      paragraphs: [...el.querySelectorAll('p')].map((p) => p.textContent),
+      scripts: el.querySelectorAll('script').length,
+      handlers: [...el.querySelectorAll('*')].filter((n) => [...n.attributes].some((a) => a.name.startsWith('on'))).length,
+      links: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+      pwned: (top as unknown as { pwned?: number }).pwned ?? 0,
+    }))).toEqual({ paragraphs: ['第一段'], scripts: 0, handlers: 0, links: [null], pwned: 0 });
+  });
+
+  it('an address added with the region picker shows in the list with its region line', async () => {
+    const page = await loggedIn();
+    await shopHome(page);
+    const bar = await screenOf(page, 'shop');
+    await bar.locator('.tab[data-tab="my"]').click();
+    const my = await screenOf(page, 'shop', 'shop_my');
+    await my.getByRole('button', { name: '地址管理' }).click();
+    const addrs = await screenOf(page, 'shop', 'addr_list');
+    await expect.poll(() => addrs.locator('.addr').count()).toBeGreaterThan(0);
+    await addrs.getByRole('button', { name: '新增收货地址' }).click();
+
+    const form = await screenOf(page, 'shop', 'addr_index');
+    await form.getByPlaceholder('名字').fill('旅程收货人');
+    await form.getByPlaceholder('11位手机号').fill('13912345678');
+    await form.getByPlaceholder('街道门牌信息').fill('新华路 7 号');
+    await form.getByPlaceholder('地区信息').click();
+    const column = (i: number) => form.locator('.kit-pick-col').nth(i);
+    for (const [i, name] of ['河北省', '唐山市', '路北区'].entries()) {
+      await column(i).locator('.kit-pick-row', { hasText: name }).click();
+      await expect.poll(() => column(i).locator('.kit-pick-row.on').innerText()).toBe(name);
+    }
+    await form.locator('.kit-pick-head').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => form.getByPlaceholder('地区信息').inputValue()).toBe('河北省,唐山市,路北区');
+    await form.getByRole('button', { name: '保存' }).click();
+    await answer(form);
+
+    const again = await screenOf(page, 'shop', 'addr_list');
+    const added = again.locator('.addr', { hasText: '旅程收货人' });
+    await expect.poll(() => added.count()).toBe(1);
+    expect(await added.locator('.where').innerText()).toBe('河北省唐山市路北区   新华路 7 号');
+  });
+});
