@@ -7,40 +7,15 @@
 // Cold: each request is the first of its kind since the server started, so nothing kept answers it.
 // Three rounds, each on a fresh server: min / median / max.
 //   npx tsx bench/scale.ts            (SCALE_WORKS=200000 by default)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { coldMedian, median, post, spread, start, stop } from './child-server';
 
 const WORKS = Number(process.env.SCALE_WORKS) || 200_000;
 const ROUNDS = 3;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-/** Child: the API on a free port over an existing data folder. */
-async function serve(dir: string): Promise<void> {
-  const { buildServer } = await import('../server/app');
-  const { readSettings } = await import('../server/settings');
-  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn' }));
-  process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
-}
-
-function start(dir: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve', dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    proc.stdout!.once('data', (chunk: Buffer) => resolve({ proc, url: chunk.toString().trim() }));
-  });
-}
-
-async function stop(proc: ChildProcess): Promise<void> {
-  proc.removeAllListeners('exit');
-  const gone = new Promise((resolve) => proc.once('exit', resolve));
-  proc.kill();
-  await gone;
-}
 
 /** Fills the database through the data layer: works of every kind by the demo users, in batches. */
 async function fill(file: string): Promise<void> {
@@ -82,17 +57,6 @@ async function fill(file: string): Promise<void> {
   await db.destroy();
 }
 
-async function post(url: string, body: string): Promise<{ ms: number; data: Record<string, unknown> }> {
-  const t = performance.now();
-  const res = await fetch(url, { method: 'POST', headers: FORM, body });
-  const data = (await res.json()) as Record<string, unknown>;
-  const ms = performance.now() - t;
-  if (data.status !== 'ok') throw new Error(`${url}: ${JSON.stringify(data).slice(0, 200)}`);
-  return { ms, data };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 /** Cold pages from the top of the list, each following the page before. */
 async function topPages(url: string, n: number): Promise<number> {
   const times = [];
@@ -128,12 +92,6 @@ async function deepKeys(file: string): Promise<Deep> {
   const deep = { cursors, newest: ids('desc'), oldest: ids('asc') };
   db.close();
   return deep;
-}
-
-async function coldMedian(url: string, bodies: string[], path: string): Promise<number> {
-  const times = [];
-  for (const body of bodies) times.push((await post(url + path, body)).ms);
-  return median(times);
 }
 
 async function myIndex(url: string, token: string, n: number): Promise<number> {
@@ -191,11 +149,6 @@ async function pagers(url: string): Promise<{ stop: () => Promise<number> }> {
   };
 }
 
-const fmt = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[0]!.toFixed(2)} / ${s[Math.floor(s.length / 2)]!.toFixed(2)} / ${s.at(-1)!.toFixed(2)}`;
-};
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-scale-'));
   const file = join(dir, 'plumora.sqlite');
@@ -215,9 +168,9 @@ async function main(): Promise<void> {
       const server = await start(dir);
       const token = await logIn(server.url);
       const top = await topPages(server.url, 5);
-      const bottom = await coldMedian(server.url, deep.cursors.map((c) => `token=&mode=0&page=${c}&v=1`), '/cosplay/ajax_list/');
-      const newest = await coldMedian(server.url, deep.newest.map((id) => `token=&cospicid=${id}&v=1`), '/cosplay/picture/');
-      const oldest = await coldMedian(server.url, deep.oldest.map((id) => `token=&cospicid=${id}&v=1`), '/cosplay/picture/');
+      const bottom = await coldMedian(`${server.url}/cosplay/ajax_list/`, deep.cursors.map((c) => `token=&mode=0&page=${c}&v=1`));
+      const newest = await coldMedian(`${server.url}/cosplay/picture/`, deep.newest.map((id) => `token=&cospicid=${id}&v=1`));
+      const oldest = await coldMedian(`${server.url}/cosplay/picture/`, deep.oldest.map((id) => `token=&cospicid=${id}&v=1`));
       const alone = await myIndex(server.url, token, 300);
       const load = await pagers(server.url);
       const busy = await myIndex(server.url, token, 300);
@@ -232,16 +185,15 @@ async function main(): Promise<void> {
       await stop(server.proc);
     }
     console.log('\nratio (min / median / max)                          goal');
-    console.log(`deep page ÷ top page                    ${fmt(figures.deep)}    ≤ 2`);
-    console.log(`top page at ${WORKS} ÷ at the seeded size  ${fmt(figures.size)}    ≤ 3`);
-    console.log(`work's page, oldest ÷ newest            ${fmt(figures.detail)}    ≤ 1.5`);
-    console.log(`"/my/index/" beside 4 pagers ÷ alone    ${fmt(figures.busy)}    ≤ 2`);
+    console.log(`deep page ÷ top page                    ${spread(figures.deep)}    ≤ 2`);
+    console.log(`top page at ${WORKS} ÷ at the seeded size  ${spread(figures.size)}    ≤ 3`);
+    console.log(`work's page, oldest ÷ newest            ${spread(figures.detail)}    ≤ 1.5`);
+    console.log(`"/my/index/" beside 4 pagers ÷ alone    ${spread(figures.busy)}    ≤ 2`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const [mode, arg] = process.argv.slice(2);
-if (mode === 'serve') await serve(arg!);
-else if (mode === 'page') await page(arg!);
+if (mode === 'page') await page(arg!);
 else await main();

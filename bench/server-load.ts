@@ -3,8 +3,8 @@
 //   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +24,7 @@ async function servePlumora(dir: string): Promise<void> {
 
 /** Child: fixed replies per path, read from the environment. */
 function serveBare(): void {
-  const replies = JSON.parse(process.env.BARE_REPLIES ?? '{}') as Record<string, string>;
+  const replies = JSON.parse(readFileSync(process.env.BARE_REPLIES!, 'utf8')) as Record<string, string>;
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -54,6 +54,19 @@ interface Figures {
   p99: number;
 }
 
+/** Bytes of a reply as they travel to a client that takes gzip. */
+function bytesSent(url: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { ...FORM, 'accept-encoding': 'gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk: Buffer) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function load(url: string, body: string): Promise<Figures> {
   const result = await autocannon({
     url, method: 'POST', headers: FORM, body, connections: CONNECTIONS, duration: SECONDS,
@@ -79,14 +92,23 @@ async function main(): Promise<void> {
       '/my/index/': `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=08364`,
       '/cosplay/ajax_list/': `token=${token}&mode=0&page=${encodeURIComponent(String(first.page))}&v=08364`,
       '/cosplay/picture/': `token=${token}&cospicid=${first.arrList[3]!.id}&v=08364`,
+      '/addr/index/': `token=${token}&v=08364`,
     };
     // What each may reach beside the bare server: kept replies the most, those read anew each time less.
-    const goals: Record<string, number> = { '/index/': 0.5, '/my/index/': 0.5, '/cosplay/ajax_list/': 0.3, '/cosplay/picture/': 0.3 };
+    const goals: Record<string, number> = {
+      '/index/': 0.5, '/my/index/': 0.5, '/cosplay/ajax_list/': 0.3, '/cosplay/picture/': 0.3, '/addr/index/': 0.5,
+    };
     const replies: Record<string, string> = {};
     for (const [path, body] of Object.entries(bodies)) {
       replies[path] = await (await fetch(plumora.url + path, { method: 'POST', headers: FORM, body })).text();
     }
-    const b = await child(['serve-bare'], { BARE_REPLIES: JSON.stringify(replies) });
+    // The region tree is the largest reply: what it costs on the wire, compressed as a phone takes it.
+    const wire = await bytesSent(`${plumora.url}/addr/index/`, bodies['/addr/index/']);
+    console.log(`"/addr/index/": ${(replies['/addr/index/']!.length / 1024).toFixed(0)} KB as JSON, ${(wire / 1024).toFixed(1)} KB gzipped`);
+    // Through a file: the replies are too large for the environment.
+    const repliesFile = join(dir, 'bare-replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const b = await child(['serve-bare'], { BARE_REPLIES: repliesFile });
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
