@@ -32,6 +32,12 @@ export function nextPage(at: Page, last: Key | undefined): number | string {
   return last ? `${at.page + 1}_${last[0]}_${last[1]}` : at.page + 1;
 }
 
+/** Where a list newest first goes on after this page: after its last row. */
+export function nextAfter(at: Page, rows: readonly { created_at: number; id: number }[]): number | string {
+  const last = rows.at(-1);
+  return nextPage(at, last && [last.created_at, last.id]);
+}
+
 type Listed<T, L extends string> = { [K in L]: T[] };
 
 export type Paged<T, E, L extends string> = E & { status: 'ok'; total: number; pagesizes: number; page: number | string } & Listed<T, L>;

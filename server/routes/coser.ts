@@ -3,10 +3,10 @@ import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { id, int, pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { paged } from '../core/paging';
+import { nextAfter, paged } from '../core/paging';
 import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
 import { identityText, publicProfile } from '../services/profile';
-import { modeFilter, nextOfWorks, workSummaries, WORKS_PAGE } from '../services/works';
+import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
 
 // Controller "coser": the coser directory and everyone's personal home page.
 
@@ -24,7 +24,7 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function worksOf(fields: { page?: string }, userId: number, modes?: number[]) {
     const at = pageOf(fields, WORKS_PAGE);
     const works = await workSummaries(ctx, { userId, modes }, at);
-    return { at, next: nextOfWorks(at, works), works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
+    return { at, next: nextAfter(at, works), works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
   }
 
   endpoint(app, '/coser/home', async (fields) => {

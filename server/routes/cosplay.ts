@@ -3,13 +3,13 @@ import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, required } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { paged } from '../core/paging';
+import { nextAfter, paged } from '../core/paging';
 import { addComment } from '../services/comments';
 import { workPage } from '../services/work-page';
 import { isFollowing } from '../services/follows';
 import { IDENTITY_COSER, signedPeople } from '../services/people';
 import {
-  nextOfWorks, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, workModes,
+  MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, workModes,
   workSummaries, WORKS_PAGE, type WorkSummary,
 } from '../services/works';
 
@@ -45,7 +45,7 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const at = pageOf(fields, WORKS_PAGE);
     const modes = await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0));
     const works = await workSummaries(ctx, { modes }, at);
-    return paged(works.map(card), at, extra, 'arrList', nextOfWorks(at, works));
+    return paged(works.map(card), at, extra, 'arrList', nextAfter(at, works));
   }
   endpoint(app, '/cosplay/list/', async (fields) => worksPage(fields, { modeArr: await workModes(ctx) }));
   endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields, {}));

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { money } from '../core/money';
-import { paged } from '../core/paging';
+import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { int, pageOf } from '../http/fields';
 import {
   avatarOf, identitiesOf, identityText, keptOwnProfile, nicknameOf, offeredIdentities,
 } from '../services/profile';
-import { nextOfWorks, ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/works';
+import { ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/works';
 
 // Controller "my": the personal centre of the logged-in user.
 
@@ -39,7 +39,7 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = needUser(request);
     const at = pageOf(fields, PAGE_SIZE);
     const works = await workSummaries(ctx, { userId: uid }, at);
-    return paged(works.map(({ id, title, pic_s }) => ({ id, title, pic_s })), at, {}, 'arrList', nextOfWorks(at, works));
+    return paged(works.map(({ id, title, pic_s }) => ({ id, title, pic_s })), at, {}, 'arrList', nextAfter(at, works));
   });
 
   // Prepares the form: a new work needs nothing, an own work comes with what it holds.

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { paged } from '../core/paging';
+import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint } from '../http/endpoint';
 import { id, int, pageOf } from '../http/fields';
-import { nextAfter } from '../services/list-next';
 import { dateText, material, materialCategories, materials, videos } from '../services/materials';
 
 // Controller "news": the shop's material library and its videos.

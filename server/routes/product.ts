@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { money } from '../core/money';
-import { paged, type Page } from '../core/paging';
+import { nextAfter, paged, type Page } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint } from '../http/endpoint';
 import { id, int, pageOf, text } from '../http/fields';
 import { needCategory, topCategories } from '../services/catalogue';
-import { nextAfter } from '../services/list-next';
 import {
   productCards, productDetail, PRODUCTS_PAGE, type ProductCard, type ProductFilter,
 } from '../services/products';

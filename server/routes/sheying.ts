@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { paged } from '../core/paging';
+import { nextAfter, paged } from '../core/paging';
 import { IDENTITY_PHOTOGRAPHER, PEOPLE_PAGE, signedPeople } from '../services/people';
-import { MODE_PHOTO_RETURN, nextOfWorks, workSummaries } from '../services/works';
+import { MODE_PHOTO_RETURN, workSummaries } from '../services/works';
 
 // Controller "sheying": the photographers and their latest photo returns.
 
@@ -12,7 +12,7 @@ export function sheyingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const returns = async <E extends object>(fields: { page?: string }, extra: E) => {
     const at = pageOf(fields, PEOPLE_PAGE);
     const works = await workSummaries(ctx, { modes: [MODE_PHOTO_RETURN] }, at);
-    return paged(works.map((w) => ({ id: w.id, pic_s: w.pic_s ?? '', title: w.title, sheyingname: w.nikename })), at, extra, 'arrList', nextOfWorks(at, works));
+    return paged(works.map((w) => ({ id: w.id, pic_s: w.pic_s ?? '', title: w.title, sheyingname: w.nikename })), at, extra, 'arrList', nextAfter(at, works));
   };
   endpoint(app, '/sheying/index/', async () => {
     return returns({}, { signList: await signedPeople(ctx, IDENTITY_PHOTOGRAPHER) });

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
-import { nextPage, type Page } from '../core/paging';
+import type { Page } from '../core/paging';
 import { keptUntilWrite } from '../db/kept';
 import { perDatabase } from '../db/per-database';
 import { reusable } from '../db/reusable';
@@ -118,11 +118,6 @@ export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promi
   return read(values.join(','));
 }
 
-/** Where a list of works goes on after this page. */
-export function nextOfWorks(at: Page, works: WorkSummary[]): number | string {
-  const last = works.at(-1);
-  return nextPage(at, last && [last.created_at, last.id]);
-}
 
 /** The kinds of works, as the lists offer them: key to label, in their order. */
 const modesOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['work_modes'], async () => {
