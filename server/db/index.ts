@@ -71,11 +71,17 @@ function writtenTable(node: RootOperationNode): string | undefined {
   return target && TableNode.is(target) ? target.table.identifier.name : undefined;
 }
 
+/** Tables that triggers write when a table is written (migration 005's shelves follow the products). */
+const TRIGGERED: Record<string, readonly string[]> = { products: ['product_shelves'] };
+
 function countWrite(writes: Writes, query: CompiledQuery): void {
   if (TRANSACTION.test(query.sql)) return;
   const table = writtenTable(query.query);
-  if (table === undefined) writes.any += 1;
-  else writes.tables.set(table, (writes.tables.get(table) ?? 0) + 1);
+  if (table === undefined) {
+    writes.any += 1;
+    return;
+  }
+  for (const t of [table, ...(TRIGGERED[table] ?? [])]) writes.tables.set(t, (writes.tables.get(t) ?? 0) + 1);
 }
 
 /** The connection, counting every statement that is not a plain SELECT as a possible write of its tables. */

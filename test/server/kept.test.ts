@@ -66,6 +66,20 @@ describe('values kept until the database changes', () => {
     expect(reads).toBe(3);
   });
 
+  it('counts a write of the products for the shelves their triggers write', async () => {
+    const { db } = await fresh();
+    const shelves = writeEpoch(db, ['product_shelves']);
+    const category = await db.insertInto('product_categories').values({ title: '道具', parent_id: null, sort: 0 })
+      .returning('id').executeTakeFirstOrThrow();
+    expect(writeEpoch(db, ['product_shelves'])).toBe(shelves);
+    await db.insertInto('products').values({
+      category_id: category.id, title: '法杖', pic: '', price_cents: 100, stock: 1, fuwu: '', infos: '', is_daili: 3,
+      recommended: 0, shown_sales: 0, created_at: 1,
+    }).execute();
+    expect(writeEpoch(db, ['product_shelves'])).not.toBe(shelves);
+    expect(await db.selectFrom('product_shelves').select('category_id').execute()).toEqual([{ category_id: category.id }]);
+  });
+
   it('opening works changes nothing the lists of works read, even when the views are written', async () => {
     const { db } = await fresh();
     const views = viewCounter(db);
