@@ -9,10 +9,11 @@ import { home } from './home';
 import { hosts } from './hosts';
 import { login } from './login';
 import { my } from './my';
+import { orders } from './orders';
 import { shop } from './shop';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

@@ -1,0 +1,64 @@
+// The checkout and its payment: the server prices a purchase and turns its settlement into one order.
+import Type from 'typebox';
+import { Address } from './addr';
+import { endpoint, field, fields, Money, Ok, Pic } from './envelope';
+
+/** A priced line of the checkout. */
+export const CheckoutLine = Type.Object({
+  id: Type.Integer({ description: 'the product’s id' }),
+  pic: Pic,
+  title: Type.String(),
+  sx: Type.String({ description: 'the stock entry’s specification text, "" for none' }),
+  num: Type.Integer(),
+  price: Money,
+});
+
+const text = (description: string) => Type.Optional(Type.String({ description }));
+
+/**
+ * A prepared payment: WeChat Pay's in-app request signed by the server over its values (`appid` to `sign`), or
+ * Alipay's signed order string (`info`); an order the balance covered entirely is paid at once (`paid` 1).
+ */
+const Payment = Type.Object({
+  status: Ok,
+  oid: Type.Integer({ description: 'the order’s id' }),
+  paid: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '1 when the order is paid already' }),
+  msg: Type.String(),
+  appid: text('WeChat Pay: the app id'),
+  partnerid: text('WeChat Pay: the merchant id'),
+  prepayid: text('WeChat Pay: the prepay id'),
+  noncestr: text('WeChat Pay: a random text'),
+  timestamp: text('WeChat Pay: seconds since 1970, as text'),
+  sign: text('WeChat Pay: the signature over the values above'),
+  info: text('Alipay: the signed order string'),
+});
+
+export const orders = {
+  '/orders/jiesuan/': endpoint({
+    summary: 'Prices a purchase (a product’s stock entry and quantity, or cart lines) for an address and answers '
+      + 'a settlement token bound to this user, these lines, their prices and the address',
+    fields: fields({
+      from: field('来源'), gid: field('商品编号'), kc_id: field('规格'), num: field('数量'),
+      cart_id: field('购物车编号'), addrid: field('地址编号'),
+    }),
+    reply: Type.Object({
+      status: Ok,
+      addr_id: Type.Integer({ description: 'the address the order ships to, 0 for none' }),
+      addrInfo: Type.Union([Address, Type.Null()]),
+      goodjiesuanList: Type.Array(CheckoutLine),
+      jiesuan: Type.String({ description: 'the settlement token, sent back unchanged with the order' }),
+      zongprice: Money,
+      userInfo: Type.Object({ money: Money }),
+    }),
+  }),
+  '/pay/apppay/': endpoint({
+    summary: 'Act "orders": turns a settlement token into its one order (the same token again answers the same '
+      + 'order) and prepares its payment; act "pay_orders": prepares the payment of one of the user’s unpaid orders',
+    fields: fields({
+      act: field('操作'), addrid: field('地址编号'), jiesuan: field('结算凭证'), bz: field('买家留言'),
+      is_balance: field('余额抵扣'), from: field('来源'), cart_id: field('购物车编号'), oid: field('订单编号'),
+      zhifutype: field('支付方式'),
+    }),
+    reply: Payment,
+  }),
+};
