@@ -1,4 +1,164 @@
 import '../../js/rem';
-import { comingSoon } from '../../js/soon';
+import { html, nothing, render } from 'lit-html';
+import type { Static } from 'typebox';
+import { ready } from '../../bridge/index';
+import type { CheckoutLine } from '../../../contract/orders';
+import { call } from '../../js/api';
+import { closeWF, getpageParam, getTop, openFrame } from '../../js/channel';
+import { cssloading, hidloading } from '../../js/loading';
+import { picUrl } from '../../js/pic';
+import { bccomp, bcadd, bcdiv, empty, type Decimal } from '../../js/rem';
+import { listOf, record } from '../../js/reply';
+import { wxpay } from '../../js/wxpay';
+import { $, text } from '../../kits/dom';
+import { regionLine, type Addr } from '../addr/row';
 
-comingSoon();
+type Line = Partial<Static<typeof CheckoutLine>>;
+
+// An amount cut to two places (a balance of 12.345 counts as 12.34), in whole hundredths: the amount due is
+// counted in hundredths because bcsub's cut of a double loses a cent (2.01 − 0.01 gives 1.99).
+const cents = (v: unknown) => Math.round(Number(bcadd(v, 0)) * 100);
+const money = (c: number): Decimal => bcdiv(c, 100);
+
+/** The deduction and the amount due for display; the server prices the order itself. */
+function amounts(goods: unknown, balance: unknown, useBalance: boolean): { goods: Decimal; cut: Decimal; due: Decimal } {
+  const g = cents(goods);
+  const d = useBalance ? Math.min(g, cents(balance)) : 0;
+  return { goods: money(g), cut: money(d), due: money(g - d) };
+}
+
+ready((b) => {
+  // What this screen was opened with, sent to the server and handed on to the address choice.
+  const opened = {
+    from: text(getpageParam('from')),
+    gid: text(getpageParam('gid')),
+    kc_id: text(getpageParam('kc_id')),
+    num: text(getpageParam('num')),
+    cart_id: text(getpageParam('cart_id')),
+    addrid: text(getpageParam('addrid')),
+  };
+  const s = {
+    priced: false,
+    addrId: '' as unknown,
+    addr: undefined as Addr | undefined,
+    lines: [] as Line[],
+    token: '' as unknown,
+    goods: '' as unknown,
+    balance: '' as unknown,
+    useBalance: false,
+    kind: 1 as 1 | 2,
+    sheet: false,
+  };
+
+  function show(): void {
+    render(view(), $('jiesuan'));
+  }
+
+  function chooseAddr(): void {
+    const { gid, num, kc_id, cart_id, from } = opened;
+    openFrame('addr_xuanze', '../addr/xuanze', { gid, num, kc_id, cart_id, addrid: s.addrId, from });
+  }
+
+  function flip(): void {
+    s.useBalance = !s.useBalance && bccomp(s.balance, 0) > 0;
+    show();
+  }
+
+  function checkout(): void {
+    if (empty(s.addrId)) return b.alert({ msg: '请选择一个地址' });
+    s.sheet = true;
+    show();
+  }
+
+  function pay(): void {
+    if (s.kind === 2) return b.alert({ msg: '稍后开通' });
+    wxpay({
+      addrid: text(s.addrId),
+      jiesuan: text(s.token),
+      bz: $<HTMLTextAreaElement>('bz').value,
+      is_balance: s.useBalance ? '1' : '0',
+      from: opened.from,
+      cart_id: opened.cart_id,
+      act: 'orders',
+    }, () => openFrame('orders-myorders', './myorders', {}));
+  }
+
+  const pick = (kind: 1 | 2) => () => {
+    s.kind = kind;
+    show();
+  };
+
+  const address = () => {
+    const a = s.addr ?? {};
+    const dash = (v: unknown) => (s.addr ? text(v) : '--');
+    return html`<button type="button" class="where" @click=${chooseAddr}>
+      <div class="body">
+        <p class="region"><span class="tag">默认</span>${s.addr ? regionLine(a) : '-- -- --'}</p>
+        <p class="street">${dash(a.addr)}</p>
+        <p class="who"><span>${dash(a.lxname)}</span><span>${dash(a.lxphone)}</span></p>
+      </div>
+      <svg viewBox="0 0 24 24"><path d="M9 5l7 7-7 7"/></svg>
+    </button>`;
+  };
+
+  const line = (l: Line) => html`<li class="line">
+    <img src=${picUrl(l.pic)} alt="">
+    <div class="body">
+      <p class="title">${text(l.title)}</p>
+      <p class="sx">${text(l.sx)}</p>
+      <p class="num">x${text(l.num)}</p>
+      <p class="price">${text(l.price)}<small>RMB</small></p>
+    </div>
+  </li>`;
+
+  const view = () => {
+    const m = s.priced ? amounts(s.goods, s.balance, s.useBalance) : { goods: '', cut: '', due: '' };
+    return html`${address()}
+    <ul class="lines">${s.lines.map(line)}</ul>
+    <div class="sum">
+      <p class="row"><span>商品金额</span><span class="goods">￥${m.goods}</span></p>
+      <p class="row"><span>运费</span><span>￥0.00</span></p>
+      <div class="row">
+        <span>余额抵扣<small class="balance">可用￥${s.priced ? bcadd(s.balance, 0) : ''}</small></span>
+        <button type="button" class="switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
+          aria-checked=${s.useBalance ? 'true' : 'false'} @click=${flip}></button>
+      </div>
+      <p class="row"><span>已抵扣:</span><span class="cut">-￥${m.cut}</span></p>
+    </div>
+    <label class="note">买家留言<textarea id="bz" placeholder="留下您想说的话吧~"></textarea></label>
+    <footer class="bar"><p class="due">￥${m.due}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
+    ${s.sheet ? html`<div class="veil"></div>
+    <div class="sheet" role="dialog">
+      <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
+        <svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>
+      </button>
+      <p class="amount">￥${m.due}</p>
+      ${([[1, '微信支付'], [2, '支付宝支付']] as const).map(([kind, label]) => html`<button type="button"
+        class="kind ${s.kind === kind ? 'on' : ''}" aria-pressed=${s.kind === kind ? 'true' : 'false'} @click=${pick(kind)}>${label}<i></i></button>`)}
+      <button type="button" class="buy" @click=${pay}>付款购买</button>
+    </div>` : nothing}`;
+  };
+
+  function initpage(): void {
+    show();
+    cssloading('努力加载中');
+    call('/orders/jiesuan/', 'post', opened, (a) => {
+      hidloading();
+      if (a.kind === 'refused') return b.alert({ msg: a.msg });
+      if (a.kind === 'none') return;
+      const r = a.reply;
+      s.priced = true;
+      s.addrId = r.addr_id;
+      s.addr = empty(record(r.addrInfo)) ? undefined : record(r.addrInfo);
+      s.lines = listOf(r.goodjiesuanList) ?? [];
+      s.token = r.jiesuan;
+      s.goods = r.zongprice;
+      s.balance = record(r.userInfo).money;
+      show();
+    });
+  }
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  initpage();
+});
