@@ -1,0 +1,40 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { ready } from '../../bridge/index';
+import { alipay } from '../../js/alipay';
+import { closeWF, getpageParam, getTop, openPage } from '../../js/channel';
+import { wxpay } from '../../js/wxpay';
+import { $, text } from '../../kits/dom';
+
+// The cashier: pays an existing unpaid order through WeChat Pay or Alipay.
+ready(() => {
+  const oid = text(getpageParam('oid'));
+  const price = text(getpageParam('price'));
+  let kind = 0 as 0 | 1 | 2;
+
+  function show(): void {
+    render(view(), $('pay'));
+  }
+
+  function pay(): void {
+    const order = { oid, act: 'pay_orders' };
+    if (kind === 1) return wxpay({ ...order, zhifutype: 1 }, () => openPage('orders_myorders', './myorders', {}));
+    // With no row chosen the Alipay hand-off still runs, and asks for what it pays with: a kind of 0 is
+    // no payment the server can prepare.
+    alipay({ ...order, zhifutype: 2 });
+  }
+
+  const pick = (k: 1 | 2) => () => {
+    kind = k;
+    show();
+  };
+
+  const view = () => html`<p class="amount">￥${price}</p>
+    ${([[1, '微信支付'], [2, '支付宝支付']] as const).map(([k, label]) => html`<button type="button"
+      class="kind ${kind === k ? 'on' : ''}" aria-pressed=${kind === k ? 'true' : 'false'} @click=${pick(k)}>${label}<i></i></button>`)}
+    <button type="button" class="go" @click=${pay}>去支付</button>`;
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  show();
+});
