@@ -26,6 +26,8 @@ import { mybagsRoutes } from './routes/mybags';
 import { myextendsRoutes } from './routes/myextends';
 import { myupextendsRoutes } from './routes/myupextends';
 import { newsRoutes } from './routes/news';
+import { ordersRoutes } from './routes/orders';
+import { payRoutes } from './routes/pay';
 import { productRoutes } from './routes/product';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
@@ -96,7 +98,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const controllers = [
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
-    shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes,
+    shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes, payRoutes,
   ];
   for (const routes of controllers) {
     routes(app, ctx);

@@ -26,6 +26,8 @@ export interface Settings {
   appOrigins: string[];
   /** Key for hashing tokens and codes; kept in the data folder, never in code. */
   secret: string;
+  /** The sandbox payment provider's signing key; kept in the data folder like `secret`. */
+  sandboxPayKey: string;
   /** Numbers the operator lets in by phone alone. */
   specLoginPhones: string[];
   smsSender: SmsSender;
@@ -54,10 +56,10 @@ function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
-/** The secret from the environment, else the one kept in the data folder, else a new one kept there. */
-function secretOf(env: Env, dataDir: string): string {
-  if (env.PLUMORA_SECRET) return env.PLUMORA_SECRET;
-  const file = join(dataDir, 'secret');
+/** A key from the environment, else the one kept in the data folder, else a new one kept there. */
+function keptKey(value: string | undefined, dataDir: string, name: string): string {
+  if (value) return value;
+  const file = join(dataDir, name);
   try {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept.length >= 32) return kept;
@@ -95,7 +97,8 @@ export function readSettings(env: Env = process.env): Settings {
     appOrigins: list(env.PLUMORA_APP_ORIGINS).length
       ? list(env.PLUMORA_APP_ORIGINS)
       : [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-    secret: secretOf(env, dataDir),
+    secret: keptKey(env.PLUMORA_SECRET, dataDir, 'secret'),
+    sandboxPayKey: keptKey(env.PLUMORA_SANDBOX_PAY_KEY, dataDir, 'sandbox-pay-key'),
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,

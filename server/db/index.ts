@@ -7,6 +7,7 @@ import * as workKinds from './migrations/002-work-kinds';
 import * as listOrder from './migrations/003-list-order';
 import * as workViews from './migrations/004-work-views';
 import * as shop from './migrations/005-shop';
+import * as settlements from './migrations/006-settlements';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '003-list-order': listOrder,
   '004-work-views': workViews,
   '005-shop': shop,
+  '006-settlements': settlements,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

@@ -294,6 +294,29 @@ export interface OrdersTable {
   paid_at: number | null;
   shipped_at: number | null;
   finished_at: number | null;
+  /** The settlement the order was made from: one order per settlement. */
+  settlement_id: string | null;
+}
+
+export interface SettlementsTable {
+  /** Random: the token the checkout hands out. */
+  id: string;
+  user_id: number;
+  address_id: number | null;
+  /** The priced lines as JSON (SettledLine[]). */
+  lines: string;
+  /** The cart lines it was priced from, as a JSON list of ids. */
+  cart_line_ids: string;
+  goods_cents: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PaymentNoticesTable {
+  /** The provider's id of the notification: one taken once. */
+  id: string;
+  payment_id: number;
+  created_at: number;
 }
 
 export interface OrderLinesTable {
@@ -537,10 +560,12 @@ export interface Database {
   regions: RegionsTable;
   addresses: AddressesTable;
   checkouts: CheckoutsTable;
+  settlements: SettlementsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   shipment_events: ShipmentEventsTable;
   payments: PaymentsTable;
+  payment_notices: PaymentNoticesTable;
   reviews: ReviewsTable;
   review_pictures: ReviewPicturesTable;
   gift_packs: GiftPacksTable;

@@ -57,6 +57,10 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
     json: encodeURI(JSON.stringify({ lxname: '张三', lxphone: '13912345678', area_name: '', area: '440305', addr: '科技园1号' })),
   }, ['id', 'is_default', 'json']],
   ['/addr/del/', { id: '1' }, ['id']],
+  ['/orders/jiesuan/', { from: 'goods', gid: '1', kc_id: '1', num: '1', addrid: '0' }, ['from', 'gid', 'kc_id', 'num', 'addrid']],
+  ['/orders/jiesuan/', { from: 'cart', cart_id: '1,2' }, ['cart_id']],
+  ['/pay/apppay/', { act: 'orders', jiesuan: 'an-unknown-settlement', is_balance: '1', bz: '' }, ['act', 'jiesuan', 'is_balance', 'bz']],
+  ['/pay/apppay/', { act: 'pay_orders', oid: '1', zhifutype: '1' }, ['oid', 'zhifutype']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Ctx } from '../context';
+import type { Database } from '../db/schema';
+import { refuse } from '../core/refusal';
+import { ownAddress } from './addresses';
+import { ownSettlement, takeStock } from './checkout';
+import { postEntry } from './ledger';
+import { paymentProvider } from './payments';
+import type { PayKind, Prepared } from './payments/provider';
+
+// Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
+// its cart lines in one transaction; what is left to pay goes to the provider, which alone marks it paid.
+
+export const UNPAID = 0;
+export const PAID = 1;
+const CANCELLED = 4;
+/** Paid from the balance alone. */
+const BALANCE_ONLY = 3;
+
+export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prepared: Prepared });
+
+type Trx = Transaction<Database>;
+
+/** The waiting payment of the order by this kind, made once; answers what the provider prepared for it. */
+async function preparePayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind) {
+  let payment = await trx.selectFrom('payments').select(['provider_ref', 'amount_cents'])
+    .where('order_id', '=', order.id).where('kind', '=', kind).where('status', '=', 0).executeTakeFirst();
+  if (!payment) {
+    payment = { provider_ref: `PAY${randomBytes(12).toString('hex')}`, amount_cents: order.due_cents };
+    await trx.insertInto('payments').values({
+      order_id: order.id, user_id: order.user_id, kind, amount_cents: payment.amount_cents, status: 0,
+      provider_ref: payment.provider_ref, created_at: ctx.settings.now(), paid_at: null,
+    }).execute();
+  }
+  return paymentProvider(ctx.settings).prepare({
+    kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}`,
+  });
+}
+
+/** What an order already made answers: paid, or its payment prepared again; a closed order is refused. */
+async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, kind: PayKind): Promise<Placed> {
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'due_cents', 'order_no'])
+    .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  // Another user's order reads as none.
+  if (!order) refuse('订单不存在');
+  if (order.status === CANCELLED) refuse('订单已取消');
+  if (order.status !== UNPAID) return { orderId, paid: true };
+  return { orderId, paid: false, prepared: await preparePayment(ctx, trx, order, kind) };
+}
+
+const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toString().padStart(10, '0')}`;
+
+/**
+ * Turns one of the user's settlements into its order, once: the same settlement again answers the same order.
+ * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
+ */
+export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const settlement = await ownSettlement(trx, userId, settlementId);
+    if (!settlement) refuse('结算信息不存在，请重新结算');
+    const made = await trx.selectFrom('orders').select('id').where('settlement_id', '=', settlementId).executeTakeFirst();
+    if (made) return answerFor(ctx, trx, made.id, userId, 1);
+    const now = ctx.settings.now();
+    if (settlement.expires_at <= now) refuse('结算已过期，请重新结算');
+    if (settlement.address_id === null) refuse('请选择一个地址');
+    const address = await ownAddress({ ...ctx, db: trx }, userId, settlement.address_id);
+    if (!address) refuse('收货地址已删除，请重新选择');
+
+    const goods = settlement.goods_cents;
+    const { id: orderId } = await trx.insertInto('orders').values({
+      order_no: orderNo(now), user_id: userId, status: UNPAID, lxname: address.lxname, lxphone: address.lxphone,
+      area_text: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
+      addr: address.addr, goods_cents: goods, balance_cents: 0, due_cents: goods, pay_type: null, bz,
+      express_company: null, express_no: null, created_at: now, paid_at: null, shipped_at: null, finished_at: null,
+      settlement_id: settlementId,
+    }).returning('id').executeTakeFirstOrThrow();
+
+    for (const line of settlement.lines) {
+      // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
+      if (!await takeStock(trx, line)) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
+    }
+    await trx.insertInto('order_lines').values(settlement.lines.map((l) => ({
+      order_id: orderId, product_id: l.productId, stock_entry_id: l.entryId, title: l.title, sx: l.sx, pic: l.pic,
+      price_cents: l.priceCents, num: l.num,
+    }))).execute();
+    if (settlement.cartLineIds.length > 0) {
+      await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).execute();
+    }
+
+    const balance = useBalance
+      ? (await trx.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents
+      : 0;
+    const deduction = Math.min(balance, goods);
+    if (deduction > 0) {
+      await postEntry(trx, { userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+      await trx.updateTable('orders').set({ balance_cents: deduction, due_cents: goods - deduction })
+        .where('id', '=', orderId).where('status', '=', UNPAID).execute();
+    }
+    // Nothing left for a provider to take: the order is paid now.
+    if (deduction === goods) {
+      await trx.updateTable('orders').set({ status: PAID, pay_type: BALANCE_ONLY, paid_at: now })
+        .where('id', '=', orderId).where('status', '=', UNPAID).execute();
+    }
+    return answerFor(ctx, trx, orderId, userId, 1);
+  });
+}
+
+/** Prepares the payment of one of the user's unpaid orders by `kind`. */
+export async function payOrder(ctx: Ctx, userId: number, orderId: number, kind: PayKind): Promise<Placed> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const placed = await answerFor(ctx, trx, orderId, userId, kind);
+    if (placed.paid) refuse('订单已支付');
+    return placed;
+  });
+}

@@ -1,0 +1,55 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Notice, PaymentProvider, PaymentRequest, Prepared } from './provider';
+
+// The local provider: it plays WeChat Pay's and Alipay's side with its own key (made at first start and kept
+// in the data folder), signing as WeChat Pay's in-app request does: the values sorted by name, joined as
+// "k=v&...", the key appended, HMAC-SHA256 in upper-case hex.
+
+export const SANDBOX_APPID = 'wxsandbox0000000';
+export const SANDBOX_MCH = 'sandbox-mch';
+
+/** The signature over every field but `sign`, in name order. */
+export function sandboxSign(key: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&');
+  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function sandboxProvider(key: string, now: () => number): PaymentProvider {
+  return {
+    prepare(request: PaymentRequest): Prepared {
+      if (request.kind === 1) {
+        const values = {
+          appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: request.ref, package: 'Sign=WXPay',
+          noncestr: randomBytes(16).toString('hex'), timestamp: String(now()),
+        };
+        const { appid, partnerid, prepayid, noncestr, timestamp } = values;
+        return { appid, partnerid, prepayid, noncestr, timestamp, sign: sandboxSign(key, values) };
+      }
+      const order: Record<string, string> = {
+        app_id: SANDBOX_APPID, out_trade_no: request.ref, total_amount: (request.amountCents / 100).toFixed(2),
+        subject: request.title, timestamp: String(now()),
+      };
+      const signed = { ...order, sign: sandboxSign(key, order) };
+      return { info: new URLSearchParams(signed).toString() };
+    },
+    verify(fields: Record<string, unknown>): Notice | null {
+      const texts: Record<string, string> = {};
+      for (const name of ['notify_id', 'out_trade_no', 'total_fee', 'sign']) {
+        const value = fields[name];
+        if (typeof value !== 'string') return null;
+        texts[name] = value;
+      }
+      if (!sameText(sandboxSign(key, texts), texts.sign!)) return null;
+      if (!/^\d{1,12}$/.test(texts.total_fee!)) return null;
+      return { id: texts.notify_id!, ref: texts.out_trade_no!, amountCents: Number(texts.total_fee) };
+    },
+    // The sandbox moves no real money: a refund is accepted as asked.
+    async refund() {},
+  };
+}
