@@ -61,4 +61,12 @@ export const orders = {
     }),
     reply: Payment,
   }),
+  '/pay/notify/sandbox': endpoint({
+    summary: 'The sandbox provider’s signed notification that a payment was made: marks its order paid once; '
+      + 'a forged, altered or wrong-amount notification changes nothing, a repeat is answered and ignored',
+    fields: fields({
+      notify_id: field('通知编号'), out_trade_no: field('支付单号'), total_fee: field('金额'), sign: field('签名'),
+    }),
+    reply: Type.Object({ status: Ok, msg: Type.String() }),
+  }),
 };

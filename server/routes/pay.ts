@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { id, int, required, text } from '../http/fields';
-import { payOrder, placeOrder, type Placed } from '../services/orders';
+import { payOrder, placeOrder, takeNotice, type Placed } from '../services/orders';
 
 // Controller "pay": orders made from settlements and their payments prepared for the app's plugins.
 
@@ -28,5 +28,10 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       return answer(await payOrder(ctx, uid, id(fields, 'oid', '订单编号'), kind));
     }
     refuse('操作不正确');
+  });
+
+  endpoint(app, '/pay/notify/sandbox', async (fields) => {
+    const fresh = await takeNotice(ctx, fields);
+    return { status: 'ok', msg: fresh ? '支付成功' : '已处理' };
   });
 }

@@ -114,3 +114,31 @@ export async function payOrder(ctx: Ctx, userId: number, orderId: number, kind: 
     return placed;
   });
 }
+
+/**
+ * Takes a provider's notification: the payment it names, of exactly its amount, becomes paid once and its order
+ * with it. Answers false for a repeat, which changes nothing; refuses a notification that is not the provider's.
+ */
+export async function takeNotice(ctx: Ctx, fields: Record<string, unknown>): Promise<boolean> {
+  const notice = paymentProvider(ctx.settings).verify(fields);
+  if (!notice) refuse('签名无效');
+  return ctx.db.transaction().execute(async (trx) => {
+    const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'kind', 'amount_cents'])
+      .where('provider_ref', '=', notice.ref).executeTakeFirst();
+    if (!payment) refuse('支付单不存在');
+    if (payment.amount_cents !== notice.amountCents) refuse('金额不符');
+    const now = ctx.settings.now();
+    const paid = await trx.updateTable('payments').set({ status: PAID, paid_at: now })
+      .where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst();
+    if (Number(paid.numUpdatedRows) === 0) return false;
+    // One notification pays one payment: the unique id refuses the same notification for another.
+    const taken = await trx.insertInto('payment_notices').values({ id: notice.id, payment_id: payment.id, created_at: now })
+      .onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst();
+    if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) refuse('通知已使用');
+    const order = await trx.updateTable('orders').set({ status: PAID, pay_type: payment.kind, paid_at: now })
+      .where('id', '=', payment.order_id).where('status', '=', UNPAID).where('due_cents', '=', payment.amount_cents)
+      .executeTakeFirst();
+    if (Number(order.numUpdatedRows) === 0) refuse('订单不是待付款状态');
+    return true;
+  });
+}

@@ -61,6 +61,8 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/orders/jiesuan/', { from: 'cart', cart_id: '1,2' }, ['cart_id']],
   ['/pay/apppay/', { act: 'orders', jiesuan: 'an-unknown-settlement', is_balance: '1', bz: '' }, ['act', 'jiesuan', 'is_balance', 'bz']],
   ['/pay/apppay/', { act: 'pay_orders', oid: '1', zhifutype: '1' }, ['oid', 'zhifutype']],
+  ['/pay/notify/sandbox', { notify_id: 'N1', out_trade_no: 'PAY1', total_fee: '100', sign: 'A'.repeat(64) },
+    ['notify_id', 'out_trade_no', 'total_fee', 'sign']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

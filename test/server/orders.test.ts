@@ -147,6 +147,41 @@ describe('"/pay/apppay/" paying an order', () => {
   });
 });
 
+describe('"/pay/notify/sandbox"', () => {
+  const signed = (fields: Record<string, string>, key = f.settings.sandboxPayKey) => ({ ...fields, sign: sandboxSign(key, fields) });
+  const notify = (fields: Record<string, string>) => f.call('/pay/notify/sandbox', fields);
+
+  it('pays the order once, on the provider\'s signature alone, and changes nothing for anything else', async () => {
+    const gid = productId('学院风水手服');
+    const placed = await pay(buyer, await checkout(buyer, gid, entry(gid).id));
+    const ref = String(placed.data.prepayid);
+    const due = order(placed.data.oid).due_cents;
+    const genuine = { notify_id: `N${ref}`, out_trade_no: ref, total_fee: String(due) };
+    const before = f.counts();
+    const refused: [string, Record<string, string>, string][] = [
+      ['forged', signed(genuine, 'not-the-sandbox-key'), '签名无效'],
+      ['altered', { ...signed(genuine), total_fee: String(due - 1) }, '签名无效'],
+      ['unsigned', genuine, '签名无效'],
+      ['of a wrong amount', signed({ ...genuine, total_fee: String(due - 1) }), '金额不符'],
+      ['of an unknown payment', signed({ ...genuine, out_trade_no: 'PAY0' }), '支付单不存在'],
+    ];
+    for (const [what, fields, msg] of refused) {
+      expect((await notify(fields)).data, what).toEqual({ status: 'fail', msg });
+    }
+    expect(f.counts()).toEqual(before);
+    expect(order(placed.data.oid).status).toBe(0);
+
+    expect((await notify(signed(genuine))).data).toEqual({ status: 'ok', msg: '支付成功' });
+    expect(order(placed.data.oid)).toMatchObject({ status: 1, pay_type: 1 });
+    expect(f.row('select status from payments where provider_ref = ?', ref)).toEqual({ status: 1 });
+    const paid = f.counts();
+    for (const again of [signed(genuine), signed({ ...genuine, notify_id: `M${ref}` })]) {
+      expect((await notify(again)).data).toEqual({ status: 'ok', msg: '已处理' });
+    }
+    expect(f.counts()).toEqual(paid);
+  });
+});
+
 describe('at once', () => {
   it('sells a stock of 50 to exactly 50 of 200 buyers', async () => {
     const gid = productId('星辰法杖');
