@@ -29,6 +29,7 @@ import { newsRoutes } from './routes/news';
 import { ordersRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { productRoutes } from './routes/product';
+import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes, payRoutes,
+    sandboxRoutes,
   ];
   for (const routes of controllers) {
     routes(app, ctx);

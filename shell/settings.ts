@@ -53,3 +53,12 @@ export function readSettings(shellUrl: string, manifest: ShellManifest): ShellSe
     entry: entryOf(query.get('entry'), url, manifest.entry),
   };
 }
+
+/**
+ * The API server the app was built for (the build's PLUMORA_DOMAIN, which `npm start` and the journeys set):
+ * where the payment sandbox takes payments. Empty in a build for the production hosts, whose phones have
+ * the real plugins.
+ */
+export function apiDomain(): string {
+  return import.meta.env.PLUMORA_DOMAIN ?? '';
+}

@@ -1,5 +1,7 @@
 import type { AliPayOrder, AliPayResult, WxPayError, WxPayOrder, WxPayResult } from '../../app/bridge/types';
 import type { Service, ShellContext } from '../context';
+import { refuse } from '../refuse';
+import { apiDomain } from '../settings';
 import { reply, shown } from './reply';
 import { showSheet } from './ui';
 
@@ -8,15 +10,46 @@ export type PayChoice = 'pay' | 'cancel' | 'fail';
 
 const CHOICES: PayChoice[] = ['pay', 'cancel', 'fail'];
 
+/**
+ * Asks the sandbox provider to pay what the plugin was handed; true when it took the payment. A refusal
+ * (a forged or altered hand-off, an order paid already) or an unreachable sandbox is a failed payment.
+ */
+async function sandboxPays(path: string, fields: Record<string, string>): Promise<boolean> {
+  const domain = apiDomain();
+  if (!domain) {
+    refuse('no API address in this build: the payment sandbox cannot be reached');
+    return false;
+  }
+  try {
+    const res = await fetch(`${domain}/sandbox/pay/${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+    const answer = (await res.json()) as { status?: unknown; msg?: unknown };
+    if (answer.status === 'ok') return true;
+    refuse('the payment sandbox refused the payment', answer.msg);
+  } catch (err) {
+    refuse('the payment sandbox cannot be reached', err);
+  }
+  return false;
+}
+
+/** The plugin's values under WeChat Pay's own names, as its SDK hands them to WeChat. */
+function wxFields(order: WxPayOrder): Record<string, string> {
+  return {
+    appid: shown(order?.apiKey), partnerid: shown(order?.mchId), prepayid: shown(order?.orderId),
+    package: shown(order?.package), noncestr: shown(order?.nonceStr), timestamp: shown(order?.timeStamp), sign: shown(order?.sign),
+  };
+}
+
 /** The WeChat Pay plugin's answer to a choice. */
-export async function wxOutcome(choice: PayChoice, _order: WxPayOrder): Promise<[WxPayResult, WxPayError]> {
-  if (choice === 'pay') return [{ status: true }, { code: 0 }];
+export async function wxOutcome(choice: PayChoice, order: WxPayOrder): Promise<[WxPayResult, WxPayError]> {
+  if (choice === 'pay' && (await sandboxPays('wxpay', wxFields(order)))) return [{ status: true }, { code: 0 }];
   return [{ status: false }, { code: choice === 'cancel' ? -2 : -1 }];
 }
 
 /** The Alipay plugin's result code for a choice. */
-export async function aliOutcome(choice: PayChoice, _order: AliPayOrder): Promise<AliPayResult> {
-  return { code: choice === 'pay' ? 9000 : choice === 'cancel' ? 6001 : 4000 };
+export async function aliOutcome(choice: PayChoice, order: AliPayOrder): Promise<AliPayResult> {
+  if (choice === 'cancel') return { code: 6001 };
+  const paid = choice === 'pay' && (await sandboxPays('alipay', { orderInfo: shown(order?.orderInfo) }));
+  return { code: paid ? 9000 : 4000 };
 }
 
 function choose(shell: ShellContext, title: string, lines: [string, string][], then: (choice: PayChoice) => void) {

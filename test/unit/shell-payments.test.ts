@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WxPayOrder } from '../../app/bridge/types';
 import { payments } from '../../shell/services/payments';
 import { fakeShell, labels, layers, tap } from './shell-fixture';
@@ -13,6 +13,28 @@ const WX: WxPayOrder = {
   package: 'Sign=WXPay',
   sign: '<b>SIGN</b>',
 };
+
+const API = 'http://api.test:8080';
+
+/** The sandbox's counter: answers `status` to every payment and keeps what it was sent. */
+function counter(status: 'ok' | 'fail' | 'down') {
+  const sent: { url: string; fields: Record<string, string> }[] = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+    sent.push({ url, fields: Object.fromEntries(init.body as URLSearchParams) });
+    if (status === 'down') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(status === 'ok' ? { status, msg: '支付成功' } : { status, msg: '支付签名无效' }));
+  }));
+  return sent;
+}
+
+beforeEach(() => {
+  vi.stubEnv('PLUMORA_DOMAIN', API);
+  counter('ok');
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
 
 function setup() {
   const { shell, page } = fakeShell();
@@ -78,5 +100,61 @@ describe('payment sandboxes', () => {
     layers(overlay)[0]?.click();
     expect(layers(overlay)).toHaveLength(1);
     expect(answer).not.toHaveBeenCalled();
+  });
+
+  it('pays at the sandbox: WeChat Pay\'s values under WeChat\'s names, Alipay\'s order string unchanged', async () => {
+    const sent = counter('ok');
+    const { overlay, b } = setup();
+    b.wxPay(WX, vi.fn());
+    tap(overlay, '支付');
+    b.aliPay({ orderInfo: 'app_id=1&total_amount=12.50&sign=S' }, vi.fn());
+    tap(overlay, '支付');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent).toEqual([
+      {
+        url: `${API}/sandbox/pay/wxpay`,
+        fields: { appid: 'wx123', partnerid: '1900', prepayid: 'prepay-9', package: 'Sign=WXPay', noncestr: 'abc', timestamp: '1700000000', sign: '<b>SIGN</b>' },
+      },
+      { url: `${API}/sandbox/pay/alipay`, fields: { orderInfo: 'app_id=1&total_amount=12.50&sign=S' } },
+    ]);
+  });
+
+  it.each([
+    ['refuses the hand-off', 'fail'],
+    ['cannot be reached', 'down'],
+  ] as const)('a payment the sandbox %s is a failure', async (_what, status) => {
+    counter(status);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { overlay, b } = setup();
+    const wx = vi.fn();
+    const ali = vi.fn();
+    b.wxPay(WX, wx);
+    tap(overlay, '支付');
+    b.aliPay({ orderInfo: 'app_id=1' }, ali);
+    tap(overlay, '支付');
+    expect([await answered(wx), await answered(ali)]).toEqual([[{ status: false }, { code: -1 }], [{ code: 4000 }, { code: 4000 }]]);
+  });
+
+  it('a build without the API\'s address pays nothing and fails', async () => {
+    vi.stubEnv('PLUMORA_DOMAIN', '');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { overlay, b } = setup();
+    const answer = vi.fn();
+    b.wxPay(WX, answer);
+    tap(overlay, '支付');
+    expect(await answered(answer)).toEqual([{ status: false }, { code: -1 }]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('cancelling or failing on the sheet asks the sandbox nothing', async () => {
+    const { overlay, b } = setup();
+    const wx = vi.fn();
+    const ali = vi.fn();
+    b.wxPay(WX, wx);
+    tap(overlay, '取消');
+    b.aliPay({ orderInfo: 'app_id=1' }, ali);
+    tap(overlay, '失败');
+    await Promise.all([answered(wx), answered(ali)]);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,8 @@ export function sandboxSign(key: string, fields: Record<string, string>): string
   return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
 }
 
-function sameText(a: string, b: string): boolean {
+/** Equal texts, compared in constant time (signatures). */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
