@@ -1,7 +1,7 @@
 // The checkout and its payment: the server prices a purchase and turns its settlement into one order.
 import Type from 'typebox';
 import { Address } from './addr';
-import { endpoint, field, fields, Money, Ok, Pic } from './envelope';
+import { endpoint, field, fields, Money, Ok, paged, Pic, Time } from './envelope';
 
 /** A priced line of the checkout. */
 export const CheckoutLine = Type.Object({
@@ -31,6 +31,36 @@ const Payment = Type.Object({
   timestamp: text('WeChat Pay: seconds since 1970, as text'),
   sign: text('WeChat Pay: the signature over the values above'),
   info: text('Alipay: the signed order string'),
+});
+
+/** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 refund asked, 6 refunded. */
+const Status = Type.Integer({ minimum: 0, maximum: 6 });
+const Reviewed = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
+const ListedLine = Type.Object({
+  gid: Type.Integer({ description: 'the product’s id' }),
+  pic: Pic,
+  title: Type.String(),
+  sx: Type.String({ description: 'the specification text, "" for none' }),
+  num: Type.Integer(),
+  gprice: Money,
+  is_pinglun: Reviewed,
+});
+
+const ListedOrder = Type.Object({
+  id: Type.Integer(),
+  status: Status,
+  pjstatus: Reviewed,
+  fuprice: Money,
+  goods_list: Type.Array(ListedLine),
+});
+
+/** A change the user asks of an order: done, with its text; a refusal words itself in `statusname` too. */
+const change = (summary: string) => endpoint({
+  summary,
+  fields: fields({ id: field('订单编号'), status: field('订单状态') }),
+  reply: Type.Object({ status: Ok, statusname: Type.String() }),
+  refusal: 'statusname',
 });
 
 export const orders = {
@@ -69,4 +99,27 @@ export const orders = {
     }),
     reply: Type.Object({ status: Ok, msg: Type.String() }),
   }),
+  '/orders/ajaxmyorders/': endpoint({
+    summary: 'A page of the user’s orders, newest first, of one status (empty for all), each with its lines',
+    fields: fields({ page: field('页码'), status: field('订单状态') }),
+    reply: paged(ListedOrder),
+  }),
+  '/orders/orderdetail/': endpoint({
+    summary: 'One of the user’s orders with its lines, its receiver, its parcel and its amounts',
+    fields: fields({ oid: field('订单编号') }),
+    reply: Type.Object({
+      status: Ok,
+      orderInfo: Type.Object({
+        ordernum: Type.String(), status: Status, pjstatus: Reviewed,
+        zhifutype: Type.Integer({ description: 'the payment kind, 0 until paid' }), add_time: Time,
+        area_name: Type.String(), addr: Type.String(), lxname: Type.String(), phone: Type.String(),
+        wuliutitle: Type.String(), wlnum: Type.String(), gprice: Money, wlprice: Money, yeprice: Money, fuprice: Money,
+      }),
+      ordersgoodsList: Type.Array(Type.Object({ pic: Pic, title: Type.String(), sx: Type.String(), num: Type.Integer(), price: Money })),
+      order_pay_type: Type.Record(Type.String(), Type.String(), { description: 'payment kind to its label' }),
+    }),
+  }),
+  '/ordersextends/cancel/': change('Cancels an unpaid order of the user’s, giving back its stock and balance deduction'),
+  '/ordersextends/succ/': change('Confirms the receipt of a shipped order of the user’s'),
+  '/ordersextends/tuikuan/': change('Asks for the refund of a shipped order of the user’s'),
 };

@@ -27,6 +27,7 @@ import { myextendsRoutes } from './routes/myextends';
 import { myupextendsRoutes } from './routes/myupextends';
 import { newsRoutes } from './routes/news';
 import { ordersRoutes } from './routes/orders';
+import { ordersextendsRoutes } from './routes/ordersextends';
 import { payRoutes } from './routes/pay';
 import { productRoutes } from './routes/product';
 import { sandboxRoutes } from './routes/sandbox';
@@ -34,6 +35,7 @@ import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { createLimiter } from './services/limiter';
+import { expireDue } from './services/order-changes';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -41,11 +43,15 @@ import type { Settings } from './settings';
 
 /** How often the views counted in memory are written. */
 const VIEW_BATCH_MS = 5000;
+/** How often unpaid orders are looked at for their expiry. */
+const EXPIRY_CHECK_MS = 30_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Writes the views counted so far (a clean stop does it too). */
     flushViews(): Promise<void>;
+    /** Cancels the unpaid orders whose time has come (the timer does it too); answers how many. */
+    expireOrders(): Promise<number>;
   }
 }
 
@@ -90,8 +96,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const batches = setInterval(() => void ctx.views.flush(), VIEW_BATCH_MS);
   batches.unref();
   app.decorate('flushViews', () => ctx.views.flush());
+  // Orders that expired while the server was down are cancelled before it answers anyone.
+  await expireDue(ctx);
+  const expiry = setInterval(() => void expireDue(ctx).catch((e: unknown) => app.log.error(e)), EXPIRY_CHECK_MS);
+  expiry.unref();
+  app.decorate('expireOrders', () => expireDue(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
+    clearInterval(expiry);
     await ctx.views.flush();
     await db.destroy();
   });
@@ -99,7 +111,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const controllers = [
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
-    shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes, payRoutes,
+    shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
+    ordersextendsRoutes, payRoutes,
     sandboxRoutes,
   ];
   for (const routes of controllers) {

@@ -34,6 +34,8 @@ export interface Settings {
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
   limits: Limits;
+  /** How long an unpaid order waits for its payment before it is cancelled. */
+  orderExpiryMinutes: number;
   /** Versions written into the database at start, when the operator sets them. */
   appVersions: { android?: string; ios?: string };
   logLevel: string;
@@ -50,6 +52,11 @@ type Env = Record<string, string | undefined>;
 function port(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+function minutes(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 && n <= 7 * 24 * 60 ? n : fallback;
 }
 
 function list(text: string | undefined): string[] {
@@ -103,6 +110,7 @@ export function readSettings(env: Env = process.env): Settings {
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
     limits: DEFAULT_LIMITS,
+    orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',
     manifest: plumoraConfig(env),

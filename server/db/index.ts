@@ -8,6 +8,7 @@ import * as listOrder from './migrations/003-list-order';
 import * as workViews from './migrations/004-work-views';
 import * as shop from './migrations/005-shop';
 import * as settlements from './migrations/006-settlements';
+import * as orderExpiry from './migrations/007-order-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '004-work-views': workViews,
   '005-shop': shop,
   '006-settlements': settlements,
+  '007-order-expiry': orderExpiry,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

@@ -296,6 +296,8 @@ export interface OrdersTable {
   finished_at: number | null;
   /** The settlement the order was made from: one order per settlement. */
   settlement_id: string | null;
+  /** When the order, if still unpaid, is cancelled; null for an order made without one. */
+  expires_at: number | null;
 }
 
 export interface SettlementsTable {

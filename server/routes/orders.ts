@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { money } from '../core/money';
+import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, text } from '../http/fields';
+import { id, int, pageOf, text } from '../http/fields';
 import { UNLIMITED_LINE } from '../services/cart';
 import { MOST_LINES, settle, type Purchase } from '../services/checkout';
+import { allReviewed, orderOf, ordersOf } from '../services/order-list';
 
-// Controller "orders": the checkout.
+// Controller "orders": the checkout, the user's orders and an order's detail.
+
+const PAGE_SIZE = 10;
+
+/** The payment kinds as the detail labels them; 0 is an order not paid yet. */
+const PAY_TYPES = { 0: '未支付', 1: '微信支付', 2: '支付宝支付', 3: '余额支付' };
 
 /** `cart_id`: the chosen cart lines' ids joined with ",". */
 function cartLineIds(fields: { cart_id?: string }): number[] {
@@ -44,6 +51,38 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
       jiesuan: s.id,
       zongprice: money(s.goodsCents),
       userInfo: { money: money(s.balanceCents) },
+    };
+  });
+
+  endpoint(app, '/orders/ajaxmyorders/', async (fields, request) => {
+    const uid = needUser(request);
+    const at = pageOf(fields, PAGE_SIZE);
+    const status = int(fields, 'status', '订单状态', 0, 6, -1);
+    const rows = await ordersOf(ctx, uid, status === -1 ? undefined : status, at);
+    const list = rows.map((o) => ({
+      id: o.id, status: o.status, pjstatus: allReviewed(o.lines) ? 1 as const : 0 as const, fuprice: money(o.due_cents),
+      goods_list: o.lines.map((l) => ({
+        gid: l.product_id, pic: l.pic, title: l.title, sx: l.sx, num: l.num, gprice: money(l.price_cents), is_pinglun: l.reviewed ? 1 as const : 0 as const,
+      })),
+    }));
+    return paged(list, at, {}, 'arrList', nextAfter(at, rows));
+  });
+
+  endpoint(app, '/orders/orderdetail/', async (fields, request) => {
+    const uid = needUser(request);
+    const o = await orderOf(ctx, uid, id(fields, 'oid', '订单编号'));
+    // Another user's order reads as none.
+    if (!o) refuse('订单不存在');
+    return {
+      status: 'ok',
+      orderInfo: {
+        ordernum: o.order_no, status: o.status, pjstatus: allReviewed(o.lines) ? 1 as const : 0 as const, zhifutype: o.pay_type ?? 0,
+        add_time: o.created_at, area_name: o.area_text, addr: o.addr, lxname: o.lxname, phone: o.lxphone,
+        wuliutitle: o.express_company ?? '', wlnum: o.express_no ?? '', gprice: money(o.goods_cents), wlprice: money(0),
+        yeprice: money(o.balance_cents), fuprice: money(o.due_cents),
+      },
+      ordersgoodsList: o.lines.map((l) => ({ pic: l.pic, title: l.title, sx: l.sx, num: l.num, price: money(l.price_cents) })),
+      order_pay_type: PAY_TYPES,
     };
   });
 }

@@ -14,7 +14,7 @@ import type { PayKind, Prepared } from './payments/provider';
 
 export const UNPAID = 0;
 export const PAID = 1;
-const CANCELLED = 4;
+export const CANCELLED = 4;
 /** Paid from the balance alone. */
 const BALANCE_ONLY = 3;
 
@@ -73,7 +73,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
       area_text: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
       addr: address.addr, goods_cents: goods, balance_cents: 0, due_cents: goods, pay_type: null, bz,
       express_company: null, express_no: null, created_at: now, paid_at: null, shipped_at: null, finished_at: null,
-      settlement_id: settlementId,
+      settlement_id: settlementId, expires_at: now + ctx.settings.orderExpiryMinutes * 60,
     }).returning('id').executeTakeFirstOrThrow();
 
     for (const line of settlement.lines) {

@@ -63,6 +63,11 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/pay/apppay/', { act: 'pay_orders', oid: '1', zhifutype: '1' }, ['oid', 'zhifutype']],
   ['/pay/notify/sandbox', { notify_id: 'N1', out_trade_no: 'PAY1', total_fee: '100', sign: 'A'.repeat(64) },
     ['notify_id', 'out_trade_no', 'total_fee', 'sign']],
+  ['/orders/ajaxmyorders/', { page: '1', status: '0' }, ['page', 'status']],
+  ['/orders/orderdetail/', { oid: '1' }, ['oid']],
+  ['/ordersextends/cancel/', { id: '1', status: '4' }, ['id', 'status']],
+  ['/ordersextends/succ/', { id: '1', status: '3' }, ['id', 'status']],
+  ['/ordersextends/tuikuan/', { id: '1', status: '5' }, ['id', 'status']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

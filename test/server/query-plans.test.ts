@@ -14,6 +14,8 @@ import {
   productPicturesQuery, productsQuery, recommendedQuery, stockEntriesQuery, type ProductFilter,
 } from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
+import { dueOrdersQuery } from '../../server/services/order-changes';
+import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -78,6 +80,12 @@ describe('other lists', () => {
     ['materials of a category', () => materialsQuery(ctx, 2, FIRST)],
     ['materials of a category further on', () => materialsQuery(ctx, 2, AFTER)],
     ['videos', () => videosQuery(ctx, AFTER)],
+    ['a user\'s orders', () => ordersQuery(ctx, 1, undefined, FIRST)],
+    ['a user\'s orders further on', () => ordersQuery(ctx, 1, undefined, AFTER)],
+    ['a user\'s orders of a status', () => ordersQuery(ctx, 1, 2, FIRST)],
+    ['a user\'s orders of a status further on', () => ordersQuery(ctx, 1, 2, AFTER)],
+    ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
+    ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

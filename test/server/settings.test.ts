@@ -55,6 +55,12 @@ describe('readSettings', () => {
     expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_API_PORT: '70000' }).apiPort).toBe(8080);
   });
 
+  it.each([
+    [undefined, 30], ['45', 45], ['0', 30], ['half an hour', 30], ['2.5', 30],
+  ])('takes the unpaid orders’ time %s as %i minutes', (value, minutes) => {
+    expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_ORDER_EXPIRY_MINUTES: value }).orderExpiryMinutes).toBe(minutes);
+  });
+
   it('has no picture-check hook in a normal start', () => {
     expect(readSettings({ PLUMORA_DATA: fresh() }).captchaTarget).toBeUndefined();
   });

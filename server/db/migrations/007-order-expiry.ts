@@ -1,0 +1,13 @@
+import { sql, type Kysely } from 'kysely';
+
+// Unpaid orders expire: each keeps the time it expires, set when it is made, so a restart finds what is due.
+// The user's order list reads in its own order, with or without a status.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const made = await sql`select 1 from pragma_table_info('orders') where name = 'expires_at'`.execute(db);
+  if (made.rows.length > 0) return;
+  await db.schema.alterTable('orders').addColumn('expires_at', 'integer').execute();
+  // Orders made before the column get the default time.
+  await sql`update orders set expires_at = created_at + 1800 where status = 0`.execute(db);
+  await sql`create index orders_expiry on orders (expires_at) where status = 0`.execute(db);
+  await db.schema.createIndex('orders_user_order').on('orders').columns(['user_id', 'created_at', 'id']).execute();
+}
