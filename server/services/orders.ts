@@ -40,12 +40,14 @@ async function preparePayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: 
 
 /** What an order already made answers: paid, or its payment prepared again; a closed order is refused. */
 async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, kind: PayKind): Promise<Placed> {
-  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'due_cents', 'order_no'])
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
     .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status === CANCELLED) refuse('订单已取消');
   if (order.status !== UNPAID) return { orderId, paid: true };
+  // Past its time the order is being cancelled: it is not paid for any more.
+  if (order.expires_at !== null && order.expires_at <= ctx.settings.now()) refuse('订单已超时取消');
   return { orderId, paid: false, prepared: await preparePayment(ctx, trx, order, kind) };
 }
 

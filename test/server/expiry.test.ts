@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
@@ -9,12 +9,17 @@ let gid: number;
 let entryId: number;
 beforeAll(async () => {
   f = await startServer();
-  buyer = makeBuyers(f, 1, '137')[0]!;
   gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
   entryId = f.row<{ id: number }>('select id from stock_entries where product_id = ? and stock > 0 order by id', gid).id;
   f.sql.prepare('update stock_entries set stock = 100 where id = ?').run(entryId);
 });
 afterAll(() => f.close());
+// Each test its own buyer: the clock moves on past a login's time.
+let made = 0;
+beforeEach(() => {
+  made += 1;
+  buyer = makeBuyers(f, 1, `13${made}`)[0]!;
+});
 
 const MINUTES = 30;
 const stock = () => f.row<{ stock: number }>('select stock from stock_entries where id = ?', entryId).stock;
@@ -52,6 +57,17 @@ describe('unpaid orders expiring', () => {
     expect(unbalanced(f)).toEqual([]);
     expect(await f.app.expireOrders()).toBe(0);
     expect(balance()).toBe(before.balance + 100);
+  });
+
+  it('refuses to prepare the payment of an order past its time, before the timer has cancelled it', async () => {
+    const oid = await unpaidOrder();
+    const payIt = () => f.call('/pay/apppay/', { token: buyer.token, act: 'pay_orders', oid: String(oid), zhifutype: '1' });
+    f.advance(MINUTES * 60 - 1);
+    expect((await payIt()).data).toMatchObject({ status: 'ok', paid: 0 });
+    f.advance(1);
+    expect((await payIt()).data).toEqual({ status: 'fail', msg: '订单已超时取消' });
+    expect(await f.app.expireOrders()).toBe(1);
+    expect((await payIt()).data).toEqual({ status: 'fail', msg: '订单已取消' });
   });
 
   it('cancels at start an order whose time came while the server was down', async () => {
