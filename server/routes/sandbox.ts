@@ -21,7 +21,9 @@ function counter(ctx: Ctx, kind: PayKind) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const deliver = await sandboxPay(ctx, kind, READERS[kind](fieldsOf(request)));
     // The payer is answered first; the order is paid when the notification arrives, as with a real provider.
-    await reply.send({ status: 'ok', msg: '支付成功' });
+    // A payer gone before the answer arrived has paid all the same.
+    reply.send({ status: 'ok', msg: '支付成功' });
+    await new Promise<void>((done) => reply.then(done, () => done()));
     await deliver().catch((err: unknown) => request.log.error({ err }, 'sandbox notification not delivered'));
     return reply;
   };
