@@ -1,7 +1,11 @@
-// The API in a child process over a data folder, and timed requests to it from outside: for the benches
-// that measure the server at scale.
+// The API in a child process over a data folder, a bare node:http server beside it, and timed requests to them
+// from outside: for the benches that measure the server.
 //   npx tsx bench/child-server.ts serve <data folder>     (what start() runs)
+//   npx tsx bench/child-server.ts bare <replies file>     (what startBare() runs)
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -13,6 +17,23 @@ async function serve(dir: string): Promise<void> {
   process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
 }
 
+/** Fixed replies per path: what a server that does nothing but answer would send. */
+function serveBare(file: string): void {
+  const replies = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const body = replies[(req.url ?? '').split('?')[0]!] ?? '{"status":"fail"}';
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const a = server.address();
+    process.stdout.write(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}\n`);
+  });
+}
+
 export interface Child {
   proc: ChildProcess;
   url: string;
@@ -20,7 +41,18 @@ export interface Child {
 
 /** A fresh server process on the folder: nothing kept from an earlier one. */
 export function start(dir: string): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve', dir], {
+  return child('serve', dir);
+}
+
+/** The bare server answering these replies by path; they travel through a file in `dir` (too large for the environment). */
+export function startBare(dir: string, replies: Record<string, string>): Promise<Child> {
+  const file = join(dir, 'bare-replies.json');
+  writeFileSync(file, JSON.stringify(replies));
+  return child('bare', file);
+}
+
+function child(mode: string, arg: string): Promise<Child> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), mode, arg], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -62,3 +94,4 @@ export function spread(xs: number[]): string {
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3]!);
+else if (process.argv[2] === 'bare') serveBare(process.argv[3]!);

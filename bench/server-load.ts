@@ -2,52 +2,16 @@
 // work's detail, under 64 connections, side by side with a bare node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
 //   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { start, startBare } from './child-server';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-/** Child: the Plumora API on a free port, with its own data folder. */
-async function servePlumora(dir: string): Promise<void> {
-  const { buildServer } = await import('../server/app');
-  const { readSettings } = await import('../server/settings');
-  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn' }));
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(`${address}\n`);
-}
-
-/** Child: fixed replies per path, read from the environment. */
-function serveBare(): void {
-  const replies = JSON.parse(readFileSync(process.env.BARE_REPLIES!, 'utf8')) as Record<string, string>;
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const body = replies[(req.url ?? '').split('?')[0]!] ?? '{"status":"fail"}';
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
-    });
-  });
-  server.listen(0, '127.0.0.1', () => {
-    const a = server.address();
-    process.stdout.write(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}\n`);
-  });
-}
-
-function child(args: string[], env: Record<string, string> = {}): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
-    env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    proc.stdout!.once('data', (chunk: Buffer) => resolve({ proc, url: chunk.toString().trim() }));
-  });
-}
 
 interface Figures {
   rps: number;
@@ -77,7 +41,7 @@ async function load(url: string, body: string): Promise<Figures> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
-  const plumora = await child(['serve-plumora', dir]);
+  const plumora = await start(dir);
   let bare: ChildProcess | undefined;
   try {
     const login = await fetch(`${plumora.url}/login/ajax_denglu`, {
@@ -105,10 +69,7 @@ async function main(): Promise<void> {
     // The region tree is the largest reply: what it costs on the wire, compressed as a phone takes it.
     const wire = await bytesSent(`${plumora.url}/addr/index/`, bodies['/addr/index/']);
     console.log(`"/addr/index/": ${(replies['/addr/index/']!.length / 1024).toFixed(0)} KB as JSON, ${(wire / 1024).toFixed(1)} KB gzipped`);
-    // Through a file: the replies are too large for the environment.
-    const repliesFile = join(dir, 'bare-replies.json');
-    writeFileSync(repliesFile, JSON.stringify(replies));
-    const b = await child(['serve-bare'], { BARE_REPLIES: repliesFile });
+    const b = await startBare(dir, replies);
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
@@ -128,7 +89,4 @@ async function main(): Promise<void> {
   }
 }
 
-const [mode, arg] = process.argv.slice(2);
-if (mode === 'serve-plumora') await servePlumora(arg!);
-else if (mode === 'serve-bare') serveBare();
-else await main();
+await main();

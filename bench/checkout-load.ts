@@ -1,0 +1,86 @@
+// The checkout's write path under 64 connections, beside a bare node:http server answering the same JSON:
+// "/orders/jiesuan/" (each request prices a product and keeps a settlement) and "/pay/apppay/" (each request
+// turns a settlement of its own into an order and prepares its payment). The demo user buys one of an entry
+// given a stock that lasts, without balance.
+//   npx tsx bench/checkout-load.ts            (BENCH_SECONDS=5 by default)
+import autocannon from 'autocannon';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { post, start, startBare } from './child-server';
+
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Figures {
+  rps: number;
+  p99: number;
+  requests: number;
+}
+
+/** Load with a body of its own for every request, from `bodyOf(n)`. */
+async function load(url: string, bodyOf: (n: number) => string, limit?: number): Promise<Figures> {
+  let n = 0;
+  const result = await autocannon({
+    url, method: 'POST', headers: FORM, connections: CONNECTIONS, duration: SECONDS, ...(limit ? { amount: limit } : {}),
+    requests: [{ setupRequest: (req) => ({ ...req, body: bodyOf(n++) }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-checkout-'));
+  const plumora = await start(dir);
+  let bare: ChildProcess | undefined;
+  try {
+    const login = await post(`${plumora.url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
+    const token = (login.data.data as { token: string }).token;
+    // An entry with stock enough for every order of the run (as an operator restocking would, from outside).
+    const { default: SQLite } = await import('better-sqlite3');
+    const db = new SQLite(join(dir, 'plumora.sqlite'));
+    const entry = db.prepare('select id, product_id from stock_entries where stock > 0 order by id limit 1').get() as { id: number; product_id: number };
+    db.prepare('update stock_entries set stock = 10000000 where id = ?').run(entry.id);
+    db.close();
+    const price = `token=${token}&from=goods&gid=${entry.product_id}&kc_id=${entry.id}&num=1&v=1`;
+    const settled = await post(`${plumora.url}/orders/jiesuan/`, price);
+    const order = (settlement: string) => `token=${token}&act=orders&jiesuan=${encodeURIComponent(settlement)}&is_balance=0&zhifutype=1&bz=&v=1`;
+    const ordered = await post(`${plumora.url}/pay/apppay/`, order(String(settled.data.jiesuan)));
+
+    // Settlements for the orders: one each, made before the clock starts.
+    const settlements: string[] = [];
+    const wanted = 4000 * SECONDS;
+    for (let i = 0; i < wanted; i += 200) {
+      const batch = await Promise.all(Array.from({ length: 200 }, () => post(`${plumora.url}/orders/jiesuan/`, price)));
+      settlements.push(...batch.map((r) => String(r.data.jiesuan)));
+    }
+
+    const b = await startBare(dir, {
+      '/orders/jiesuan/': JSON.stringify(settled.data),
+      '/pay/apppay/': JSON.stringify(ordered.data),
+    });
+    bare = b.proc;
+
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each (the orders stop at ${settlements.length} settlements)\n`);
+    console.log('endpoint             plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
+    const rows: [string, (n: number) => string, number, number | undefined][] = [
+      ['/orders/jiesuan/', () => price, 0.5, undefined],
+      ['/pay/apppay/', (n) => order(settlements[n % settlements.length]!), 0.3, settlements.length],
+    ];
+    for (const [path, bodyOf, goal, limit] of rows) {
+      const ours = await load(plumora.url + path, bodyOf, limit);
+      const theirs = await load(b.url + path, bodyOf);
+      const ratio = ours.rps / theirs.rps;
+      console.log(`${path.padEnd(19)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
+        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`);
+    }
+  } finally {
+    plumora.proc.kill();
+    bare?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
