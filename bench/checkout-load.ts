@@ -3,33 +3,14 @@
 // turns a settlement of its own into an order and prepares its payment). The demo user buys one of an entry
 // given a stock that lasts, without balance.
 //   npx tsx bench/checkout-load.ts            (BENCH_SECONDS=5 by default)
-import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CONNECTIONS, HEADER, load, row } from './beside-bare';
 import { post, start, startBare } from './child-server';
 
-const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-interface Figures {
-  rps: number;
-  p99: number;
-  requests: number;
-}
-
-/** Load with a body of its own for every request, from `bodyOf(n)`. */
-async function load(url: string, bodyOf: (n: number) => string, limit?: number): Promise<Figures> {
-  let n = 0;
-  const result = await autocannon({
-    url, method: 'POST', headers: FORM, connections: CONNECTIONS, duration: SECONDS, ...(limit ? { amount: limit } : {}),
-    requests: [{ setupRequest: (req) => ({ ...req, body: bodyOf(n++) }) }],
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-checkout-'));
@@ -64,17 +45,13 @@ async function main(): Promise<void> {
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each (the orders stop at ${settlements.length} settlements)\n`);
-    console.log('endpoint             plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
+    console.log(HEADER);
     const rows: [string, (n: number) => string, number, number | undefined][] = [
       ['/orders/jiesuan/', () => price, 0.5, undefined],
       ['/pay/apppay/', (n) => order(settlements[n % settlements.length]!), 0.3, settlements.length],
     ];
     for (const [path, bodyOf, goal, limit] of rows) {
-      const ours = await load(plumora.url + path, bodyOf, limit);
-      const theirs = await load(b.url + path, bodyOf);
-      const ratio = ours.rps / theirs.rps;
-      console.log(`${path.padEnd(19)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
-        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`);
+      console.log(row(path, await load(plumora.url + path, bodyOf, SECONDS, limit), await load(b.url + path, bodyOf, SECONDS), goal));
     }
   } finally {
     plumora.proc.kill();

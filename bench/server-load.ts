@@ -1,22 +1,16 @@
 // Load on the kept "/index/" and "/my/index/" (with the demo login), a further page of the works list and a
 // work's detail, under 64 connections, side by side with a bare node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
 //   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
-import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CONNECTIONS, HEADER, load, row } from './beside-bare';
 import { start, startBare } from './child-server';
 
-const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-interface Figures {
-  rps: number;
-  p99: number;
-}
 
 /** Bytes of a reply as they travel to a client that takes gzip. */
 function bytesSent(url: string, body: string): Promise<number> {
@@ -29,14 +23,6 @@ function bytesSent(url: string, body: string): Promise<number> {
     req.on('error', reject);
     req.end(body);
   });
-}
-
-async function load(url: string, body: string): Promise<Figures> {
-  const result = await autocannon({
-    url, method: 'POST', headers: FORM, body, connections: CONNECTIONS, duration: SECONDS,
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 async function main(): Promise<void> {
@@ -73,14 +59,9 @@ async function main(): Promise<void> {
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
-    console.log('endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio');
+    console.log(HEADER);
     for (const [path, body] of Object.entries(bodies)) {
-      const ours = await load(plumora.url + path, body);
-      const theirs = await load(b.url + path, body);
-      const ratio = ours.rps / theirs.rps;
-      const goal = goals[path]!;
-      console.log(`${path.padEnd(20)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
-        + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`);
+      console.log(row(path, await load(plumora.url + path, body, SECONDS), await load(b.url + path, body, SECONDS), goals[path]!));
     }
   } finally {
     plumora.proc.kill();

@@ -1,0 +1,30 @@
+// Load under 64 connections from autocannon, on our server and on the bare one, and the line that compares them.
+import autocannon from 'autocannon';
+
+export const CONNECTIONS = 64;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface Figures {
+  rps: number;
+  p99: number;
+}
+
+/** One body for every request, or a body of its own for each (`bodyOf(n)`), for `seconds` or `amount` requests. */
+export async function load(url: string, body: string | ((n: number) => string), seconds: number, amount?: number): Promise<Figures> {
+  let n = 0;
+  const result = await autocannon({
+    url, method: 'POST', headers: FORM, connections: CONNECTIONS, duration: seconds, ...(amount ? { amount } : {}),
+    ...(typeof body === 'string' ? { body } : { requests: [{ setupRequest: (req) => ({ ...req, body: body(n++) }) }] }),
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+export const HEADER = 'endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio';
+
+/** A line of the table: our figures, the bare server's, their ratio and the goal when it is missed. */
+export function row(path: string, ours: Figures, theirs: Figures, goal: number): string {
+  const ratio = ours.rps / theirs.rps;
+  return `${path.padEnd(20)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
+    + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`;
+}
