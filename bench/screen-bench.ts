@@ -36,6 +36,7 @@ export interface ScreenBench {
 
 export async function screenBench(
   name: string, shown: Shown, prepare?: (app: RunningApp) => void | Promise<void>,
+  { login }: { login?: { phone: string; pwd: string } } = {},
 ): Promise<ScreenBench> {
   const outDir = `.build/bench-${name}`;
   const dataDir = mkdtempSync(join(tmpdir(), `plumora-bench-${name}-`));
@@ -56,6 +57,19 @@ export async function screenBench(
       }
     }).observe(document, { childList: true, subtree: true, characterData: true });
   })()`);
+  if (login) {
+    // A user who logged in before: the token in the app's store, the first-run prompts behind them.
+    const reply = await fetch(`${app.settings.domain}/login/ajax_denglu`, {
+      method: 'POST', headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: '', ...login, v: '1' }),
+    });
+    const token = ((await reply.json()) as { data: { token: string } }).data.token;
+    await page.addInitScript(([t, origin]) => {
+      if (location.origin !== origin || localStorage.getItem('token') !== null) return;
+      for (const key of ['isxieyiread', 'appupdate']) localStorage.setItem(key, JSON.stringify({ val: 'yes', endtime: 0 }));
+      localStorage.setItem('token', t);
+    }, [token, app.shellOrigin] as const);
+  }
   await page.goto(`${app.shellOrigin}/shell/`);
 
   async function frameNamed(frame: string): Promise<Frame> {
