@@ -1,4 +1,121 @@
 import '../../js/rem';
-import { comingSoon } from '../../js/soon';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Static } from 'typebox';
+import { ready } from '../../bridge/index';
+import type { orders } from '../../../contract/orders';
+import { call } from '../../js/api';
+import { closeWF, getParam, getTop, openFrame } from '../../js/channel';
+import { picUrl } from '../../js/pic';
+import { firstEntries } from '../../js/pullpages';
+import { loadingDialog } from '../../kits/dialog';
+import { onPullUp } from '../../kits/paging';
+import { $, text } from '../../kits/dom';
 
-comingSoon();
+type Order = Partial<Static<(typeof orders)['/orders/ajaxmyorders/']['reply']>['arrList'][number]>;
+type Line = Partial<NonNullable<Order['goods_list']>[number]>;
+type Change = '/ordersextends/cancel/' | '/ordersextends/succ/' | '/ordersextends/tuikuan/';
+
+const LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '申请退款', '已退款'];
+const TABS = [['', '全部订单'], ['0', '待付款'], ['1', '待发货'], ['2', '待收货'], ['3', '已收货'], ['4', '取消'],
+  ['5', '申请退款'], ['6', '已退款']] as const;
+const NEAR_END = 70;
+
+/** A line's specification text; null and "null" mean none. */
+const sxText = (sx: unknown) => (sx === null || sx === 'null' ? '' : text(sx));
+
+/** The product of the first line not reviewed yet, 0 when every line is. */
+const toReview = (lines: Line[]) => lines.find((l) => Number(l.is_pinglun) === 0)?.gid ?? 0;
+
+ready((b) => {
+  // 0 is a filter of its own: the field is read as stored, not as "set or not".
+  const filter = text(getParam('status', b.pageParam));
+  const s = { list: [] as Order[], end: false, page: 1 as string | number, reading: false };
+  const near = { marginTop: b.safeArea.top };
+
+  const reopen = (status: string | number) => openFrame('orders_myorders', './myorders', { status });
+  const detail = (o: Order) => () => openFrame('orders_orderdetail', './orderdetail', { ...near, oid: o.id });
+
+  /** Asks a change of an order and shows the server's words; only "ok" moves the list to the new group. */
+  function change(url: Change, o: Order, status: number): void {
+    call(url, 'post', { id: o.id, status }, (a) => {
+      if (a.kind === 'none') return;
+      const msg = a.kind === 'ok' ? a.reply.statusname : a.msg;
+      b.alert({ msg: text(msg), buttons: ['确定'] }, () => {
+        if (a.kind === 'ok') reopen(status);
+      });
+    });
+  }
+
+  const confirmReceipt = (o: Order) => () => b.confirm(
+    { msg: '确认收货后，无法在退换，您是否确定商品完好？', buttons: ['确定', '取消'] },
+    (ret) => {
+      if (ret.buttonIndex === 1) change('/ordersextends/succ/', o, 3);
+    },
+  );
+
+  const act = (label: string, fn: () => void, go = false) => html`<button type="button" class=${go ? 'go' : ''} @click=${fn}>${label}</button>`;
+
+  function actions(o: Order): TemplateResult[] {
+    switch (Number(o.status)) {
+      case 0: return [act('取消', () => change('/ordersextends/cancel/', o, 4)),
+        act('付款', () => openFrame('orders_pay', './pay', { oid: o.id, price: o.fuprice }), true)];
+      case 2: return [act('物流', () => openFrame('orders_kuaididetail', './kuaididetail', { ...near, oid: o.id })),
+        act('确认收货', confirmReceipt(o), true), act('申请退款', () => change('/ordersextends/tuikuan/', o, 5))];
+      case 3: return Number(o.pjstatus) === 1 ? [act('查看详情', detail(o))] : [act('去评价', () => openFrame(
+        'product_newpinglun', '../product/newpinglun', { ...near, oid: o.id, gid: toReview(o.goods_list ?? []) }), true)];
+      case 6: return [];
+      default: return [act('查看详情', detail(o))];
+    }
+  }
+
+  const line = (o: Order) => (l: Line) => html`<button type="button" class="line" @click=${detail(o)}>
+    <img src=${picUrl(l.pic)} alt="">
+    <div class="body">
+      <p class="title">${text(l.title)}</p>
+      <p class="sx">${sxText(l.sx)}</p>
+      <p class="num">x${text(l.num)}</p>
+      <p class="price">${text(l.gprice)}<small>RMB</small></p>
+    </div>
+  </button>`;
+
+  const order = (o: Order) => html`<section class="order">
+    <p class="state">${LABELS[Number(o.status)] ?? ''}</p>
+    ${(o.goods_list ?? []).map(line(o))}
+    <div class="foot"><p class="sum">合计：￥${text(o.fuprice)}</p>${actions(o)}</div>
+  </section>`;
+
+  const view = () => html`<nav class="tabs">${TABS.map(([f, label]) => html`<button type="button"
+      class=${f === filter ? 'on' : ''} aria-pressed=${f === filter ? 'true' : 'false'} @click=${() => reopen(f)}>${label}</button>`)}</nav>
+    ${s.list.map(order)}
+    ${s.end ? html`<p class="end">亲爱的，已经到底啦~</p>` : nothing}`;
+
+  const show = () => render(view(), $('myorders'));
+
+  /** A full page lets the next one be asked; a short one ends the list with the end line, an empty one without. */
+  function next(): void {
+    if (s.reading) return;
+    s.reading = true;
+    const close = s.list.length === 0 ? undefined : loadingDialog('在努力使劲读取...');
+    call('/orders/ajaxmyorders/', 'post', { page: s.page, status: filter }, (a) => {
+      close?.();
+      if (a.kind !== 'ok') return;
+      const r = a.reply;
+      const total = Number(r.total);
+      if (!(total > 0)) return;
+      s.list.push(...firstEntries<Order>(r));
+      if (total === Number(r.pagesizes)) {
+        s.page = r.page ?? s.page;
+        s.reading = false;
+      } else s.end = true;
+      show();
+    });
+  }
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  onPullUp((distance) => {
+    if (distance < NEAR_END) next();
+  });
+  show();
+  next();
+});

@@ -1,0 +1,4 @@
+import '../../js/rem';
+import { comingSoon } from '../../js/soon';
+
+comingSoon();
