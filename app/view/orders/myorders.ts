@@ -5,6 +5,7 @@ import { ready } from '../../bridge/index';
 import type { orders } from '../../../contract/orders';
 import { call } from '../../js/api';
 import { closeWF, getParam, getTop, openFrame } from '../../js/channel';
+import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
 import { firstEntries } from '../../js/pullpages';
 import { loadingDialog } from '../../kits/dialog';
@@ -19,9 +20,6 @@ const LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '�
 const TABS = [['', '全部订单'], ['0', '待付款'], ['1', '待发货'], ['2', '待收货'], ['3', '已收货'], ['4', '取消'],
   ['5', '申请退款'], ['6', '已退款']] as const;
 const NEAR_END = 70;
-
-/** A line's specification text; null and "null" mean none. */
-const sxText = (sx: unknown) => (sx === null || sx === 'null' ? '' : text(sx));
 
 /** The product of the first line not reviewed yet, 0 when every line is. */
 const toReview = (lines: Line[]) => lines.find((l) => Number(l.is_pinglun) === 0)?.gid ?? 0;

@@ -5,6 +5,7 @@ import { ready } from '../../bridge/index';
 import type { orders } from '../../../contract/orders';
 import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame, resetPhone } from '../../js/channel';
+import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
 import { _round, timetostring } from '../../js/rem';
 import { listOf, record } from '../../js/reply';
@@ -19,8 +20,6 @@ const THANKS = '感谢亲的支持，期待下次购物体验';
 const PARCEL = '请留意快递信息';
 const HEADS: [string, string][] = [['等待付款', ''], ['等待商家发货', PARCEL], ['包裹正在向您飞来', PARCEL],
   ['订单已完成', THANKS], ['订单已取消', THANKS], ['退款正在审核', THANKS], ['订单已退款', THANKS]];
-
-const sxText = (sx: unknown) => (sx === null || sx === 'null' ? '' : text(sx));
 
 ready((b) => {
   const oid = text(getpageParam('oid'));
