@@ -7,7 +7,7 @@ export const CartLine = Type.Object({
   id: Type.Integer(),
   pic: Pic,
   title: Type.String(),
-  sx: Type.String({ description: 'the stock entry’s specification text, "" for none' }),
+  sx: Type.String({ description: 'the stock entry’s options as one text, "" for none' }),
   num: Type.Integer(),
   price: Money,
 });

@@ -8,7 +8,7 @@ export const CheckoutLine = Type.Object({
   id: Type.Integer({ description: 'the product’s id' }),
   pic: Pic,
   title: Type.String(),
-  sx: Type.String({ description: 'the stock entry’s specification text, "" for none' }),
+  sx: Type.String({ description: 'the stock entry’s options as one text, "" for none' }),
   num: Type.Integer(),
   price: Money,
 });
@@ -41,7 +41,7 @@ const ListedLine = Type.Object({
   gid: Type.Integer({ description: 'the product’s id' }),
   pic: Pic,
   title: Type.String(),
-  sx: Type.String({ description: 'the specification text, "" for none' }),
+  sx: Type.String({ description: 'the options (size, colour) as one text, "" for none' }),
   num: Type.Integer(),
   gprice: Money,
   is_pinglun: Reviewed,

@@ -23,11 +23,11 @@ export const CategoryTree = Type.Object({
   }),
 });
 
-/** One specification combination of a product, as `kcListJson` lists them. */
+/** One combination of a product's options (size, colour), as `kcListJson` lists them. */
 export const StockEntry = Type.Object({
   id: Type.Integer(),
   sx1: Type.String(),
-  sx2: Type.String({ description: '"0" when the product has one specification' }),
+  sx2: Type.String({ description: '"0" when the product has one option (size only)' }),
   price: Money,
   kc: Type.Integer(),
   pic: Pic,
@@ -98,7 +98,7 @@ export const shop = {
     }),
   }),
   '/product/getsx_ajax/': endpoint({
-    summary: 'The specification values a gift product is claimed with: its first stock entry in stock',
+    summary: 'The options (size, colour) a gift product is claimed with: its first stock entry in stock',
     fields: fields({ id: field('商品编号') }),
     reply: Type.Object({ status: Ok, sx1: Type.String(), sx2: Type.String() }),
   }),

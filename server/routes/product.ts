@@ -10,7 +10,7 @@ import {
   productCards, productDetail, PRODUCTS_PAGE, type ProductCard, type ProductFilter,
 } from '../services/products';
 
-// Controller "product": the catalogue's lists and search, a product's detail, a gift's specification.
+// Controller "product": the catalogue's lists and search, a product's detail, the options a gift is claimed with.
 
 const KEYWORD_MAX = 40;
 const ALL = '全部产品';

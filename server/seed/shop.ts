@@ -43,7 +43,7 @@ async function catalogue(seed: Seed): Promise<Map<string, number>> {
 
 type Choice = 'both' | 'size' | 'none';
 
-/** The products the demo orders and cart refer to by position: title, category, price in cents, specifications, recommended. */
+/** The products the demo orders and cart refer to by position: title, category, price in cents, options (size, colour), recommended. */
 const NAMED: [string, string, number, Choice, number][] = [
   ['樱花襦裙三件套', '襦裙', 26900, 'both', 1], ['织金刺绣披风', '披风', 18800, 'size', 1],
   ['学院风水手服', '学院制服', 15900, 'both', 1], ['星空宫廷礼服', '礼服', 39900, 'size', 0],
@@ -55,7 +55,7 @@ const NAMED: [string, string, number, Choice, number][] = [
   ['新人礼包·发饰', '发饰', 0, 'none', 0], ['新人礼包·耳夹', '耳饰', 0, 'both', 0],
 ];
 
-/** Two more of each kind, so every list has pages: [category, title, price, specifications]. */
+/** Two more of each kind, so every list has pages: [category, title, price, options]. */
 const MORE: [string, [string, number, Choice][]][] = [
   ['襦裙', [['齐胸襦裙 青绿', 22900, 'both'], ['对襟短襦 月白', 16900, 'size']]],
   ['披风', [['兔毛领斗篷', 25900, 'size'], ['云纹薄纱披帛', 5900, 'none']]],

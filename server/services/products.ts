@@ -69,7 +69,7 @@ export function recommendedQuery(ctx: Ctx, limit: number) {
     .orderBy('products.id', 'desc').limit(limit);
 }
 
-/** A stock entry's choice label: "L", or "L-红" with a second specification. */
+/** A stock entry's choice label: "L", or "L-红" with a second option (size, then colour). */
 export function specLabel(sx1: string, sx2: string): string {
   return sx2 !== '' && sx2 !== '0' ? `${sx1}-${sx2}` : sx1;
 }

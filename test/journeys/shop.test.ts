@@ -43,7 +43,7 @@ async function api(path: string, fields: Record<string, string> = {}): Promise<R
 interface Entry { id: number; sx1: string; sx2: string; price: string; kc: number }
 interface Find { first: string; third: string; title: string; entry: Entry }
 
-/** A product of the catalogue with a stocked entry of two specifications, and the categories above it. */
+/** A product of the catalogue with a stocked entry of two options (size and colour), and the categories above it. */
 async function twoSpecProduct(): Promise<Find> {
   const tree = JSON.parse(String((await api('/goodscode/index/')).codejs)) as {
     one: { id: number; title: string }[];
@@ -64,7 +64,7 @@ async function twoSpecProduct(): Promise<Find> {
       }
     }
   }
-  throw new Error('no product with two specifications in the demo catalogue');
+  throw new Error('no product with two options in the demo catalogue');
 }
 
 /** Answers the in-page dialog of a screen; gives its message. */
@@ -91,7 +91,7 @@ describe('shop', () => {
     await expect.poll(() => root.getByRole('button', { name: '商城' }).isVisible()).toBe(true);
   });
 
-  it('category, product, a two-specification entry into the cart; its quantity changes the total; deleted it is gone', async () => {
+  it('category, product, an entry of size and colour into the cart; its quantity changes the total; deleted it is gone', async () => {
     const found = await twoSpecProduct();
     const label = `${found.entry.sx1}-${found.entry.sx2}`;
     const page = await loggedIn();

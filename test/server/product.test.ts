@@ -134,7 +134,7 @@ describe('"/product/goodsdetail/"', () => {
     expect(entries.find((e) => e.sx1 === 'L')).toMatchObject({ price: '279.00' });
   });
 
-  it('sends one specification as sx2 "0", no entries as an empty text, and uid 0 for nobody', async () => {
+  it('sends a single option as sx2 "0", no entries as an empty text, and uid 0 for nobody', async () => {
     const sized = await f.call('/product/goodsdetail/', { gid: String(productId('织金刺绣披风')) });
     expect(sized.data.uid).toBe(0);
     expect((JSON.parse(sized.data.kcListJson as string) as { sx2: string }[]).map((e) => e.sx2)).toEqual(['0', '0', '0']);
@@ -150,7 +150,7 @@ describe('"/product/goodsdetail/"', () => {
 });
 
 describe('"/product/getsx_ajax/"', () => {
-  it('answers the specification of a gift\'s first entry in stock, or none', async () => {
+  it('answers the options of a gift\'s first entry in stock, or none', async () => {
     const gift = f.row<{ id: number }>("select id from products where title = '新人礼包·耳夹'").id;
     expect((await f.call('/product/getsx_ajax/', { id: String(gift) }, { method: 'GET' })).data).toEqual({ status: 'ok', sx1: 'S', sx2: '黑色' });
     f.sql.prepare('update stock_entries set stock = 0 where product_id = ? and sx2 = ?').run(gift, '黑色');
