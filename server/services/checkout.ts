@@ -101,12 +101,15 @@ export async function ownSettlement(db: Db, userId: number, id: string) {
   };
 }
 
-/** Takes `num` of a line's stock entry (or product) unless it has fewer; false when it has. */
-export async function takeStock(db: Db, line: SettledLine): Promise<boolean> {
-  const left = sql<number>`case when stock < 0 then stock else stock - ${line.num} end`;
-  const enough = sql<boolean>`(stock < 0 or stock >= ${line.num})`;
-  const taken = line.entryId === null
-    ? await db.updateTable('products').set({ stock: left }).where('id', '=', line.productId).where(enough).executeTakeFirst()
-    : await db.updateTable('stock_entries').set({ stock: left }).where('id', '=', line.entryId).where(enough).executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
+/**
+ * Moves the stock of a stock entry (or of a product without entries) by `delta`, unless that would go below
+ * zero; unlimited stock (-1) stays unlimited. False when it would have gone below zero.
+ */
+export async function moveStock(db: Db, item: { productId: number; entryId: number | null }, delta: number): Promise<boolean> {
+  const moved = sql<number>`case when stock < 0 then stock else stock + ${delta} end`;
+  const enough = sql<boolean>`(stock < 0 or stock + ${delta} >= 0)`;
+  const done = item.entryId === null
+    ? await db.updateTable('products').set({ stock: moved }).where('id', '=', item.productId).where(enough).executeTakeFirst()
+    : await db.updateTable('stock_entries').set({ stock: moved }).where('id', '=', item.entryId).where(enough).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
 }

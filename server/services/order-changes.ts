@@ -1,16 +1,13 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
+import { moveStock } from './checkout';
 import { postEntry } from './ledger';
-import { CANCELLED, UNPAID } from './orders';
+import { ORDER } from './order-status';
 
 // The changes the user asks of an order: each a conditional update from the one status it may leave, so two
 // requests at once change the order once. Cancelling gives back what the order took, in the same transaction.
-
-const SHIPPED = 2;
-const RECEIVED = 3;
-const REFUND_ASKED = 5;
 
 type Trx = Transaction<Database>;
 
@@ -18,14 +15,7 @@ type Trx = Transaction<Database>;
 async function giveBack(trx: Trx, order: { id: number; user_id: number; balance_cents: number }, now: number): Promise<void> {
   const lines = await trx.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
     .where('order_id', '=', order.id).execute();
-  for (const l of lines) {
-    const back = sql<number>`stock + ${l.num}`;
-    if (l.stock_entry_id === null) {
-      await trx.updateTable('products').set({ stock: back }).where('id', '=', l.product_id).where('stock', '>=', 0).execute();
-    } else {
-      await trx.updateTable('stock_entries').set({ stock: back }).where('id', '=', l.stock_entry_id).where('stock', '>=', 0).execute();
-    }
-  }
+  for (const l of lines) await moveStock(trx, { productId: l.product_id, entryId: l.stock_entry_id }, l.num);
   if (order.balance_cents > 0) {
     await postEntry(trx, { userId: order.user_id, amountCents: order.balance_cents, kind: 'refund', bz: '订单取消退回余额', ref: order.id, now });
   }
@@ -33,8 +23,8 @@ async function giveBack(trx: Trx, order: { id: number; user_id: number; balance_
 
 /** Cancels an unpaid order inside `trx`; false when it is no longer unpaid (or not this user's). */
 async function cancelIn(trx: Trx, userId: number, orderId: number, now: number): Promise<boolean> {
-  const changed = await trx.updateTable('orders').set({ status: CANCELLED, finished_at: now })
-    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', UNPAID)
+  const changed = await trx.updateTable('orders').set({ status: ORDER.cancelled, finished_at: now })
+    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', ORDER.unpaid)
     .returning(['id', 'user_id', 'balance_cents']).executeTakeFirst();
   if (!changed) return false;
   await giveBack(trx, changed, now);
@@ -56,20 +46,20 @@ export async function cancelOrder(ctx: Ctx, userId: number, orderId: number): Pr
 /** Moves a shipped order to `to`: received, or a refund asked. */
 async function fromShipped(ctx: Ctx, userId: number, orderId: number, to: number, wrongStatus: string): Promise<void> {
   const now = ctx.settings.now();
-  const changed = await ctx.db.updateTable('orders').set({ status: to, ...(to === RECEIVED ? { finished_at: now } : {}) })
-    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', SHIPPED).executeTakeFirst();
+  const changed = await ctx.db.updateTable('orders').set({ status: to, ...(to === ORDER.received ? { finished_at: now } : {}) })
+    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', ORDER.shipped).executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) await refusal(ctx, userId, orderId, wrongStatus);
 }
 
 export const confirmReceipt = (ctx: Ctx, userId: number, orderId: number) =>
-  fromShipped(ctx, userId, orderId, RECEIVED, '只有待收货的订单可以确认收货');
+  fromShipped(ctx, userId, orderId, ORDER.received, '只有待收货的订单可以确认收货');
 
 export const askRefund = (ctx: Ctx, userId: number, orderId: number) =>
-  fromShipped(ctx, userId, orderId, REFUND_ASKED, '只有待收货的订单可以申请退款');
+  fromShipped(ctx, userId, orderId, ORDER.refundAsked, '只有待收货的订单可以申请退款');
 
 /** Unpaid orders whose time has come, a batch at a time. */
 export function dueOrdersQuery(ctx: Ctx, now: number) {
-  return ctx.db.selectFrom('orders').select(['id', 'user_id']).where('status', '=', UNPAID).where('expires_at', '<=', now)
+  return ctx.db.selectFrom('orders').select(['id', 'user_id']).where('status', '=', ORDER.unpaid).where('expires_at', '<=', now)
     .orderBy('expires_at').limit(100);
 }
 

@@ -4,19 +4,15 @@ import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
 import { ownAddress } from './addresses';
-import { ownSettlement, takeStock } from './checkout';
+import { moveStock, ownSettlement } from './checkout';
 import { postEntry } from './ledger';
 import { paymentProvider } from './payments';
+import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
 import type { PayKind, Prepared } from './payments/provider';
 
 // Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
 // its cart lines in one transaction; what is left to pay goes to the provider, which alone marks it paid.
 
-export const UNPAID = 0;
-export const PAID = 1;
-export const CANCELLED = 4;
-/** Paid from the balance alone. */
-const BALANCE_ONLY = 3;
 
 export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prepared: Prepared });
 
@@ -25,11 +21,11 @@ type Trx = Transaction<Database>;
 /** The waiting payment of the order by this kind, made once; answers what the provider prepared for it. */
 async function preparePayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind) {
   let payment = await trx.selectFrom('payments').select(['provider_ref', 'amount_cents'])
-    .where('order_id', '=', order.id).where('kind', '=', kind).where('status', '=', 0).executeTakeFirst();
+    .where('order_id', '=', order.id).where('kind', '=', kind).where('status', '=', PAYMENT.waiting).executeTakeFirst();
   if (!payment) {
     payment = { provider_ref: `PAY${randomBytes(12).toString('hex')}`, amount_cents: order.due_cents };
     await trx.insertInto('payments').values({
-      order_id: order.id, user_id: order.user_id, kind, amount_cents: payment.amount_cents, status: 0,
+      order_id: order.id, user_id: order.user_id, kind, amount_cents: payment.amount_cents, status: PAYMENT.waiting,
       provider_ref: payment.provider_ref, created_at: ctx.settings.now(), paid_at: null,
     }).execute();
   }
@@ -44,8 +40,8 @@ async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, ki
     .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
-  if (order.status === CANCELLED) refuse('订单已取消');
-  if (order.status !== UNPAID) return { orderId, paid: true };
+  if (order.status === ORDER.cancelled) refuse('订单已取消');
+  if (order.status !== ORDER.unpaid) return { orderId, paid: true };
   // Past its time the order is being cancelled: it is not paid for any more.
   if (order.expires_at !== null && order.expires_at <= ctx.settings.now()) refuse('订单已超时取消');
   return { orderId, paid: false, prepared: await preparePayment(ctx, trx, order, kind) };
@@ -71,7 +67,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
 
     const goods = settlement.goods_cents;
     const { id: orderId } = await trx.insertInto('orders').values({
-      order_no: orderNo(now), user_id: userId, status: UNPAID, lxname: address.lxname, lxphone: address.lxphone,
+      order_no: orderNo(now), user_id: userId, status: ORDER.unpaid, lxname: address.lxname, lxphone: address.lxphone,
       area_text: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
       addr: address.addr, goods_cents: goods, balance_cents: 0, due_cents: goods, pay_type: null, bz,
       express_company: null, express_no: null, created_at: now, paid_at: null, shipped_at: null, finished_at: null,
@@ -80,7 +76,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
 
     for (const line of settlement.lines) {
       // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
-      if (!await takeStock(trx, line)) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
+      if (!await moveStock(trx, line, -line.num)) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
     }
     await trx.insertInto('order_lines').values(settlement.lines.map((l) => ({
       order_id: orderId, product_id: l.productId, stock_entry_id: l.entryId, title: l.title, sx: l.sx, pic: l.pic,
@@ -97,12 +93,12 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     if (deduction > 0) {
       await postEntry(trx, { userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
       await trx.updateTable('orders').set({ balance_cents: deduction, due_cents: goods - deduction })
-        .where('id', '=', orderId).where('status', '=', UNPAID).execute();
+        .where('id', '=', orderId).where('status', '=', ORDER.unpaid).execute();
     }
     // Nothing left for a provider to take: the order is paid now.
     if (deduction === goods) {
-      await trx.updateTable('orders').set({ status: PAID, pay_type: BALANCE_ONLY, paid_at: now })
-        .where('id', '=', orderId).where('status', '=', UNPAID).execute();
+      await trx.updateTable('orders').set({ status: ORDER.paid, pay_type: BALANCE_ONLY, paid_at: now })
+        .where('id', '=', orderId).where('status', '=', ORDER.unpaid).execute();
     }
     return answerFor(ctx, trx, orderId, userId, 1);
   });
@@ -130,15 +126,15 @@ export async function takeNotice(ctx: Ctx, fields: Record<string, unknown>): Pro
     if (!payment) refuse('支付单不存在');
     if (payment.amount_cents !== notice.amountCents) refuse('金额不符');
     const now = ctx.settings.now();
-    const paid = await trx.updateTable('payments').set({ status: PAID, paid_at: now })
-      .where('id', '=', payment.id).where('status', '=', 0).executeTakeFirst();
+    const paid = await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now })
+      .where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).executeTakeFirst();
     if (Number(paid.numUpdatedRows) === 0) return false;
     // One notification pays one payment: the unique id refuses the same notification for another.
     const taken = await trx.insertInto('payment_notices').values({ id: notice.id, payment_id: payment.id, created_at: now })
       .onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst();
     if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) refuse('通知已使用');
-    const order = await trx.updateTable('orders').set({ status: PAID, pay_type: payment.kind, paid_at: now })
-      .where('id', '=', payment.order_id).where('status', '=', UNPAID).where('due_cents', '=', payment.amount_cents)
+    const order = await trx.updateTable('orders').set({ status: ORDER.paid, pay_type: payment.kind, paid_at: now })
+      .where('id', '=', payment.order_id).where('status', '=', ORDER.unpaid).where('due_cents', '=', payment.amount_cents)
       .executeTakeFirst();
     if (Number(order.numUpdatedRows) === 0) refuse('订单不是待付款状态');
     return true;

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
+import { money } from '../../core/money';
 import { refuse } from '../../core/refusal';
+import { PAYMENT } from '../order-status';
 import type { PayKind } from './provider';
 import { SANDBOX_APPID, SANDBOX_MCH, sameText, sandboxSign } from './sandbox';
 
@@ -55,8 +57,8 @@ export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string,
   const payment = await ctx.db.selectFrom('payments').select(['amount_cents', 'kind', 'status'])
     .where('provider_ref', '=', ref).executeTakeFirst();
   if (!payment || payment.kind !== kind) refuse('支付单不存在');
-  if (payment.status !== 0) refuse('该订单已支付');
-  if (amount !== undefined && amount !== (payment.amount_cents / 100).toFixed(2)) refuse('支付金额不符');
+  if (payment.status !== PAYMENT.waiting) refuse('该订单已支付');
+  if (amount !== undefined && amount !== money(payment.amount_cents)) refuse('支付金额不符');
   const notice = { notify_id: `SBX${randomBytes(12).toString('hex')}`, out_trade_no: ref, total_fee: String(payment.amount_cents) };
   const body = new URLSearchParams({ ...notice, sign: sandboxSign(key, notice) });
   return async () => {

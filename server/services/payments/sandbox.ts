@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { money } from '../../core/money';
 import type { Notice, PaymentProvider, PaymentRequest, Prepared } from './provider';
 
 // The local provider: it plays WeChat Pay's and Alipay's side with its own key (made at first start and kept
@@ -33,7 +34,7 @@ export function sandboxProvider(key: string, now: () => number): PaymentProvider
         return { appid, partnerid, prepayid, noncestr, timestamp, sign: sandboxSign(key, values) };
       }
       const order: Record<string, string> = {
-        app_id: SANDBOX_APPID, out_trade_no: request.ref, total_amount: (request.amountCents / 100).toFixed(2),
+        app_id: SANDBOX_APPID, out_trade_no: request.ref, total_amount: money(request.amountCents),
         subject: request.title, timestamp: String(now()),
       };
       const signed = { ...order, sign: sandboxSign(key, order) };

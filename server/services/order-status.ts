@@ -1,0 +1,16 @@
+// The numbers an order's and a payment's status take, as the screens read them.
+
+export const ORDER = {
+  unpaid: 0,
+  paid: 1,
+  shipped: 2,
+  received: 3,
+  cancelled: 4,
+  refundAsked: 5,
+  refunded: 6,
+} as const;
+
+export const PAYMENT = { waiting: 0, paid: 1 } as const;
+
+/** The order's `pay_type` when the balance paid all of it. */
+export const BALANCE_ONLY = 3;
