@@ -3,20 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from './load-screen';
 import { settle } from './fake-bridge';
 import { scriptedServer, type Script } from './scripted-server';
+import { sanitized } from './purify-stand-in';
 
-// happy-dom's parser trips DOMPurify (it drops the first element), so here the sanitizer is a stand-in that
-// records what it was handed; the real one is tried in Chromium (test/browser/rich-text.test.ts).
-const sanitized = vi.hoisted(() => [] as [unknown, unknown][]);
-vi.mock('dompurify', () => ({
-  default: {
-    sanitize: (dirty: string, cfg: unknown) => {
-      sanitized.push([dirty, cfg]);
-      const t = document.createElement('template');
-      t.innerHTML = dirty.replace(/<script.*?<\/script>/g, '');
-      return t.content;
-    },
-  },
-}));
+vi.mock('dompurify', () => import('./purify-stand-in'));
 
 const screens = [
   ['user agreement', 'view/index/xy', '/login/xy', '用户协议'],

@@ -5,20 +5,9 @@ import { loadScreen } from './load-screen';
 import { settle, type FakeBridge } from './fake-bridge';
 import { inOrder, scriptedServer, type Script } from './scripted-server';
 import { alerts, button, tap } from './form-fill';
+import { sanitized } from './purify-stand-in';
 
-// happy-dom's parser trips DOMPurify (it drops the first element), so here the sanitizer is a stand-in that
-// records what it was handed and drops scripts and handlers.
-const sanitized = vi.hoisted(() => [] as [unknown, unknown][]);
-vi.mock('dompurify', () => ({
-  default: {
-    sanitize: (dirty: string, cfg: unknown) => {
-      sanitized.push([dirty, cfg]);
-      const t = document.createElement('template');
-      t.innerHTML = dirty.replace(/ on\w+="[^"]*"/g, '');
-      return t.content;
-    },
-  },
-}));
+vi.mock('dompurify', () => import('./purify-stand-in'));
 
 const entries = [
   { id: 31, sx1: 'L', sx2: '红', price: '59.00', kc: 3, pic: 'l-red.jpg' },

@@ -4,20 +4,9 @@ import { loadScreen } from './load-screen';
 import { settle } from './fake-bridge';
 import { scriptedServer, type Script } from './scripted-server';
 import { busy } from './shop-lists';
+import { sanitized } from './purify-stand-in';
 
-// happy-dom's parser trips DOMPurify, so the sanitizer is a stand-in that records what it was handed; the
-// real one is tried in Chromium.
-const sanitized = vi.hoisted(() => [] as [unknown, unknown][]);
-vi.mock('dompurify', () => ({
-  default: {
-    sanitize: (dirty: string, cfg: unknown) => {
-      sanitized.push([dirty, cfg]);
-      const t = document.createElement('template');
-      t.innerHTML = dirty.replace(/<script.*?<\/script>/g, '');
-      return t.content;
-    },
-  },
-}));
+vi.mock('dompurify', () => import('./purify-stand-in'));
 
 const news = () => document.getElementById('news')!;
 
