@@ -97,6 +97,20 @@ export const shop = {
       kcListJson: Type.String({ description: 'the JSON text of a list of StockEntry, "" for a product without' }),
     }),
   }),
+  '/product/receivelist_ajax/': endpoint({
+    summary: 'The gift packs a user may claim, and how many they have claimed (one in all, so any claim marks every pack)',
+    fields: fields({}),
+    reply: Type.Object({
+      status: Ok,
+      give_total: Type.Integer({ description: 'the user’s claims' }),
+      total: Type.Integer(),
+      arrList: Type.Array(Type.Object({
+        id: Type.Integer({ description: 'the product’s id' }),
+        is_daili: Type.Integer({ description: 'the product’s kind: below 3 a gift pack' }),
+        pic: Pic, title: Type.String(), price: Money,
+      })),
+    }),
+  }),
   '/product/getsx_ajax/': endpoint({
     summary: 'The options (size, colour) a gift product is claimed with: its first stock entry in stock',
     fields: fields({ id: field('商品编号') }),

@@ -3,14 +3,16 @@ import type { Ctx } from '../context';
 import { money } from '../core/money';
 import { nextAfter, paged, type Page } from '../core/paging';
 import { refuse } from '../core/refusal';
-import { endpoint } from '../http/endpoint';
+import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, text } from '../http/fields';
 import { needCategory, topCategories } from '../services/catalogue';
+import { giftOptions, giftPacks } from '../services/gifts';
 import {
   productCards, productDetail, PRODUCTS_PAGE, type ProductCard, type ProductFilter,
 } from '../services/products';
 
-// Controller "product": the catalogue's lists and search, a product's detail, the options a gift is claimed with.
+// Controller "product": the catalogue's lists and search, a product's detail, the gift packs and the options a gift
+// is claimed with.
 
 const KEYWORD_MAX = 40;
 const ALL = '全部产品';
@@ -67,12 +69,13 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  endpoint(app, '/product/getsx_ajax/', async (fields) => {
-    const detail = await productDetail(ctx, id(fields, 'id', '商品编号'));
-    if (!detail) refuse('商品不存在');
-    if (detail.entries.length === 0) return { status: 'ok', sx1: '', sx2: '' };
-    const entry = detail.entries.find((e) => e.stock !== 0);
-    if (!entry) refuse('该商品已售罄');
-    return { status: 'ok', sx1: entry.sx1, sx2: entry.sx2 };
+  endpoint(app, '/product/receivelist_ajax/', async (_fields, request) => {
+    const { packs, claimed } = await giftPacks(ctx, needUser(request));
+    const arrList = packs.map((p) => ({ id: p.id, is_daili: p.is_daili, pic: p.pic, title: p.title, price: money(p.price_cents) }));
+    return { status: 'ok', give_total: claimed, total: arrList.length, arrList };
   });
+
+  endpoint(app, '/product/getsx_ajax/', async (fields) => ({
+    status: 'ok', ...await giftOptions(ctx, id(fields, 'id', '商品编号')),
+  }));
 }

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { refuse } from '../core/refusal';
 import { ownAddress, addressesOf } from './addresses';
+import { purchaseTerms } from './gifts';
 import { specLabel } from './products';
 
 // The checkout: the server prices a purchase and keeps it as a settlement, bound to its user, lines, prices
@@ -34,11 +35,12 @@ export interface SettledLine {
 export const covers = (stock: number, num: number) => stock < 0 || stock >= num;
 
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
-async function productLine(db: Db, productId: number, entryId: number | null, num: number): Promise<SettledLine> {
+async function productLine(db: Db, productId: number, asked: number | null, askedNum: number): Promise<SettledLine> {
   const product = await db.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
     eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
   ]).where('id', '=', productId).executeTakeFirst();
   if (!product) refuse('商品不存在');
+  const { entryId, num } = await purchaseTerms(db, productId, asked, askedNum, Boolean(product.has_entries));
   let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
   let stock = product.stock;
   if (entryId !== null) {
@@ -47,8 +49,6 @@ async function productLine(db: Db, productId: number, entryId: number | null, nu
     if (!entry) refuse('所选规格不存在');
     line = { ...line, entryId, sx: specLabel(entry.sx1, entry.sx2), pic: entry.pic || product.pic, priceCents: entry.price_cents };
     stock = entry.stock;
-  } else if (product.has_entries) {
-    refuse('请选择商品规格');
   }
   if (stock === 0) refuse(`${product.title}已售罄`);
   if (!covers(stock, num)) refuse(`${product.title}库存不足，最多可购买${stock}件`);

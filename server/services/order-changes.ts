@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
 import { moveStock } from './checkout';
+import { releaseClaims } from './gifts';
 import { postEntry } from './ledger';
 import { ORDER } from './order-status';
 
@@ -11,11 +12,12 @@ import { ORDER } from './order-status';
 
 type Trx = Transaction<Database>;
 
-/** Gives back an order's stock (unlimited stays unlimited) and its balance deduction. */
+/** Gives back an order's stock (unlimited stays unlimited), its gift claim and its balance deduction. */
 async function giveBack(trx: Trx, order: { id: number; user_id: number; balance_cents: number }, now: number): Promise<void> {
   const lines = await trx.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
     .where('order_id', '=', order.id).execute();
   for (const l of lines) await moveStock(trx, { productId: l.product_id, entryId: l.stock_entry_id }, l.num);
+  await releaseClaims(trx, order.id);
   if (order.balance_cents > 0) {
     await postEntry(trx, { userId: order.user_id, amountCents: order.balance_cents, kind: 'refund', bz: '订单取消退回余额', ref: order.id, now });
   }

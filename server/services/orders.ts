@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { refuse } from '../core/refusal';
 import { ownAddress } from './addresses';
 import { moveStock, ownSettlement } from './checkout';
+import { recordClaims } from './gifts';
 import { postEntry } from './ledger';
 import { paymentProvider } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
@@ -73,6 +74,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
       express_company: null, express_no: null, created_at: now, paid_at: null, shipped_at: null, finished_at: null,
       settlement_id: settlementId, expires_at: now + ctx.settings.orderExpiryMinutes * 60,
     }).returning('id').executeTakeFirstOrThrow();
+    await recordClaims(trx, userId, orderId, settlement.lines, now);
 
     for (const line of settlement.lines) {
       // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
