@@ -24,6 +24,8 @@ declare module 'vitest' {
     resetUser: JourneyUser;
     /** A registered user with nothing of their own yet, for the community journeys. */
     communityUser: JourneyUser;
+    /** A registered user with a default address who has claimed no gift pack. */
+    giftUser: JourneyUser;
   }
 }
 
@@ -32,6 +34,14 @@ function addUser(file: string, user: JourneyUser, passwordHash: string): void {
   const db = new Database(file);
   db.prepare(`insert into users (phone, password_hash, nikename, contact, infos, sex, slogan, signing, balance_cents,
     created_at) values (?, ?, ?, 'qq 10002', '', 0, '', 0, 0, ?)`).run(user.phone, passwordHash, user.nikename, Math.floor(Date.now() / 1000));
+  db.close();
+}
+
+/** Gives the user a default delivery address in Nanshan, Shenzhen. */
+function addAddress(file: string, phone: string): void {
+  const db = new Database(file);
+  db.prepare(`insert into addresses (user_id, lxname, lxphone, region_code, addr, is_default, created_at)
+    select id, '小礼', phone, '440305', '科技园南路1号', 1, ? from users where phone = ?`).run(Math.floor(Date.now() / 1000), phone);
   db.close();
 }
 
@@ -57,11 +67,14 @@ export async function setup(project: TestProject): Promise<void> {
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
-  for (const user of [resetUser, communityUser]) {
+  const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
+  for (const user of [resetUser, communityUser, giftUser]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
+  addAddress(running.settings.databaseFile, giftUser.phone);
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
+  project.provide('giftUser', giftUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);
