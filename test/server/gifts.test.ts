@@ -88,6 +88,17 @@ describe('a claim through the checkout', () => {
     expect(unbalanced(f)).toEqual([]);
   });
 
+  it('refuses another user\'s claim settlement, and another user\'s cancel of a claim order, changing no claim', async () => {
+    const [other] = makeBuyers(f, 1, '161');
+    const s = await settle(buyer, hair);
+    expect((await pay(other!, s.jiesuan)).data).toEqual({ status: 'fail', msg: '结算信息不存在，请重新结算' });
+    expect([claims(buyer), claims(other!)]).toEqual([[], []]);
+    const oid = String((await pay(buyer, s.jiesuan)).data.oid);
+    expect((await f.call('/ordersextends/cancel/', { token: other!.token, id: oid, status: '4' })).data)
+      .toEqual({ status: 'fail', statusname: '订单不存在' });
+    expect(claims(buyer)).toEqual([{ gift_pack_id: expect.any(Number), order_id: Number(oid) }]);
+  });
+
   it('gives exactly one order of two settlements paid at once', async () => {
     fund(f, buyer.id, 5_000);
     const [a, b] = [await settle(buyer, hair), await settle(buyer, clip)];
