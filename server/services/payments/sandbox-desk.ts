@@ -55,7 +55,7 @@ export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string,
   const key = ctx.settings.sandboxPayKey;
   const { ref, amount } = handOff(key, kind, values);
   const payment = await ctx.db.selectFrom('payments').select(['amount_cents', 'kind', 'status'])
-    .where('provider_ref', '=', ref).executeTakeFirst();
+    .where('provider_ref', '=', ref).where('provider', '=', 'sandbox').executeTakeFirst();
   if (!payment || payment.kind !== kind) refuse('支付单不存在');
   if (payment.status !== PAYMENT.waiting) refuse('该订单已支付');
   if (amount !== undefined && amount !== money(payment.amount_cents)) refuse('支付金额不符');
