@@ -38,7 +38,8 @@ async function waitingPayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: 
 /** What the provider prepares for the payment, asked after the transaction: a real provider is an HTTP call away. */
 async function prepared(ctx: Ctx, answer: Answer): Promise<Placed> {
   if (answer.paid) return answer;
-  return { orderId: answer.orderId, paid: false, prepared: await paymentProvider(ctx.settings, answer.request.kind).prepare(answer.request) };
+  const provider = paymentProvider(ctx.settings, answer.request.kind);
+  return { orderId: answer.orderId, paid: false, prepared: await provider.prepare(answer.request) };
 }
 
 /** What an order already made answers: paid, or its payment prepared again; a closed order is refused. */
@@ -154,7 +155,8 @@ export async function takeNotice(ctx: Ctx, name: ProviderName, notification: Not
       .where('id', '=', payment.order_id).where('status', '=', ORDER.unpaid).where('due_cents', '=', payment.amount_cents)
       .executeTakeFirst();
     if (Number(order.numUpdatedRows) > 0) return { payment, to: 'paid' as const };
-    await trx.updateTable('payments').set({ status: PAYMENT.toRefund }).where('id', '=', payment.id).execute();
+    await trx.updateTable('payments').set({ status: PAYMENT.toRefund })
+      .where('id', '=', payment.id).where('status', '=', PAYMENT.paid).execute();
     return { payment, to: 'refund' as const };
   });
   if (taken.to !== 'refund') return taken.to;

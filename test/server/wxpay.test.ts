@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { providerFor } from '../../server/services/payments';
-import { sandboxSign } from '../../server/services/payments/sandbox';
+import { SANDBOX_APPID, SANDBOX_MCH, sandboxSign } from '../../server/services/payments/sandbox';
 import { makeBuyers, type Buyer } from './buyers';
 import {
   alipayFake, keys, lines, providerEnv, rsaVerify, WX, wechatFake, wxNotification, wxTransaction, type Fake,
@@ -127,6 +127,12 @@ describe('WeChat Pay', () => {
     const fields = { notify_id: `N${p.ref}`, out_trade_no: p.ref, total_fee: String(p.due) };
     const r = await f.call('/pay/notify/sandbox', { ...fields, sign: sandboxSign(f.settings.sandboxPayKey, fields) });
     expect(r.data).toEqual({ status: 'fail', msg: '支付单不存在' });
+    expect(payment(p.ref).status).toBe(0);
+    // Nor a payment the sandbox prepared before WeChat Pay was set up.
+    f.sql.prepare("update payments set provider = 'sandbox' where provider_ref = ?").run(p.ref);
+    const values = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: p.ref, package: 'Sign=WXPay', noncestr: 'n', timestamp: timestamp! };
+    const before = await f.call('/sandbox/pay/wxpay', { ...values, sign: sandboxSign(f.settings.sandboxPayKey, values) });
+    expect(before.data).toEqual({ status: 'fail', msg: '支付单不存在' });
     expect(payment(p.ref).status).toBe(0);
   });
 

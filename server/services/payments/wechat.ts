@@ -7,6 +7,8 @@ import type { WxPaySettings } from './provider-settings';
 
 /** Older notifications are replays: WeChat Pay signs each one when it sends it. */
 const NOTICE_AGE_SECONDS = 300;
+/** A payer waits on the prepay request: one that takes longer is failed. */
+const CALL_TIMEOUT_MS = 10_000;
 
 const sign = (key: WxPaySettings['privateKey'], text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64');
 
@@ -59,9 +61,9 @@ export function wechatProvider(s: WxPaySettings, notifyUrl: string, now: () => n
         'Wechatpay-Serial': s.publicKeyId,
       },
       ...(payload ? { body } : {}),
+      signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     });
-    const text = await res.text();
-    const answer = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+    const answer = await res.json().catch(() => ({})) as Record<string, unknown>;
     if (!res.ok) throw new Error(`WeChat Pay ${method} ${path.split('?')[0]}: ${res.status} ${String(answer.code)} ${String(answer.message)}`);
     return answer;
   }
