@@ -29,6 +29,7 @@ import { newsRoutes } from './routes/news';
 import { ordersRoutes } from './routes/orders';
 import { ordersextendsRoutes } from './routes/ordersextends';
 import { payRoutes } from './routes/pay';
+import { payNotifyRoutes } from './routes/pay-notify';
 import { productRoutes } from './routes/product';
 import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
@@ -113,7 +114,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
     ordersextendsRoutes, payRoutes,
-    sandboxRoutes,
+    payNotifyRoutes, sandboxRoutes,
   ];
   for (const routes of controllers) {
     routes(app, ctx);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Limits } from './services/limiter';
+import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPaySettings } from './services/payments/provider-settings';
 import { DEFAULT_LIMITS } from './services/limiter';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
@@ -28,6 +29,12 @@ export interface Settings {
   secret: string;
   /** The sandbox payment provider's signing key; kept in the data folder like `secret`. */
   sandboxPayKey: string;
+  /** WeChat Pay's merchant settings; null while WeChat Pay's kind goes to the sandbox. */
+  wxpay: WxPaySettings | null;
+  /** Alipay's app settings; null while Alipay's kind goes to the sandbox. */
+  alipay: AlipaySettings | null;
+  /** The public address the providers post their notifications to, without a trailing "/". */
+  notifyBase: string;
   /** Numbers the operator lets in by phone alone. */
   specLoginPhones: string[];
   smsSender: SmsSender;
@@ -89,6 +96,7 @@ export function readSettings(env: Env = process.env): Settings {
   const visible = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const hosts = `http://${visible}:${hostsPort}`;
   const appPort = port(env.PORT, 5180);
+  const domain = env.PLUMORA_DOMAIN || `http://${visible}:${apiPort}`;
   return {
     host,
     apiPort,
@@ -98,7 +106,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseFile: join(dataDir, 'plumora.sqlite'),
     uploadDir,
     imagesDir: join(dataDir, 'images'),
-    domain: env.PLUMORA_DOMAIN || `http://${visible}:${apiPort}`,
+    domain,
     img_domain: env.PLUMORA_IMG_DOMAIN || hosts,
     cos_domain: env.PLUMORA_COS_DOMAIN || hosts,
     appOrigins: list(env.PLUMORA_APP_ORIGINS).length
@@ -106,6 +114,9 @@ export function readSettings(env: Env = process.env): Settings {
       : [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
     secret: keptKey(env.PLUMORA_SECRET, dataDir, 'secret'),
     sandboxPayKey: keptKey(env.PLUMORA_SANDBOX_PAY_KEY, dataDir, 'sandbox-pay-key'),
+    wxpay: readWxPaySettings(env),
+    alipay: readAlipaySettings(env),
+    notifyBase: (env.PLUMORA_NOTIFY_BASE || domain).replace(/\/+$/, ''),
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,

@@ -9,6 +9,7 @@ import * as workViews from './migrations/004-work-views';
 import * as shop from './migrations/005-shop';
 import * as settlements from './migrations/006-settlements';
 import * as orderExpiry from './migrations/007-order-expiry';
+import * as paymentProviders from './migrations/008-payment-providers';
 import * as giftClaims from './migrations/011-gift-claims';
 import type { Database } from './schema';
 
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '005-shop': shop,
   '006-settlements': settlements,
   '007-order-expiry': orderExpiry,
+  '008-payment-providers': paymentProviders,
   '011-gift-claims': giftClaims,
 };
 

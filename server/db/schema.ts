@@ -340,6 +340,9 @@ export interface ShipmentEventsTable {
   time: number;
 }
 
+/** Who took a payment: its notification and its refund go back to the same one. */
+export type ProviderName = 'sandbox' | 'wxpay' | 'alipay';
+
 export interface PaymentsTable {
   id: Generated<number>;
   order_id: number;
@@ -347,9 +350,10 @@ export interface PaymentsTable {
   /** 1 WeChat Pay, 2 Alipay. */
   kind: number;
   amount_cents: number;
-  /** 0 waiting, 1 paid, 2 failed. */
+  /** 0 waiting, 1 paid, 2 failed, 3 to be refunded, 4 refunded (order-status.ts `PAYMENT`). */
   status: number;
   provider_ref: string;
+  provider: Generated<ProviderName>;
   created_at: number;
   paid_at: number | null;
 }

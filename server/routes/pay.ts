@@ -3,9 +3,11 @@ import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { id, int, required, text } from '../http/fields';
-import { payOrder, placeOrder, takeNotice, type Placed } from '../services/orders';
+import { payOrder, placeOrder, takeNotice, type Placed, type Taken } from '../services/orders';
 
 // Controller "pay": orders made from settlements and their payments prepared for the app's plugins.
+
+const TAKEN: Record<Taken, string> = { paid: '支付成功', refunded: '订单已关闭，款项已原路退回', repeat: '已处理' };
 
 function answer(placed: Placed) {
   if (placed.paid) return { status: 'ok' as const, oid: placed.orderId, paid: 1 as const, msg: '支付成功' };
@@ -30,8 +32,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuse('操作不正确');
   });
 
-  endpoint(app, '/pay/notify/sandbox', async (fields) => {
-    const fresh = await takeNotice(ctx, fields);
-    return { status: 'ok', msg: fresh ? '支付成功' : '已处理' };
+  endpoint(app, '/pay/notify/sandbox', async (fields, request) => {
+    const taken = await takeNotice(ctx, 'sandbox', { headers: request.headers, rawBody: '', fields });
+    return { status: 'ok', msg: TAKEN[taken] };
   });
 }

@@ -10,7 +10,11 @@ export const ORDER = {
   refunded: 6,
 } as const;
 
-export const PAYMENT = { waiting: 0, paid: 1 } as const;
+/**
+ * A payment that arrived for an order no longer waiting for it (cancelled meanwhile, or paid by another payment)
+ * is to be refunded, then refunded.
+ */
+export const PAYMENT = { waiting: 0, paid: 1, toRefund: 3, refunded: 4 } as const;
 
 /** The order's `pay_type` when the balance paid all of it. */
 export const BALANCE_ONLY = 3;

@@ -7,36 +7,44 @@ import { ownAddress } from './addresses';
 import { moveStock, ownSettlement } from './checkout';
 import { recordClaims } from './gifts';
 import { postEntry } from './ledger';
-import { paymentProvider } from './payments';
+import { paymentProvider, providerFor } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
-import type { PayKind, Prepared } from './payments/provider';
+import type { Notification, PayKind, PaymentRequest, Prepared, ProviderName } from './payments/provider';
 
 // Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
 // its cart lines in one transaction; what is left to pay goes to the provider, which alone marks it paid.
 
 
 export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prepared: Prepared });
+type Answer = { orderId: number } & ({ paid: true } | { paid: false; request: PaymentRequest });
 
 type Trx = Transaction<Database>;
 
-/** The waiting payment of the order by this kind, made once; answers what the provider prepared for it. */
-async function preparePayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind) {
+/** The waiting payment of the order by this kind and its provider, made once; answers what to ask the provider. */
+async function waitingPayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): Promise<PaymentRequest> {
+  const provider = paymentProvider(ctx.settings, kind).name;
   let payment = await trx.selectFrom('payments').select(['provider_ref', 'amount_cents'])
-    .where('order_id', '=', order.id).where('kind', '=', kind).where('status', '=', PAYMENT.waiting).executeTakeFirst();
+    .where('order_id', '=', order.id).where('kind', '=', kind).where('provider', '=', provider)
+    .where('status', '=', PAYMENT.waiting).executeTakeFirst();
   if (!payment) {
     payment = { provider_ref: `PAY${randomBytes(12).toString('hex')}`, amount_cents: order.due_cents };
     await trx.insertInto('payments').values({
       order_id: order.id, user_id: order.user_id, kind, amount_cents: payment.amount_cents, status: PAYMENT.waiting,
-      provider_ref: payment.provider_ref, created_at: ctx.settings.now(), paid_at: null,
+      provider_ref: payment.provider_ref, provider, created_at: ctx.settings.now(), paid_at: null,
     }).execute();
   }
-  return paymentProvider(ctx.settings).prepare({
-    kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}`,
-  });
+  return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
+}
+
+/** What the provider prepares for the payment, asked after the transaction: a real provider is an HTTP call away. */
+async function prepared(ctx: Ctx, answer: Answer): Promise<Placed> {
+  if (answer.paid) return answer;
+  const provider = paymentProvider(ctx.settings, answer.request.kind);
+  return { orderId: answer.orderId, paid: false, prepared: await provider.prepare(answer.request) };
 }
 
 /** What an order already made answers: paid, or its payment prepared again; a closed order is refused. */
-async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, kind: PayKind): Promise<Placed> {
+async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, kind: PayKind): Promise<Answer> {
   const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
     .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   // Another user's order reads as none.
@@ -45,7 +53,7 @@ async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, ki
   if (order.status !== ORDER.unpaid) return { orderId, paid: true };
   // Past its time the order is being cancelled: it is not paid for any more.
   if (order.expires_at !== null && order.expires_at <= ctx.settings.now()) refuse('订单已超时取消');
-  return { orderId, paid: false, prepared: await preparePayment(ctx, trx, order, kind) };
+  return { orderId, paid: false, request: await waitingPayment(ctx, trx, order, kind) };
 }
 
 const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toString().padStart(10, '0')}`;
@@ -55,7 +63,7 @@ const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toStri
  * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const answer = await ctx.db.transaction().execute(async (trx) => {
     const settlement = await ownSettlement(trx, userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
     const made = await trx.selectFrom('orders').select('id').where('settlement_id', '=', settlementId).executeTakeFirst();
@@ -104,41 +112,60 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     }
     return answerFor(ctx, trx, orderId, userId, 1);
   });
+  return prepared(ctx, answer);
 }
 
 /** Prepares the payment of one of the user's unpaid orders by `kind`. */
 export async function payOrder(ctx: Ctx, userId: number, orderId: number, kind: PayKind): Promise<Placed> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const answer = await ctx.db.transaction().execute(async (trx) => {
     const placed = await answerFor(ctx, trx, orderId, userId, kind);
     if (placed.paid) refuse('订单已支付');
     return placed;
   });
+  return prepared(ctx, answer);
 }
 
+/** What a notification did: paid its order, was refunded because its order no longer waited for it, or nothing. */
+export type Taken = 'paid' | 'refunded' | 'repeat';
+
 /**
- * Takes a provider's notification: the payment it names, of exactly its amount, becomes paid once and its order
- * with it. Answers false for a repeat, which changes nothing; refuses a notification that is not the provider's.
+ * Takes a provider's notification: the payment it names, of exactly its amount and taken by that provider, becomes
+ * paid once and its order with it. Money that arrives for an order no longer waiting for it (cancelled meanwhile,
+ * or paid by another payment) goes back through the same provider. Refuses a notification that is not the
+ * provider's; a repeat changes nothing.
  */
-export async function takeNotice(ctx: Ctx, fields: Record<string, unknown>): Promise<boolean> {
-  const notice = paymentProvider(ctx.settings).verify(fields);
+export async function takeNotice(ctx: Ctx, name: ProviderName, notification: Notification): Promise<Taken> {
+  const provider = providerFor(ctx.settings, name);
+  const notice = provider.verify(notification);
   if (!notice) refuse('签名无效');
-  return ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'kind', 'amount_cents'])
-      .where('provider_ref', '=', notice.ref).executeTakeFirst();
+  const taken = await ctx.db.transaction().execute(async (trx) => {
+    const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'kind', 'amount_cents', 'status'])
+      .where('provider_ref', '=', notice.ref).where('provider', '=', name).executeTakeFirst();
     if (!payment) refuse('支付单不存在');
     if (payment.amount_cents !== notice.amountCents) refuse('金额不符');
+    // A refund that failed before is asked again when the provider repeats its notification.
+    if (payment.status === PAYMENT.toRefund) return { payment, to: 'refund' as const };
     const now = ctx.settings.now();
     const paid = await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now })
       .where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).executeTakeFirst();
-    if (Number(paid.numUpdatedRows) === 0) return false;
+    if (Number(paid.numUpdatedRows) === 0) return { payment, to: 'repeat' as const };
     // One notification pays one payment: the unique id refuses the same notification for another.
-    const taken = await trx.insertInto('payment_notices').values({ id: notice.id, payment_id: payment.id, created_at: now })
+    const seen = await trx.insertInto('payment_notices').values({ id: `${name}:${notice.id}`, payment_id: payment.id, created_at: now })
       .onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst();
-    if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) refuse('通知已使用');
+    if (Number(seen.numInsertedOrUpdatedRows ?? 0) === 0) refuse('通知已使用');
     const order = await trx.updateTable('orders').set({ status: ORDER.paid, pay_type: payment.kind, paid_at: now })
       .where('id', '=', payment.order_id).where('status', '=', ORDER.unpaid).where('due_cents', '=', payment.amount_cents)
       .executeTakeFirst();
-    if (Number(order.numUpdatedRows) === 0) refuse('订单不是待付款状态');
-    return true;
+    if (Number(order.numUpdatedRows) > 0) return { payment, to: 'paid' as const };
+    await trx.updateTable('payments').set({ status: PAYMENT.toRefund })
+      .where('id', '=', payment.id).where('status', '=', PAYMENT.paid).execute();
+    return { payment, to: 'refund' as const };
   });
+  if (taken.to !== 'refund') return taken.to;
+  // Outside the transaction: the provider is an HTTP call away. Should it fail, the provider is told so and
+  // repeats its notification, which asks again; the refund number makes that the same refund.
+  await provider.refund(notice.ref, taken.payment.amount_cents);
+  await ctx.db.updateTable('payments').set({ status: PAYMENT.refunded })
+    .where('id', '=', taken.payment.id).where('status', '=', PAYMENT.toRefund).execute();
+  return 'refunded';
 }

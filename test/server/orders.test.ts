@@ -180,6 +180,19 @@ describe('"/pay/notify/sandbox"', () => {
     }
     expect(f.counts()).toEqual(paid);
   });
+
+  it('takes a payment for an order cancelled meanwhile and gives it back, once', async () => {
+    const gid = productId('学院风水手服');
+    const placed = await pay(buyer, await checkout(buyer, gid, entry(gid).id));
+    const ref = String(placed.data.prepayid);
+    const cancelled = await f.call('/ordersextends/cancel/', { token: buyer.token, id: String(placed.data.oid), status: '4' });
+    expect(cancelled.data.status).toBe('ok');
+    const genuine = signed({ notify_id: `N${ref}`, out_trade_no: ref, total_fee: String(order(placed.data.oid).due_cents) });
+    expect((await notify(genuine)).data).toEqual({ status: 'ok', msg: '订单已关闭，款项已原路退回' });
+    expect((await notify(genuine)).data).toEqual({ status: 'ok', msg: '已处理' });
+    expect(order(placed.data.oid).status).toBe(4);
+    expect(f.row('select status from payments where provider_ref = ?', ref)).toEqual({ status: 4 });
+  });
 });
 
 describe('at once', () => {

@@ -23,6 +23,8 @@ export interface Options {
   captchaTarget?: { x: number; y: number } | null;
   /** Makes the SMS sender fail. */
   smsDown?: boolean;
+  /** More settings from the environment (a real payment provider's). */
+  env?: Record<string, string>;
 }
 
 export type Reply = LightMyRequestResponse & { body: string; data: Record<string, unknown> };
@@ -55,7 +57,7 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-server-'));
   let clock = Math.floor(Date.now() / 1000);
   const sms: SmsMessage[] = [];
-  const base = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'test-secret-'.padEnd(64, 'x'), PLUMORA_LOG_LEVEL: 'silent' });
+  const base = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'test-secret-'.padEnd(64, 'x'), PLUMORA_LOG_LEVEL: 'silent', ...options.env });
   const settings: Settings = {
     ...base,
     uploadDir: PICTURES,

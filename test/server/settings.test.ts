@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
 import { readSettings } from '../../server/settings';
+import { providerEnv, WX } from './provider-fakes';
 
 const dirs: string[] = [];
 function fresh(): string {
@@ -63,5 +65,33 @@ describe('readSettings', () => {
 
   it('has no picture-check hook in a normal start', () => {
     expect(readSettings({ PLUMORA_DATA: fresh() }).captchaTarget).toBeUndefined();
+  });
+
+  it('takes a real payment provider when all of its settings are set, and refuses to start with some of them', () => {
+    const dir = fresh();
+    expect(readSettings({ PLUMORA_DATA: dir })).toMatchObject({ wxpay: null, alipay: null, notifyBase: 'http://127.0.0.1:8080' });
+    const keys = providerEnv({ base: 'https://wx.example' }, { base: 'https://ali.example' });
+    try {
+      const s = readSettings({ PLUMORA_DATA: dir, ...keys.env });
+      expect(s.wxpay).toMatchObject({ appId: WX.appid, mchId: WX.mchid, base: 'https://wx.example' });
+      expect(s.alipay).toMatchObject({ gateway: 'https://ali.example/gateway.do' });
+      expect(s.notifyBase).toBe('https://pay.plumora.example');
+      // However the settings are printed, the keys are not.
+      const printed = `${JSON.stringify(s)}${inspect(s, { depth: 9 })}`;
+      expect(printed).not.toContain(WX.apiV3Key);
+      expect(printed).not.toContain(readFileSync(keys.env.PLUMORA_ALIPAY_KEY_FILE!, 'utf8').slice(0, 40));
+
+      const half = { ...keys.env, PLUMORA_WXPAY_MCHID: '', PLUMORA_WXPAY_PUBLIC_KEY_ID: '' };
+      expect(() => readSettings({ PLUMORA_DATA: dir, ...half }))
+        .toThrow('WeChat Pay is configured in part: set PLUMORA_WXPAY_MCHID, PLUMORA_WXPAY_PUBLIC_KEY_ID as well, or none of its settings');
+      expect(() => readSettings({ PLUMORA_DATA: dir, PLUMORA_ALIPAY_APPID: '2021000000000001' })).toThrow(/^Alipay is configured in part/);
+      expect(() => readSettings({ PLUMORA_DATA: dir, ...keys.env, PLUMORA_ALIPAY_KEY_FILE: join(dir, 'none.pem') }))
+        .toThrow(`PLUMORA_ALIPAY_KEY_FILE: cannot read ${join(dir, 'none.pem')}`);
+      expect(() => readSettings({ PLUMORA_DATA: dir, ...keys.env, PLUMORA_WXPAY_KEY_FILE: keys.env.PLUMORA_WXPAY_PUBLIC_KEY_FILE! }))
+        .toThrow(/^PLUMORA_WXPAY_KEY_FILE: .* holds no RSA private key$/);
+      expect(() => readSettings({ PLUMORA_DATA: dir, ...keys.env, PLUMORA_WXPAY_APIV3_KEY: 'short-secret' })).toThrow('PLUMORA_WXPAY_APIV3_KEY must be the 32 characters of the APIv3 key');
+    } finally {
+      keys.remove();
+    }
   });
 });

@@ -1,8 +1,33 @@
 import type { Settings } from '../../settings';
-import type { PaymentProvider } from './provider';
+import { alipayProvider } from './alipay';
+import type { PayKind, PaymentProvider, ProviderName } from './provider';
 import { sandboxProvider } from './sandbox';
+import { wechatProvider } from './wechat';
 
-/** The provider payments go through: the local sandbox until a real one is configured. */
-export function paymentProvider(settings: Settings): PaymentProvider {
-  return sandboxProvider(settings.sandboxPayKey, settings.now);
+// Which provider takes a payment is a setting: WeChat Pay's kind goes to WeChat Pay once its merchant settings
+// are set, Alipay's to Alipay likewise, and to the local sandbox until then.
+
+const made = new WeakMap<Settings, Map<ProviderName, PaymentProvider>>();
+
+function make(settings: Settings, name: ProviderName): PaymentProvider {
+  const notifyUrl = `${settings.notifyBase}/pay/notify/${name}`;
+  if (name === 'wxpay' && settings.wxpay) return wechatProvider(settings.wxpay, notifyUrl, settings.now);
+  if (name === 'alipay' && settings.alipay) return alipayProvider(settings.alipay, notifyUrl);
+  if (name === 'sandbox') return sandboxProvider(settings.sandboxPayKey, settings.now);
+  throw new Error(`the payment provider ${name} is not configured`);
+}
+
+/** The provider of that name, the one a payment row names: its notifications and refunds go there. */
+export function providerFor(settings: Settings, name: ProviderName): PaymentProvider {
+  let providers = made.get(settings);
+  if (!providers) made.set(settings, providers = new Map());
+  let provider = providers.get(name);
+  if (!provider) providers.set(name, provider = make(settings, name));
+  return provider;
+}
+
+/** The provider a new payment of `kind` goes through; the sandbox when no kind is named. */
+export function paymentProvider(settings: Settings, kind?: PayKind): PaymentProvider {
+  const name = kind === 1 && settings.wxpay ? 'wxpay' : kind === 2 && settings.alipay ? 'alipay' : 'sandbox';
+  return providerFor(settings, name);
 }

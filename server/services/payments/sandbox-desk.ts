@@ -3,6 +3,7 @@ import type { Ctx } from '../../context';
 import { money } from '../../core/money';
 import { refuse } from '../../core/refusal';
 import { PAYMENT } from '../order-status';
+import { paymentProvider } from './index';
 import type { PayKind } from './provider';
 import { SANDBOX_APPID, SANDBOX_MCH, sameText, sandboxSign } from './sandbox';
 
@@ -54,8 +55,10 @@ export function orderStringFields(info: string): Record<string, string> {
 export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string, string>): Promise<() => Promise<void>> {
   const key = ctx.settings.sandboxPayKey;
   const { ref, amount } = handOff(key, kind, values);
+  // Once a real provider takes the kind, the sandbox pays nothing of it, not even payments it prepared before.
+  if (paymentProvider(ctx.settings, kind).name !== 'sandbox') refuse('支付单不存在');
   const payment = await ctx.db.selectFrom('payments').select(['amount_cents', 'kind', 'status'])
-    .where('provider_ref', '=', ref).executeTakeFirst();
+    .where('provider_ref', '=', ref).where('provider', '=', 'sandbox').executeTakeFirst();
   if (!payment || payment.kind !== kind) refuse('支付单不存在');
   if (payment.status !== PAYMENT.waiting) refuse('该订单已支付');
   if (amount !== undefined && amount !== money(payment.amount_cents)) refuse('支付金额不符');

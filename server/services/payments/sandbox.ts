@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { money } from '../../core/money';
-import type { Notice, PaymentProvider, PaymentRequest, Prepared } from './provider';
+import type { Notice, Notification, PaymentProvider, PaymentRequest, Prepared } from './provider';
 
 // The local provider: it plays WeChat Pay's and Alipay's side with its own key (made at first start and kept
 // in the data folder), signing as WeChat Pay's in-app request does: the values sorted by name, joined as
@@ -24,7 +24,8 @@ export function sameText(a: string, b: string): boolean {
 
 export function sandboxProvider(key: string, now: () => number): PaymentProvider {
   return {
-    prepare(request: PaymentRequest): Prepared {
+    name: 'sandbox',
+    async prepare(request: PaymentRequest): Promise<Prepared> {
       if (request.kind === 1) {
         const values = {
           appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: request.ref, package: 'Sign=WXPay',
@@ -40,7 +41,7 @@ export function sandboxProvider(key: string, now: () => number): PaymentProvider
       const signed = { ...order, sign: sandboxSign(key, order) };
       return { info: new URLSearchParams(signed).toString() };
     },
-    verify(fields: Record<string, unknown>): Notice | null {
+    verify({ fields }: Notification): Notice | null {
       const texts: Record<string, string> = {};
       for (const name of ['notify_id', 'out_trade_no', 'total_fee', 'sign']) {
         const value = fields[name];
