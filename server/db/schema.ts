@@ -336,6 +336,8 @@ export interface OrderLinesTable {
 export interface ShipmentEventsTable {
   id: Generated<number>;
   order_id: number;
+  /** The step's kind: "揽收" taken in, "运输" on the way, "派件" out for delivery, "签收" delivered. */
+  kind: string;
   context: string;
   time: number;
 }
@@ -347,7 +349,7 @@ export interface PaymentsTable {
   /** 1 WeChat Pay, 2 Alipay. */
   kind: number;
   amount_cents: number;
-  /** 0 waiting, 1 paid, 2 failed. */
+  /** 0 waiting, 1 paid, 2 failed, 3 refunded. */
   status: number;
   provider_ref: string;
   created_at: number;

@@ -10,7 +10,10 @@ export const ORDER = {
   refunded: 6,
 } as const;
 
-export const PAYMENT = { waiting: 0, paid: 1 } as const;
+/** What the list calls each status, by its number. */
+export const ORDER_LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '申请退款', '已退款'] as const;
+
+export const PAYMENT = { waiting: 0, paid: 1, refunded: 3 } as const;
 
 /** The order's `pay_type` when the balance paid all of it. */
 export const BALANCE_ONLY = 3;

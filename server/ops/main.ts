@@ -1,0 +1,38 @@
+import { isRefusal } from '../core/refusal';
+import { openDatabase } from '../db';
+import { readSettings } from '../settings';
+import type { Command } from './command';
+import { orderCommands } from './orders';
+import { refundCommands } from './refunds';
+import { shippingCommands } from './shipping';
+
+// The operator's tool: `npm run ops -- <command> ...` on the server's own database (the same PLUMORA_DATA),
+// safe beside a running server: SQLite in WAL mode, each change one short transaction, a busy wait on a lock.
+// Exit code 0 when done, 1 when refused, 2 for a command it does not know.
+
+const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands };
+
+const usage = () => ['Usage: npm run ops -- <command>', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name} ${c.args}`)].join('\n');
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    console.error(name === undefined ? usage() : `Unknown command "${name}".\n${usage()}`);
+    return 2;
+  }
+  const settings = readSettings();
+  const db = await openDatabase(settings.databaseFile);
+  try {
+    console.log(await command.run({ db, settings }, args));
+    return 0;
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    console.error((error as Error).message);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
