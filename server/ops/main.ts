@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { isRefusal } from '../core/refusal';
 import { openDatabase } from '../db';
 import { readSettings } from '../settings';
@@ -8,7 +9,7 @@ import { shippingCommands } from './shipping';
 
 // The operator's tool: `npm run ops -- <command> ...` on the server's own database (the same PLUMORA_DATA),
 // safe beside a running server: SQLite in WAL mode, each change one short transaction, a busy wait on a lock.
-// Exit code 0 when done, 1 when refused, 2 for a command it does not know.
+// Exit code 0 when done, 1 when refused or failed, 2 for a command it does not know.
 
 const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands };
 
@@ -22,13 +23,18 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings();
+  // A mistyped data folder would otherwise be a new, empty shop.
+  if (!existsSync(settings.databaseFile)) {
+    console.error(`No database at ${settings.databaseFile}: set PLUMORA_DATA to the server's data folder.`);
+    return 1;
+  }
   const db = await openDatabase(settings.databaseFile);
   try {
     console.log(await command.run({ db, settings }, args));
     return 0;
   } catch (error) {
-    if (!isRefusal(error)) throw error;
-    console.error((error as Error).message);
+    // A refusal is the operator's to read; anything else (a provider down, a lock held too long) shows in full.
+    console.error(isRefusal(error) ? (error as Error).message : error);
     return 1;
   } finally {
     await db.destroy();

@@ -31,7 +31,7 @@ function paidOrder(phone: string): number {
 }
 
 /** The operator's tool on the journeys' database, beside the running server. */
-const ops = (...args: string[]) => promisify(execFile)('npx', ['tsx', 'server/ops/main.ts', ...args], {
+const ops = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
   env: { ...process.env, PLUMORA_DATA: inject('dataDir') },
 });
 

@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
@@ -146,8 +149,9 @@ describe('refunds', () => {
 });
 
 describe('the tool', () => {
-  const run = (...args: string[]) => promisify(execFile)('npx', ['tsx', 'server/ops/main.ts', ...args], {
-    env: { ...process.env, PLUMORA_DATA: f.settings.dataDir },
+  const run = (...args: string[]) => runIn(f.settings.dataDir, ...args);
+  const runIn = (dataDir: string, ...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
+    env: { ...process.env, PLUMORA_DATA: dataDir },
   }).then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }), (e: { code: number; stdout: string; stderr: string }) => e);
 
   it('lists, ships and refuses through the command line, with its exit codes', async () => {
@@ -168,5 +172,15 @@ describe('the tool', () => {
     expect(await run('ship', String(oid))).toMatchObject({ code: 1, stderr: 'Usage: npm run ops -- ship <order id> <carrier> <waybill>\n' });
     expect(await run('refund', 'PL1')).toMatchObject({ code: 1, stderr: 'Not an order id: "PL1".\n' });
     expect(await run('unship')).toMatchObject({ code: 2, stderr: expect.stringContaining('Unknown command "unship".') });
+  });
+
+  it('refuses a data folder without a database rather than making an empty one', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'plumora-ops-'));
+    try {
+      expect(await runIn(empty, 'orders')).toMatchObject({ code: 1, stderr: expect.stringContaining('No database at ') });
+      expect(existsSync(join(empty, 'plumora.sqlite'))).toBe(false);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
