@@ -58,6 +58,9 @@ export default tseslint.config(
   layer(['server/routes/**'], [
     { group: ['**/db', '**/db/**'], message: 'Routes parse and answer; SQL lives in services.' },
   ]),
+  layer(['server/ops/**'], [
+    { group: ['**/routes/**', '**/http/**', '**/hosts/**', 'fastify', 'kysely'], message: 'The operator\'s tool parses and prints; SQL lives in services.' },
+  ]),
   layer(['server/hosts/**'], [
     { group: ['**/routes/**', '**/db', '**/db/**'], message: 'The hosts use services, never a route or the database layer.' },
   ]),

@@ -122,4 +122,21 @@ export const orders = {
   '/ordersextends/cancel/': change('Cancels an unpaid order of the user’s, giving back its stock and balance deduction'),
   '/ordersextends/succ/': change('Confirms the receipt of a shipped order of the user’s'),
   '/ordersextends/tuikuan/': change('Asks for the refund of a shipped order of the user’s'),
+  '/kuaidi100/kuaidi100/': endpoint({
+    summary: 'The parcel of one of the user’s orders: its carrier, its waybill and the carrier’s steps, newest first; '
+      + 'an order not shipped yet has none',
+    fields: fields({ oid: field('订单编号') }),
+    reply: Type.Object({
+      status: Ok,
+      orderInfo: Type.Object({
+        wuliutitle: Type.String({ description: 'the carrier, "" before shipping' }),
+        wlnum: Type.String({ description: 'the waybill, "" before shipping' }),
+      }),
+      wuliuList: Type.Array(Type.Object({
+        status: Type.String({ description: 'the step’s kind: "揽收", "运输", "派件", "签收" or the carrier’s own' }),
+        context: Type.String(),
+        time: Type.String({ description: '"2024-06-03 08:05:09", China Standard Time' }),
+      })),
+    }),
+  }),
 };

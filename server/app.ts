@@ -18,6 +18,7 @@ import { fileupRoutes } from './routes/fileup';
 import { goodscodeRoutes } from './routes/goodscode';
 import { imgcodeRoutes } from './routes/imgcode';
 import { indexRoutes } from './routes/index';
+import { kuaidi100Routes } from './routes/kuaidi100';
 import { loginRoutes } from './routes/login';
 import { manzhanRoutes } from './routes/manzhan';
 import { messageRoutes } from './routes/message';
@@ -113,7 +114,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes,
+    ordersextendsRoutes, payRoutes, kuaidi100Routes,
     payNotifyRoutes, sandboxRoutes,
   ];
   for (const routes of controllers) {

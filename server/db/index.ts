@@ -10,6 +10,7 @@ import * as shop from './migrations/005-shop';
 import * as settlements from './migrations/006-settlements';
 import * as orderExpiry from './migrations/007-order-expiry';
 import * as paymentProviders from './migrations/008-payment-providers';
+import * as shipmentSteps from './migrations/009-shipment-steps';
 import * as giftClaims from './migrations/011-gift-claims';
 import type { Database } from './schema';
 
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '006-settlements': settlements,
   '007-order-expiry': orderExpiry,
   '008-payment-providers': paymentProviders,
+  '009-shipment-steps': shipmentSteps,
   '011-gift-claims': giftClaims,
 };
 

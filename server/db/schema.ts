@@ -336,6 +336,8 @@ export interface OrderLinesTable {
 export interface ShipmentEventsTable {
   id: Generated<number>;
   order_id: number;
+  /** The step's kind: "揽收" taken in, "运输" on the way, "派件" out for delivery, "签收" delivered. */
+  kind: string;
   context: string;
   time: number;
 }

@@ -1,4 +1,5 @@
 import { addProduct } from '../services/catalogue';
+import { PAYMENT } from '../services/order-status';
 import { specLabel } from '../services/products';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
@@ -156,16 +157,18 @@ async function orders(seed: Seed, people: People, goods: Product[]): Promise<voi
       pic: product.pic, price_cents: unit, num,
     }).execute();
     if (paid !== null && payType !== 3) {
+      // The refunded order's payment went back through its provider.
       await db.insertInto('payments').values({
-        order_id, user_id, kind: payType!, amount_cents: goodsCents - balance, status: 1,
+        order_id, user_id, kind: payType!, amount_cents: goodsCents - balance, status: status === 6 ? PAYMENT.refunded : PAYMENT.paid,
         provider_ref: `sandbox-${order_id}-${n}`, created_at: created + 300, paid_at: paid,
       }).execute();
     }
     if (status === 2 || status === 3 || status === 6) {
       await db.insertInto('shipment_events').values([
-        { order_id, context: '【深圳市】快件已由顺丰速运揽收', time: created + DAY + 3600 },
-        { order_id, context: '【深圳转运中心】快件已发往目的地', time: created + DAY + 8 * 3600 },
-        ...(status !== 2 ? [{ order_id, context: '快件已签收，感谢使用顺丰速运', time: created + 3 * DAY }] : []),
+        { order_id, kind: '揽收', context: '【深圳市】快件已由顺丰速运揽收', time: created + DAY + 3600 },
+        { order_id, kind: '运输', context: '【深圳转运中心】快件已发往目的地', time: created + DAY + 8 * 3600 },
+        { order_id, kind: '派件', context: '快件正在派送中，请保持电话畅通', time: created + 2 * DAY + 9 * 3600 },
+        ...(status !== 2 ? [{ order_id, kind: '签收', context: '快件已签收，感谢使用顺丰速运', time: created + 3 * DAY }] : []),
       ]).execute();
     }
     if (reviewed) {

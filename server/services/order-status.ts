@@ -10,6 +10,9 @@ export const ORDER = {
   refunded: 6,
 } as const;
 
+/** What the list calls each status, by its number. */
+export const ORDER_LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '申请退款', '已退款'] as const;
+
 /**
  * A payment that arrived for an order no longer waiting for it (cancelled meanwhile, or paid by another payment)
  * is to be refunded, then refunded.

@@ -26,6 +26,8 @@ declare module 'vitest' {
     communityUser: JourneyUser;
     /** A registered user with a default address who has claimed no gift pack. */
     giftUser: JourneyUser;
+    /** A registered user without orders, for the parcel tracking journey. */
+    trackingUser: JourneyUser;
   }
 }
 
@@ -68,13 +70,15 @@ export async function setup(project: TestProject): Promise<void> {
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
-  for (const user of [resetUser, communityUser, giftUser]) {
+  const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
+  for (const user of [resetUser, communityUser, giftUser, trackingUser]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   addAddress(running.settings.databaseFile, giftUser.phone);
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
   project.provide('giftUser', giftUser);
+  project.provide('trackingUser', trackingUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);

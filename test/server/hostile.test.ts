@@ -68,6 +68,7 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/ordersextends/cancel/', { id: '1', status: '4' }, ['id', 'status']],
   ['/ordersextends/succ/', { id: '1', status: '3' }, ['id', 'status']],
   ['/ordersextends/tuikuan/', { id: '1', status: '5' }, ['id', 'status']],
+  ['/kuaidi100/kuaidi100/', { oid: '1' }, ['oid']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

@@ -14,6 +14,7 @@ import {
   productPicturesQuery, productsQuery, recommendedQuery, stockEntriesQuery, type ProductFilter,
 } from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
+import { stepsQuery } from '../../server/services/carriers/local';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { viewCounter } from '../../server/services/views';
@@ -86,6 +87,7 @@ describe('other lists', () => {
     ['a user\'s orders of a status further on', () => ordersQuery(ctx, 1, 2, AFTER)],
     ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
     ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
+    ['a shipment\'s steps', () => stepsQuery(ctx.db, 1)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

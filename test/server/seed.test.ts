@@ -103,4 +103,27 @@ describe('migrations', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('give the shipment steps of a database made before step kinds the kind their text names', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-migrate-'));
+    const file = join(dir, 'old.sqlite');
+    try {
+      await (await openDatabase(file)).destroy();
+      const old = new SQLite(file);
+      old.exec(`drop index shipment_events_order; alter table shipment_events drop column kind;
+        insert into users (phone, password_hash, nikename, contact, infos, slogan) values ('13900000000', '!', 'a', '', '', '');
+        insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents, balance_cents, due_cents, bz, created_at)
+          values ('PL1', 1, 3, 'a', '13900000000', '', '', 100, 0, 100, '', 1);
+        delete from kysely_migration where name >= '009';`);
+      const add = old.prepare('insert into shipment_events (order_id, context, time) values (1, ?, ?)');
+      ['快件已由顺丰速运揽收', '快件已发往目的地', '快递员正在派件', '快件正在派送中', '已签收，签收人：本人'].forEach((c, i) => add.run(c, i));
+      old.close();
+      await (await openDatabase(file)).destroy();
+      const again = new SQLite(file);
+      expect(again.prepare('select kind from shipment_events order by time').pluck().all()).toEqual(['揽收', '运输', '派件', '派件', '签收']);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

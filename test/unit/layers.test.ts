@@ -23,6 +23,8 @@ describe('layers', () => {
     ['a route importing the database layer', 'server/routes/my.ts', "import { keptUntilWrite } from '../db/kept';\nkeptUntilWrite;", IMPORTS],
     ['the database layer importing a service', 'server/db/kept.ts', "import { money } from '../services/versions';\nmoney;", IMPORTS],
     ['the database layer importing the seed', 'server/db/index.ts', "import { seedIfEmpty } from '../seed';\nseedIfEmpty;", IMPORTS],
+    ['the operator’s tool writing SQL', 'server/ops/orders.ts', "import { sql } from 'kysely';\nsql;", IMPORTS],
+    ['the operator’s tool importing the HTTP layer', 'server/ops/orders.ts', "import { needUser } from '../http/endpoint';\nneedUser;", IMPORTS],
     ['the image host importing a route', 'server/hosts/images.ts', "import { myRoutes } from '../routes/my';\nmyRoutes;", IMPORTS],
     ['a screen using a Node global', 'app/view/my/index.ts', 'export const dir = process.cwd();', GLOBALS],
     ['the shell using a Node global', 'shell/main.ts', "export const b = Buffer.from('x');", GLOBALS],
@@ -35,6 +37,7 @@ describe('layers', () => {
     ['a screen importing contract types', 'app/view/my/index.ts', "import type { ReplyOf } from '../../../contract';\nexport type R = ReplyOf<'/my/index/'>;"],
     ['the shell importing the bridge contract', 'shell/windows.ts', "import type { Bridge } from '../app/bridge/types';\nexport type B = Bridge;"],
     ['a route using a service', 'server/routes/my.ts', "import { money } from '../core/money';\nexport const m = money(1);"],
+    ['the operator’s tool opening the database', 'server/ops/main.ts', "import { openDatabase } from '../db';\nexport const o = openDatabase;"],
     ['a page using browser globals', 'app/js/pic.ts', "export const w = window.innerWidth + document.title.length;"],
   ])('lets through %s', async (_what, file, code) => {
     expect(await problems(file, code)).toEqual([]);
