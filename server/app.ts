@@ -30,6 +30,7 @@ import { ordersRoutes } from './routes/orders';
 import { ordersextendsRoutes } from './routes/ordersextends';
 import { payRoutes } from './routes/pay';
 import { productRoutes } from './routes/product';
+import { reviewRoutes } from './routes/reviews';
 import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
@@ -112,7 +113,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes,
+    ordersextendsRoutes, payRoutes, reviewRoutes,
     sandboxRoutes,
   ];
   for (const routes of controllers) {

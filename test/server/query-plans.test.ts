@@ -16,6 +16,7 @@ import {
 import { claimsQuery } from '../../server/services/red-packets';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
+import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
 import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -86,6 +87,9 @@ describe('other lists', () => {
     ['a user\'s orders of a status further on', () => ordersQuery(ctx, 1, 2, AFTER)],
     ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
     ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
+    ['a product\'s reviews', () => reviewsQuery(ctx, 1, FIRST)],
+    ['a product\'s reviews further on', () => reviewsQuery(ctx, 1, AFTER)],
+    ['a page of reviews\' pictures', () => reviewPicturesQuery(ctx, [1, 2, 3])],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);
