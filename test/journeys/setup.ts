@@ -24,6 +24,8 @@ declare module 'vitest' {
     resetUser: JourneyUser;
     /** A registered user with nothing of their own yet, for the community journeys. */
     communityUser: JourneyUser;
+    /** A user with one received order of two products not reviewed yet, for the review journey. */
+    reviewUser: JourneyUser;
   }
 }
 
@@ -32,6 +34,27 @@ function addUser(file: string, user: JourneyUser, passwordHash: string): void {
   const db = new Database(file);
   db.prepare(`insert into users (phone, password_hash, nikename, contact, infos, sex, slogan, signing, balance_cents,
     created_at) values (?, ?, ?, 'qq 10002', '', 0, '', 0, 0, ?)`).run(user.phone, passwordHash, user.nikename, Math.floor(Date.now() / 1000));
+  db.close();
+}
+
+/** A received (completed) order of the user's with one line for each of the first two products. */
+function addReceivedOrder(file: string, phone: string): void {
+  const db = new Database(file);
+  const now = Math.floor(Date.now() / 1000);
+  const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
+  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2').all() as
+    { id: number; title: string; pic: string; price_cents: number }[];
+  const goods = products.reduce((sum, p) => sum + p.price_cents, 0);
+  db.transaction(() => {
+    const { id: orderId } = db.prepare(`insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents,
+      balance_cents, due_cents, pay_type, bz, express_company, express_no, created_at, paid_at, shipped_at, finished_at)
+      values ('PL0000900001', ?, 3, '评测员', '13700000004', '广东省 深圳市 南山区', '科技园1号', ?, 0, ?, 1, '', '顺丰速运',
+      'SF1000900001', ?, ?, ?, ?) returning id`).get(userId, goods, goods, now - 5 * 86400, now - 5 * 86400, now - 4 * 86400, now - 86400) as { id: number };
+    for (const p of products) {
+      db.prepare(`insert into order_lines (order_id, product_id, stock_entry_id, title, sx, pic, price_cents, num)
+        values (?, ?, null, ?, '', ?, ?, 1)`).run(orderId, p.id, p.title, p.pic, p.price_cents);
+    }
+  })();
   db.close();
 }
 
@@ -57,11 +80,14 @@ export async function setup(project: TestProject): Promise<void> {
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
-  for (const user of [resetUser, communityUser]) {
+  const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
+  for (const user of [resetUser, communityUser, reviewUser]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
+  addReceivedOrder(running.settings.databaseFile, reviewUser.phone);
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
+  project.provide('reviewUser', reviewUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);
