@@ -1,7 +1,6 @@
 import type { Ctx } from '../context';
 import type { Page } from '../core/paging';
 import { refuse } from '../core/refusal';
-import type { Db } from '../db';
 import { orderLinesQuery, type OrderLine } from './order-list';
 import { ORDER } from './order-status';
 import { storeUpload } from './uploads';
@@ -36,13 +35,13 @@ export function nextToReview(lines: readonly OrderLine[], productId: number): nu
  * The user's received order with its lines, and the line of the product; refuses another user's order, an
  * order not received yet and a product the order does not hold.
  */
-async function reviewable(db: Db, ctx: Ctx, userId: number, orderId: number, productId: number) {
-  const order = await db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId)
+async function reviewable(ctx: Ctx, userId: number, orderId: number, productId: number) {
+  const order = await ctx.db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId)
     .executeTakeFirst();
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status !== ORDER.received) refuse('订单完成后才能评价');
-  const lines = await orderLinesQuery({ ...ctx, db }, [orderId]).execute();
+  const lines = await orderLinesQuery(ctx, [orderId]).execute();
   const line = lines.find((l) => l.product_id === productId);
   if (!line) refuse('该商品不在此订单中');
   return { lines, line };
@@ -50,7 +49,7 @@ async function reviewable(db: Db, ctx: Ctx, userId: number, orderId: number, pro
 
 /** What the review form shows of the product, and the product to review after it. */
 export async function reviewStart(ctx: Ctx, userId: number, orderId: number, productId: number) {
-  const { lines, line } = await reviewable(ctx.db, ctx, userId, orderId, productId);
+  const { lines, line } = await reviewable(ctx, userId, orderId, productId);
   return { line, nextgid: nextToReview(lines, productId) };
 }
 
@@ -60,7 +59,7 @@ export async function reviewStart(ctx: Ctx, userId: number, orderId: number, pro
  */
 export async function saveReview(ctx: Ctx, r: Review): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
-    const { lines } = await reviewable(trx, ctx, r.userId, r.orderId, r.productId);
+    const { lines } = await reviewable({ ...ctx, db: trx }, r.userId, r.orderId, r.productId);
     const put = await trx.insertInto('reviews').values({
       order_id: r.orderId, product_id: r.productId, user_id: r.userId, infos: r.infos, is_anonymous: r.anonymous ? 1 : 0,
       created_at: ctx.settings.now(),
