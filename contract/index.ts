@@ -10,10 +10,11 @@ import { hosts } from './hosts';
 import { login } from './login';
 import { my } from './my';
 import { orders } from './orders';
+import { reviews } from './reviews';
 import { shop } from './shop';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...reviews };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

@@ -32,6 +32,7 @@ import { ordersextendsRoutes } from './routes/ordersextends';
 import { payRoutes } from './routes/pay';
 import { payNotifyRoutes } from './routes/pay-notify';
 import { productRoutes } from './routes/product';
+import { reviewRoutes } from './routes/reviews';
 import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
@@ -114,7 +115,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes, kuaidi100Routes,
+    ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes,
     payNotifyRoutes, sandboxRoutes,
   ];
   for (const routes of controllers) {

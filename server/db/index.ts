@@ -11,6 +11,7 @@ import * as settlements from './migrations/006-settlements';
 import * as orderExpiry from './migrations/007-order-expiry';
 import * as paymentProviders from './migrations/008-payment-providers';
 import * as shipmentSteps from './migrations/009-shipment-steps';
+import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import type { Database } from './schema';
 
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '007-order-expiry': orderExpiry,
   '008-payment-providers': paymentProviders,
   '009-shipment-steps': shipmentSteps,
+  '010-reviews': reviews,
   '011-gift-claims': giftClaims,
 };
 

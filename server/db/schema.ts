@@ -532,7 +532,7 @@ export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
   file: string;
-  /** "cos" or "head". */
+  /** "cos", "head" or "review". */
   kind: string;
   bytes: number;
   created_at: number;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
+import type { Db } from '../db';
 import { newFileName, writeAtomically } from './files';
 
 const PREFIX = 'data:image/jpeg;base64,';
@@ -55,11 +56,14 @@ export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   return bytes;
 }
 
-/** Stores an uploaded picture under a name the server makes, and records who uploaded it. */
-export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head', bytes: Buffer): Promise<string> {
+/**
+ * Stores an uploaded picture under a name the server makes, and records who uploaded it (in the caller's
+ * transaction when it gives one).
+ */
+export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head' | 'review', bytes: Buffer, db: Db = ctx.db): Promise<string> {
   const file = newFileName();
   writeAtomically(join(ctx.settings.uploadDir, file), bytes);
-  await ctx.db.insertInto('uploads').values({
+  await db.insertInto('uploads').values({
     user_id: userId, file, kind, bytes: bytes.length, created_at: ctx.settings.now(),
   }).execute();
   return file;

@@ -58,6 +58,15 @@ export async function screenOf(page: Page, win: string, frame = ''): Promise<Fra
 /** The shell's own layer of dialogs, sheets and toasts. */
 export const overlay = (page: Page) => page.locator('#overlay');
 
+/** Waits for the shell's latest dialog, answers it with `button` and gives its text. */
+export async function answerDialog(page: Page, button = '确定'): Promise<string> {
+  const dialog = overlay(page).locator('.pl-dialog').last();
+  await dialog.waitFor();
+  const message = (await dialog.innerText()).trim();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  return message;
+}
+
 /** The latest SMS code sent to a number, from the server's outbox; "" while there is none. */
 export function smsCode(phone: string): string {
   let outbox: string;

@@ -1,10 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { overlay, screenOf, tokenOf, useApp } from './app';
+import { answerDialog, overlay, screenOf, tokenOf, useApp } from './app';
+import { photos } from './photos';
 
 const app = useApp();
 
@@ -35,28 +32,6 @@ async function firstWork(page: Page): Promise<{ detail: Frame; title: string }> 
   const detail = await screenOf(page, 'cospic_picture');
   await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
   return { detail, title };
-}
-
-async function answerDialog(page: Page, button = '确定'): Promise<string> {
-  const dialog = overlay(page).locator('.pl-dialog').last();
-  await dialog.waitFor();
-  const message = (await dialog.innerText()).trim();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  return message;
-}
-
-/** Small JPEG files of our own, as if taken with the phone's camera. */
-function photos(count: number): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'plumora-photos-'));
-  return Array.from({ length: count }, (_, i) => {
-    const width = 320;
-    const height = 240;
-    const data = Buffer.alloc(width * height * 4);
-    for (let p = 0; p < width * height; p += 1) data.set([(p * 7 + i * 80) % 256, (p >> 8) % 256, 120 + i * 40, 255], p * 4);
-    const file = join(dir, `photo-${i + 1}.jpg`);
-    writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
-    return file;
-  });
 }
 
 describe('community', () => {

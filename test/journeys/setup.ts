@@ -28,6 +28,8 @@ declare module 'vitest' {
     giftUser: JourneyUser;
     /** A registered user without orders, for the parcel tracking journey. */
     trackingUser: JourneyUser;
+    /** A user with one received order of two products not reviewed yet, for the review journey. */
+    reviewUser: JourneyUser;
   }
 }
 
@@ -44,6 +46,27 @@ function addAddress(file: string, phone: string): void {
   const db = new Database(file);
   db.prepare(`insert into addresses (user_id, lxname, lxphone, region_code, addr, is_default, created_at)
     select id, '小礼', phone, '440305', '科技园南路1号', 1, ? from users where phone = ?`).run(Math.floor(Date.now() / 1000), phone);
+  db.close();
+}
+
+/** A received (completed) order of the user's with one line for each of the first two products. */
+function addReceivedOrder(file: string, phone: string): void {
+  const db = new Database(file);
+  const now = Math.floor(Date.now() / 1000);
+  const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
+  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2').all() as
+    { id: number; title: string; pic: string; price_cents: number }[];
+  const goods = products.reduce((sum, p) => sum + p.price_cents, 0);
+  db.transaction(() => {
+    const { id: orderId } = db.prepare(`insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents,
+      balance_cents, due_cents, pay_type, bz, express_company, express_no, created_at, paid_at, shipped_at, finished_at)
+      values ('PL0000900001', ?, 3, '评测员', '13700000004', '广东省 深圳市 南山区', '科技园1号', ?, 0, ?, 1, '', '顺丰速运',
+      'SF1000900001', ?, ?, ?, ?) returning id`).get(userId, goods, goods, now - 5 * 86400, now - 5 * 86400, now - 4 * 86400, now - 86400) as { id: number };
+    for (const p of products) {
+      db.prepare(`insert into order_lines (order_id, product_id, stock_entry_id, title, sx, pic, price_cents, num)
+        values (?, ?, null, ?, '', ?, ?, 1)`).run(orderId, p.id, p.title, p.pic, p.price_cents);
+    }
+  })();
   db.close();
 }
 
@@ -71,14 +94,17 @@ export async function setup(project: TestProject): Promise<void> {
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
   const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
-  for (const user of [resetUser, communityUser, giftUser, trackingUser]) {
+  const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
+  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   addAddress(running.settings.databaseFile, giftUser.phone);
+  addReceivedOrder(running.settings.databaseFile, reviewUser.phone);
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
   project.provide('giftUser', giftUser);
   project.provide('trackingUser', trackingUser);
+  project.provide('reviewUser', reviewUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);

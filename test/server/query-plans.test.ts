@@ -17,6 +17,7 @@ import { claimsQuery } from '../../server/services/red-packets';
 import { stepsQuery } from '../../server/services/carriers/local';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
+import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
 import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -88,6 +89,9 @@ describe('other lists', () => {
     ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
     ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
     ['a shipment\'s steps', () => stepsQuery(ctx.db, 1)],
+    ['a product\'s reviews', () => reviewsQuery(ctx, 1, FIRST)],
+    ['a product\'s reviews further on', () => reviewsQuery(ctx, 1, AFTER)],
+    ['a page of reviews\' pictures', () => reviewPicturesQuery(ctx, [1, 2, 3])],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

@@ -1,6 +1,7 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready, type AlbumPicture } from '../../bridge/index';
+import { pickPictures } from '../../js/album';
 import { call } from '../../js/api';
 import { closeWF, cosupImg, getpageParam, getTop, requestPermission } from '../../js/channel';
 import { getjsonstr, getradiovalue } from '../../js/rem';
@@ -60,10 +61,7 @@ ready((b) => {
 
   $('add').addEventListener('click', () => {
     b.actionSheet({ title: '上传图片', cancelTitle: '取消', buttons: ['从手机相册选择'] }, ({ buttonIndex }) => {
-      if (buttonIndex !== 1) return;
-      b.openAlbum({ max: 20, rotation: true }, (ret) => {
-        if (ret.eventType === 'confirm' && ret.list.length > 0) choose(ret.list);
-      });
+      if (buttonIndex === 1) pickPictures(20, choose);
     });
   });
   $('addrole').addEventListener('click', addLine);

@@ -1,0 +1,11 @@
+import '../../js/rem';
+import { ready } from '../../bridge/index';
+import { getTop, openFrame, tohref } from '../../js/channel';
+import { $ } from '../../kits/dom';
+
+ready((b) => {
+  $('space').style.height = `${getTop('#header')}px`;
+  // Back leads to all of the user's orders, where the reviewed order now shows as such.
+  $('back').addEventListener('click', () => openFrame('orders_myorders', '../orders/myorders', { marginTop: b.safeArea.top, status: '' }));
+  $('home').addEventListener('click', () => tohref('index_index', '../index/index'));
+});

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { money } from '../core/money';
+import { nextAfter, paged } from '../core/paging';
+import { refuse } from '../core/refusal';
+import { endpoint, needUser } from '../http/endpoint';
+import { id, int, pageOf, required } from '../http/fields';
+import { dateText } from '../services/materials';
+import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
+import { jpegOfDataUrl } from '../services/uploads';
+
+// Controller "product", its reviews: the review form's start and save, and a product's review list.
+
+const INFOS_MAX = 200;
+
+/**
+ * `pinglunimglist`: the JSON text of a record of JPEG data addresses keyed "0", "1", ... in the order shown;
+ * "{}" (or nothing) for none. Every picture is checked before anything is stored.
+ */
+function picturesOf(fields: { pinglunimglist?: string }, limit: number): Buffer[] {
+  const raw = fields.pinglunimglist ?? '';
+  if (raw.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    refuse('评论图片格式不正确');
+  }
+  if (list === null || typeof list !== 'object' || Array.isArray(list)) refuse('评论图片格式不正确');
+  // Keys that are whole numbers come out of a record in their numeric order.
+  const pictures = Object.values(list);
+  if (pictures.length > MOST_PICTURES) refuse(`最多上传${MOST_PICTURES}张图片`);
+  return pictures.map((p) => jpegOfDataUrl(p, limit));
+}
+
+export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limit = ctx.settings.uploadLimit;
+  // Room for the base64 texts of four of the largest pictures, form-encoded, and the other fields.
+  const bodyLimit = MOST_PICTURES * Math.ceil(limit / 3) * 4 * 3 + 64 * 1024;
+
+  endpoint(app, '/product/newpinglun/', async (fields, request) => {
+    const uid = needUser(request);
+    const { line, nextgid } = await reviewStart(ctx, uid, id(fields, 'oid', '订单编号'), id(fields, 'gid', '商品编号'));
+    return { status: 'ok', nextgid, goodsInfo: { pic: line.pic, title: line.title, price: money(line.price_cents) } };
+  });
+
+  endpoint(app, '/product/pinglunsave/', async (fields, request) => {
+    const uid = needUser(request);
+    const orderId = id(fields, 'oid', '订单编号');
+    const productId = id(fields, 'gid', '商品编号');
+    const infos = required(fields, 'infos', '评论内容', { max: INFOS_MAX });
+    const anonymous = int(fields, 'is_default', '匿名评论', 0, 1, 0) === 1;
+    const pictures = picturesOf(fields, limit);
+    const nextgid = await saveReview(ctx, { userId: uid, orderId, productId, infos, anonymous, pictures });
+    return { status: 'ok', msg: '评论成功', nextgid };
+  }, { bodyLimit });
+
+  endpoint(app, '/product/ajax_comment/', async (fields) => {
+    const at = pageOf(fields, REVIEWS_PAGE);
+    const rows = await productReviews(ctx, id(fields, 'gid', '商品编号'), at);
+    const list = rows.map((r) => ({
+      headurl: r.avatar, niming: r.name, dtime: dateText(r.created_at), infos: r.infos, compicArr: r.pics.map((pic) => ({ pic })),
+    }));
+    return paged(list, at, {}, 'arrList', nextAfter(at, rows));
+  });
+}

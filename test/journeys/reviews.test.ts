@@ -1,0 +1,74 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { answerDialog, overlay, screenOf, tokenOf, useApp } from './app';
+import { photos } from './photos';
+
+const app = useApp();
+
+/** The shop's order list of every order, reached from the shop's member tab. */
+async function allOrders(page: Page): Promise<Frame> {
+  const root = await screenOf(page, 'root');
+  await root.getByRole('button', { name: '商城' }).click();
+  const shop = await screenOf(page, 'shop');
+  await shop.getByRole('button', { name: '会员中心' }).click();
+  const my = await screenOf(page, 'shop', 'shop_my');
+  await my.getByRole('button', { name: '全部订单' }).click();
+  return screenOf(page, 'shop', 'orders_myorders');
+}
+
+/** Writes the review of the product on the form, with pictures picked through the album, and sends it. */
+async function review(page: Page, form: Frame, words: string, pictures: number): Promise<string> {
+  await form.fill('#infos', words);
+  await form.click('#add');
+  const chooser = page.waitForEvent('filechooser');
+  await overlay(page).getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photos(pictures));
+  await expect.poll(() => form.locator('#pics .thumb').count()).toBe(pictures);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/product/pinglunsave/'));
+  await form.getByRole('button', { name: '提交', exact: true }).click();
+  expect((await (await saved).json()) as { status: string }).toMatchObject({ status: 'ok' });
+  return answerDialog(page);
+}
+
+describe('reviews', () => {
+  it('reviews both products of a received order with pictures, ends on the thanks, and the order then counts as reviewed', async () => {
+    const token = await tokenOf(inject('reviewUser'));
+    const page = await app.open({}, token);
+    let orders = await allOrders(page);
+    await orders.getByRole('button', { name: '已收货' }).click();
+    orders = await screenOf(page, 'shop', 'orders_myorders');
+    const order = orders.locator('.order', { hasText: '去评价' });
+    const titles = await order.locator('.line .title').allInnerTexts();
+    expect(titles).toHaveLength(2);
+    await order.getByRole('button', { name: '去评价' }).click();
+
+    const form = await screenOf(page, 'shop', 'product_newpinglun');
+    await expect.poll(() => form.locator('.goods .title').innerText()).toBe(titles[0]);
+    expect(await review(page, form, '衣服质量很好，拍照很上镜！', 2)).toContain('评论成功');
+
+    // The same frame starts over for the order's other product.
+    await expect.poll(() => screenOf(page, 'shop', 'product_newpinglun').then((f) => f.locator('.goods .title').innerText())).toBe(titles[1]);
+    const second = await screenOf(page, 'shop', 'product_newpinglun');
+    await second.getByRole('button', { name: '匿名评论' }).click();
+    expect(await review(page, second, '道具很结实。', 1)).toContain('评论成功');
+
+    const done = await screenOf(page, 'shop', 'product_newpinglun');
+    await expect.poll(() => done.locator('.done p').innerText().catch(() => '')).toBe('感谢您的评论！');
+
+    await done.click('#back');
+    const after = await screenOf(page, 'shop', 'orders_myorders');
+    const reviewed = after.locator('.order', { hasText: titles[0]! });
+    await expect.poll(() => reviewed.locator('.foot button').allInnerTexts()).toEqual(['查看详情']);
+
+    // The product's review list shows the first review with its two pictures and the second without a name.
+    const api = inject('apiOrigin');
+    const gid = async (n: number) => ((await (await fetch(`${api}/orders/ajaxmyorders/`, {
+      method: 'POST', headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, page: '1', status: '3', v: '1' }),
+    })).json()) as { arrList: { goods_list: { gid: number }[] }[] }).arrList[0]!.goods_list[n]!.gid;
+    const list = async (n: number) => ((await (await fetch(`${api}/product/ajax_comment/?token=&page=1&gid=${await gid(n)}&v=1`)).json()) as
+      { arrList: { niming: string; infos: string; compicArr: unknown[] }[] }).arrList[0]!;
+    expect(await list(0)).toMatchObject({ niming: inject('reviewUser').nikename, infos: '衣服质量很好，拍照很上镜！', compicArr: [{}, {}] });
+    expect(await list(1)).toMatchObject({ niming: '匿名用户', infos: '道具很结实。' });
+  });
+});

@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadScreen } from './load-screen';
+import { tap } from './form-fill';
+
+const opened = (b: Awaited<ReturnType<typeof loadScreen>>) => b.callsOf('openFrame').map(([req]) => {
+  const r = req as { name: string; url: string; pageParam: unknown };
+  return [r.name, r.url, r.pageParam];
+});
+
+describe('the thank-you screen after a review', () => {
+  beforeEach(() => localStorage.setItem('footerH', '50'));
+
+  it('thanks the user and leads home in the tab-bar manner', async () => {
+    const b = await loadScreen('view/product/success', { frameName: 'product_newpinglun' });
+    expect(document.querySelector('#header h1')!.textContent).toBe('评论成功');
+    expect(document.querySelector('.done p')!.textContent).toBe('感谢您的评论！');
+    tap('跳转首页');
+    expect(opened(b)).toEqual([['index_index', '../index/index', { marginBottom: '50', reload: true }]]);
+  });
+
+  it('goes back to all of the user\'s orders', async () => {
+    const b = await loadScreen('view/product/success', { frameName: 'product_newpinglun' });
+    document.getElementById('back')!.click();
+    expect(opened(b)).toEqual([['orders_myorders', '../orders/myorders', { marginTop: 20, status: '' }]]);
+    expect(b.callsOf('closeFrame')).toEqual([]);
+  });
+});
