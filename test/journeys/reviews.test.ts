@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answerDialog, overlay, screenOf, tokenOf, useApp } from './app';
-import { photos } from './photos';
+import { screenOf, tokenOf, useApp } from './app';
+import { review } from './review-form';
 
 const app = useApp();
 
@@ -14,20 +14,6 @@ async function allOrders(page: Page): Promise<Frame> {
   const my = await screenOf(page, 'shop', 'shop_my');
   await my.getByRole('button', { name: '全部订单' }).click();
   return screenOf(page, 'shop', 'orders_myorders');
-}
-
-/** Writes the review of the product on the form, with pictures picked through the album, and sends it. */
-async function review(page: Page, form: Frame, words: string, pictures: number): Promise<string> {
-  await form.fill('#infos', words);
-  await form.click('#add');
-  const chooser = page.waitForEvent('filechooser');
-  await overlay(page).getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photos(pictures));
-  await expect.poll(() => form.locator('#pics .thumb').count()).toBe(pictures);
-  const saved = page.waitForResponse((r) => r.url().endsWith('/product/pinglunsave/'));
-  await form.getByRole('button', { name: '提交', exact: true }).click();
-  expect((await (await saved).json()) as { status: string }).toMatchObject({ status: 'ok' });
-  return answerDialog(page);
 }
 
 describe('reviews', () => {

@@ -4,25 +4,29 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
 import { overlay, screenOf, tokenOf, useApp } from './app';
+import { review } from './review-form';
 
 const app = useApp();
 
-/** A paid order of the user for one demo product, put in place as a WeChat Pay notification leaves it. */
+/** A paid order of the user for two demo products, put in place as a WeChat Pay notification leaves it. */
 function paidOrder(phone: string): number {
   const db = new Database(join(inject('dataDir'), 'plumora.sqlite'));
   try {
     const now = Math.floor(Date.now() / 1000);
     const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
-    const product = db.prepare("select id, title, pic, price_cents from products where title = '竹节木刀（安全材质）'").get() as
-      { id: number; title: string; pic: string; price_cents: number };
+    const products = db.prepare("select id, title, pic, price_cents from products where title in ('竹节木刀（安全材质）', '星辰法杖') order by id").all() as
+      { id: number; title: string; pic: string; price_cents: number }[];
+    const goods = products.reduce((sum, p) => sum + p.price_cents, 0);
     return db.transaction(() => {
       const { id } = db.prepare(`insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents,
         balance_cents, due_cents, pay_type, bz, created_at, paid_at) values (?, ?, 1, '小满', ?, '广东省 深圳市 南山区', '科技园1号', ?, 0, ?, 1, '', ?, ?)
-        returning id`).get(`PLJ${now}`, userId, phone, product.price_cents, product.price_cents, now, now) as { id: number };
-      db.prepare(`insert into order_lines (order_id, product_id, title, sx, pic, price_cents, num) values (?, ?, ?, '', ?, ?, 1)`)
-        .run(id, product.id, product.title, product.pic, product.price_cents);
+        returning id`).get(`PLJ${now}`, userId, phone, goods, goods, now, now) as { id: number };
+      for (const p of products) {
+        db.prepare(`insert into order_lines (order_id, product_id, title, sx, pic, price_cents, num) values (?, ?, ?, '', ?, ?, 1)`)
+          .run(id, p.id, p.title, p.pic, p.price_cents);
+      }
       db.prepare(`insert into payments (order_id, user_id, kind, amount_cents, status, provider_ref, created_at, paid_at)
-        values (?, ?, 1, ?, 1, ?, ?, ?)`).run(id, userId, product.price_cents, `PAYJ${id}`, now, now);
+        values (?, ?, 1, ?, 1, ?, ?, ?)`).run(id, userId, goods, `PAYJ${id}`, now, now);
       return id;
     })();
   } finally {
@@ -36,7 +40,7 @@ const ops = (...args: string[]) => promisify(execFile)(process.execPath, ['--imp
 });
 
 describe('parcel tracking', () => {
-  it('the operator ships a paid order; the buyer follows it on the timeline, goes back and confirms its receipt', async () => {
+  it('the operator ships a paid order; the buyer follows it on the timeline, confirms its receipt and reviews both products with pictures', async () => {
     const user = inject('trackingUser');
     const oid = paidOrder(user.phone);
     expect((await ops('ship', String(oid), '顺丰速运', 'SF7000000003')).stdout).toContain(`Order ${oid} shipped`);
@@ -73,5 +77,16 @@ describe('parcel tracking', () => {
     const received = await screenOf(page, 'shop', 'orders_myorders');
     await expect.poll(() => received.locator('.tabs .on').textContent()).toBe('已收货');
     await expect.poll(() => received.locator('.order .state').allTextContents()).toEqual(['已完成']);
+
+    await received.locator('.order').first().getByRole('button', { name: '去评价' }).click();
+    const form = await screenOf(page, 'shop', 'product_newpinglun');
+    await expect.poll(() => form.locator('.goods .title').innerText()).toBe('竹节木刀（安全材质）');
+    expect(await review(page, form, '木刀很轻，拍照很好看。', 2)).toContain('评论成功');
+    // The same frame starts over for the order's other product.
+    const other = () => screenOf(page, 'shop', 'product_newpinglun').then((f) => f.locator('.goods .title').innerText());
+    await expect.poll(other).toBe('星辰法杖');
+    expect(await review(page, await screenOf(page, 'shop', 'product_newpinglun'), '法杖做工精细。', 1)).toContain('评论成功');
+    const thanks = await screenOf(page, 'shop', 'product_newpinglun');
+    await expect.poll(() => thanks.locator('.done p').innerText().catch(() => '')).toBe('感谢您的评论！');
   });
 });
