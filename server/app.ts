@@ -116,7 +116,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
     ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes,
-    payNotifyRoutes, sandboxRoutes,
+    payNotifyRoutes,
+    // The sandbox's counter exists only while the sandbox takes payments.
+    ...(settings.paySandbox ? [sandboxRoutes] : []),
   ];
   for (const routes of controllers) {
     routes(app, ctx);

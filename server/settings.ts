@@ -33,6 +33,8 @@ export interface Settings {
   wxpay: WxPaySettings | null;
   /** Alipay's app settings; null while Alipay's kind goes to the sandbox. */
   alipay: AlipaySettings | null;
+  /** Whether the sandbox takes the kinds no real provider takes; off, those kinds are refused. */
+  paySandbox: boolean;
   /** The public address the providers post their notifications to, without a trailing "/". */
   notifyBase: string;
   /** Numbers the operator lets in by phone alone. */
@@ -85,6 +87,14 @@ function keptKey(value: string | undefined, dataDir: string, name: string): stri
   return made;
 }
 
+/** The real providers configured, and the sandbox: on by default only while no real provider is. */
+function payProviders(env: Env) {
+  const wxpay = readWxPaySettings(env);
+  const alipay = readAlipaySettings(env);
+  const sandbox = env.PLUMORA_PAY_SANDBOX;
+  return { wxpay, alipay, paySandbox: sandbox ? sandbox === '1' : !wxpay && !alipay };
+}
+
 /** Settings from the environment, with safe defaults; creates the data folder and its secret. */
 export function readSettings(env: Env = process.env): Settings {
   const host = env.PLUMORA_HOST || '127.0.0.1';
@@ -114,8 +124,7 @@ export function readSettings(env: Env = process.env): Settings {
       : [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
     secret: keptKey(env.PLUMORA_SECRET, dataDir, 'secret'),
     sandboxPayKey: keptKey(env.PLUMORA_SANDBOX_PAY_KEY, dataDir, 'sandbox-pay-key'),
-    wxpay: readWxPaySettings(env),
-    alipay: readAlipaySettings(env),
+    ...payProviders(env),
     notifyBase: (env.PLUMORA_NOTIFY_BASE || domain).replace(/\/+$/, ''),
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),

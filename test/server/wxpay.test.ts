@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { providerFor } from '../../server/services/payments';
-import { SANDBOX_APPID, SANDBOX_MCH, sandboxSign } from '../../server/services/payments/sandbox';
+import { sandboxSign } from '../../server/services/payments/sandbox';
 import { makeBuyers, type Buyer } from './buyers';
 import {
   alipayFake, keys, lines, providerEnv, rsaVerify, WX, wechatFake, wxNotification, wxTransaction, type Fake,
@@ -119,20 +119,14 @@ describe('WeChat Pay', () => {
     expect(order(p.oid).status).toBe(1);
   });
 
-  it('leaves a payment WeChat Pay takes out of the sandbox\'s reach', async () => {
+  it('leaves a payment WeChat Pay takes out of the sandbox\'s reach: with real providers its counter is not served', async () => {
     const p = await placed();
     const { appid, partnerid, prepayid, noncestr, timestamp, sign } = p.reply;
     const counter = await f.call('/sandbox/pay/wxpay', { appid: appid!, partnerid: partnerid!, prepayid: prepayid!, package: 'Sign=WXPay', noncestr: noncestr!, timestamp: timestamp!, sign: sign! });
-    expect(counter.data.status).toBe('fail');
+    expect(counter.statusCode).toBe(404);
     const fields = { notify_id: `N${p.ref}`, out_trade_no: p.ref, total_fee: String(p.due) };
     const r = await f.call('/pay/notify/sandbox', { ...fields, sign: sandboxSign(f.settings.sandboxPayKey, fields) });
     expect(r.data).toEqual({ status: 'fail', msg: '支付单不存在' });
-    expect(payment(p.ref).status).toBe(0);
-    // Nor a payment the sandbox prepared before WeChat Pay was set up.
-    f.sql.prepare("update payments set provider = 'sandbox' where provider_ref = ?").run(p.ref);
-    const values = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: p.ref, package: 'Sign=WXPay', noncestr: 'n', timestamp: timestamp! };
-    const before = await f.call('/sandbox/pay/wxpay', { ...values, sign: sandboxSign(f.settings.sandboxPayKey, values) });
-    expect(before.data).toEqual({ status: 'fail', msg: '支付单不存在' });
     expect(payment(p.ref).status).toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import { refuse } from '../../core/refusal';
 import type { Settings } from '../../settings';
 import { alipayProvider } from './alipay';
 import type { PayKind, PaymentProvider, ProviderName } from './provider';
@@ -5,7 +6,7 @@ import { sandboxProvider } from './sandbox';
 import { wechatProvider } from './wechat';
 
 // Which provider takes a payment is a setting: WeChat Pay's kind goes to WeChat Pay once its merchant settings
-// are set, Alipay's to Alipay likewise, and to the local sandbox until then.
+// are set, Alipay's to Alipay likewise, and to the local sandbox until then (while the sandbox is on).
 
 const made = new WeakMap<Settings, Map<ProviderName, PaymentProvider>>();
 
@@ -26,8 +27,12 @@ export function providerFor(settings: Settings, name: ProviderName): PaymentProv
   return provider;
 }
 
-/** The provider a new payment of `kind` goes through; the sandbox when no kind is named. */
-export function paymentProvider(settings: Settings, kind?: PayKind): PaymentProvider {
-  const name = kind === 1 && settings.wxpay ? 'wxpay' : kind === 2 && settings.alipay ? 'alipay' : 'sandbox';
+/**
+ * The provider a new payment of `kind` goes through. With real providers set up the sandbox is off unless asked
+ * for: its counter is public, and a kind left to it could be marked paid without money.
+ */
+export function paymentProvider(settings: Settings, kind: PayKind): PaymentProvider {
+  const name = kind === 1 && settings.wxpay ? 'wxpay' : kind === 2 && settings.alipay ? 'alipay' : settings.paySandbox ? 'sandbox' : undefined;
+  if (!name) refuse('暂不支持该支付方式');
   return providerFor(settings, name);
 }
