@@ -8,8 +8,9 @@ import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
+import { equipShoppers, shopperUsers, type Shoppers } from './shoppers';
 
-interface JourneyUser {
+export interface JourneyUser {
   phone: string;
   pwd: string;
   nikename: string;
@@ -24,6 +25,8 @@ declare module 'vitest' {
     resetUser: JourneyUser;
     /** A registered user with nothing of their own yet, for the community journeys. */
     communityUser: JourneyUser;
+    /** Buyers with addresses, balances and cart lines, for the checkout journeys. */
+    shoppers: Shoppers;
   }
 }
 
@@ -57,9 +60,10 @@ export async function setup(project: TestProject): Promise<void> {
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
-  for (const user of [resetUser, communityUser]) {
+  for (const user of [resetUser, communityUser, ...shopperUsers()]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
+  project.provide('shoppers', equipShoppers(running.settings.databaseFile));
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
   project.provide('shellOrigin', running.shellOrigin);
