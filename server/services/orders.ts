@@ -57,8 +57,14 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
   return ctx.db.transaction().execute(async (trx) => {
     const settlement = await ownSettlement(trx, userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
-    const made = await trx.selectFrom('orders').select('id').where('settlement_id', '=', settlementId).executeTakeFirst();
-    if (made) return answerFor(ctx, trx, made.id, userId, 1);
+    const made = await trx.selectFrom('orders').select(['id', 'status', 'balance_cents']).where('settlement_id', '=', settlementId)
+      .executeTakeFirst();
+    if (made) {
+      // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
+      // paid at another amount than the one the phone now shows.
+      if (made.status === ORDER.unpaid && made.balance_cents > 0 !== useBalance) refuse('订单已提交，余额抵扣不能再更改，请在订单列表中付款');
+      return answerFor(ctx, trx, made.id, userId, 1);
+    }
     const now = ctx.settings.now();
     if (settlement.expires_at <= now) refuse('结算已过期，请重新结算');
     if (settlement.address_id === null) refuse('请选择一个地址');
