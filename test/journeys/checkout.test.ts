@@ -215,6 +215,25 @@ describe('checkout and payment', () => {
     expect(orderRow(oid).lxname).toBe('新址收货人');
   });
 
+  it('the balance switched on after the payment was cancelled: the words of the server, and the order keeps its amount', async () => {
+    const user = shoppers.cartBuyer;
+    const balance = balanceOf(user);
+    const page = await as(user);
+    const checkout = await buyNow(page);
+    const goods = await goodsCents(checkout);
+    const oid = await placeUnpaid(page, checkout);
+
+    await checkout.getByRole('button', { name: '关闭' }).click();
+    await checkout.getByRole('switch', { name: '余额抵扣' }).click();
+    await expect.poll(() => moneyText(checkout, '.cut')).toBe(`-￥${yuan(balance)}`);
+    await checkout.getByRole('button', { name: '去支付' }).click();
+    expect(await placeOrder(page, checkout)).toBeUndefined();
+    await dismiss(page, '订单已提交，余额抵扣不能再更改，请在订单列表中付款');
+    expect(await overlay(page).getByText('微信支付（沙箱）').count()).toBe(0);
+    expect(orderRow(oid)).toMatchObject({ status: 0, balance_cents: 0, due_cents: goods });
+    expect(balanceOf(user)).toBe(balance);
+  });
+
   it('an unpaid order cancelled from the order list gives back its stock and its balance deduction', async () => {
     const user = shoppers.canceller;
     const line = user.cancelLine;

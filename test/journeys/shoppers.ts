@@ -19,7 +19,7 @@ export interface Shoppers {
   balancePayer: JourneyUser;
   /** 10.00 of balance and two cart lines: one bought and cancelled, one sold out before it is paid. */
   canceller: JourneyUser & { cancelLine: CartPick; soldOutLine: CartPick };
-  /** No balance, and two cart lines bought together. */
+  /** 5.00 of balance, left unused but for a change of mind, and two cart lines bought together. */
   cartBuyer: JourneyUser & { lines: [CartPick, CartPick] };
 }
 
@@ -69,6 +69,7 @@ export function equipShoppers(file: string): Shoppers {
     fund(idOf(shoppers.partPayer), 1000);
     fund(idOf(shoppers.balancePayer), 100000);
     fund(idOf(shoppers.canceller), 1000);
+    fund(idOf(shoppers.cartBuyer), 500);
     for (const line of [shoppers.canceller.cancelLine, shoppers.canceller.soldOutLine]) addLine(idOf(shoppers.canceller), line);
     for (const line of shoppers.cartBuyer.lines) addLine(idOf(shoppers.cartBuyer), line);
   })();
