@@ -175,8 +175,14 @@ describe('checkout and payment', () => {
     await dismiss(page, '支付成功');
     await expect.poll(() => orderRow(oid).status).toBe(1);
     expect(orderRow(oid).pay_type).toBe(2);
-    // The cashier stays after an Alipay payment.
+    // The cashier stays after an Alipay payment; behind it, the personal screen finds the order waiting for shipping.
     expect(await screenOf(page, 'shop', 'orders_pay')).toBe(cashier);
+    for (const frame of ['orders_pay', 'orders_myorders']) await goBack(page, frame);
+    const my = await screenOf(page, 'shop', 'shop_my');
+    await my.locator('[data-status="1"]').click();
+    const shipping = await screenOf(page, 'shop', 'orders_myorders');
+    await expect.poll(() => shipping.locator('.tabs .on').innerText()).toBe('待发货');
+    await expect.poll(() => shipping.locator('.order', { hasText: user.lines[0].title }).locator('.state').innerText()).toBe('待发货');
   });
 
   it('an address added from the address choice of the checkout comes back chosen, and the order ships to it', async () => {
