@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answer, api, screenOf, shopHome, tokenOf, useApp } from './app';
+import { answer, api, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };
@@ -51,8 +51,8 @@ async function twoSpecProduct(): Promise<Find> {
   throw new Error('no product with two options in the demo catalogue');
 }
 
-/** Money text as the cart shows it: whole hundredths, no padding. */
-const amount = (price: string, num: number) => String((Math.round(Number(price) * 100) * num) / 100);
+/** The cart's money text of a quantity at a price. */
+const amount = (price: string, num: number) => yuan(Math.round(Number(price) * 100) * num);
 
 describe('shop', () => {
   it('the shop tab opens the shop window on its home with banners and products; the logo returns to the entry bar', async () => {
