@@ -56,6 +56,12 @@ async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, ki
   return { orderId, paid: false, request: await waitingPayment(ctx, trx, order, kind) };
 }
 
+/** What the balance may pay of an order: all of it when the user asks for its use, else nothing. */
+async function balanceToUse(trx: Trx, userId: number, useBalance: boolean): Promise<number> {
+  if (!useBalance) return 0;
+  return (await trx.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
+}
+
 const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toString().padStart(10, '0')}`;
 
 /**
@@ -66,8 +72,16 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
   const answer = await ctx.db.transaction().execute(async (trx) => {
     const settlement = await ownSettlement(trx, userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
-    const made = await trx.selectFrom('orders').select('id').where('settlement_id', '=', settlementId).executeTakeFirst();
-    if (made) return answerFor(ctx, trx, made.id, userId, 1);
+    const made = await trx.selectFrom('orders').select(['id', 'status', 'balance_cents']).where('settlement_id', '=', settlementId)
+      .executeTakeFirst();
+    if (made) {
+      // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
+      // paid at another amount than the one the phone now shows. (Its deduction may have emptied the balance; a
+      // switch on with nothing to deduct changes nothing.)
+      const switched = made.balance_cents > 0 ? !useBalance : (await balanceToUse(trx, userId, useBalance)) > 0;
+      if (made.status === ORDER.unpaid && switched) refuse('订单已提交，余额抵扣不能再更改，请在订单列表中付款');
+      return answerFor(ctx, trx, made.id, userId, 1);
+    }
     const now = ctx.settings.now();
     if (settlement.expires_at <= now) refuse('结算已过期，请重新结算');
     if (settlement.address_id === null) refuse('请选择一个地址');
@@ -96,10 +110,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
       await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).execute();
     }
 
-    const balance = useBalance
-      ? (await trx.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents
-      : 0;
-    const deduction = Math.min(balance, goods);
+    const deduction = Math.min(await balanceToUse(trx, userId, useBalance), goods);
     if (deduction > 0) {
       await postEntry(trx, { userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
       await trx.updateTable('orders').set({ balance_cents: deduction, due_cents: goods - deduction })

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../browser/harness';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
@@ -104,4 +105,96 @@ export async function tokenOf(user: { phone: string; pwd: string }): Promise<str
   const reply = (await res.json()) as { status?: string; data?: { token?: string } };
   if (reply.status !== 'ok' || !reply.data?.token) throw new Error(`no login for ${user.phone}`);
   return reply.data.token;
+}
+
+/** Posts fields to the API as the pages' request helper does (no token unless given); gives the reply. */
+export async function api(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('apiOrigin')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: '', ...fields, v: '1' }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The journeys' database, for what the server holds as truth; closed again after `use`. */
+export function inDatabase<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(join(inject('dataDir'), 'plumora.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The shop tab of the entry bar, to the shop window's home. */
+export async function shopHome(page: Page): Promise<Frame> {
+  const root = await screenOf(page, 'root');
+  await root.getByRole('button', { name: '商城' }).click();
+  return screenOf(page, 'shop', 'main');
+}
+
+/** A tab of the shop window's own bar ("cart", "my", ...), to the frame it opens. */
+export async function shopTab(page: Page, tab: 'cart' | 'my'): Promise<Frame> {
+  const bar = await screenOf(page, 'shop');
+  await bar.locator(`.tab[data-tab="${tab}"]`).click();
+  return screenOf(page, 'shop', tab === 'cart' ? 'cart_index' : 'shop_my');
+}
+
+/** The back arrow of a screen in the shop window: its frame closes. */
+export async function goBack(page: Page, frame: string): Promise<void> {
+  const screen = await screenOf(page, 'shop', frame);
+  await screen.locator('#back').click();
+  await expect.poll(() => page.locator(`.win:not([hidden]) > iframe[data-win="shop"][data-frame="${frame}"]:not([hidden])`).count()).toBe(0);
+}
+
+/**
+ * From the shop home, the first product bought now, one of it: a product of stock entries by its first
+ * (which the demo keeps in stock), one without as it is. Gives the checkout.
+ */
+export async function buyNow(page: Page): Promise<Frame> {
+  const home = await shopHome(page);
+  await home.locator('#goods .goods-tile').first().click();
+  const detail = await screenOf(page, 'shop', 'product_goodsdetail');
+  await expect.poll(() => detail.locator('.title').innerText()).not.toBe('');
+  await detail.getByRole('button', { name: '立即购买' }).click();
+  const entries = detail.locator('.sx button');
+  if ((await entries.count()) > 0) await entries.first().click();
+  await detail.getByRole('button', { name: '立即购买' }).click();
+  return screenOf(page, 'shop', 'orders_jiesuan');
+}
+
+/** The shell's latest dialog (alerts and confirms of every screen). */
+export const lastDialog = (page: Page) => overlay(page).locator('.pl-dialog').last();
+
+/** Money text as the screens count it: whole hundredths, no padding zeros (12.5, 0). */
+export const yuan = (cents: number) => String(cents / 100);
+
+/** Answers the in-page dialog of a screen (its "确定"); gives its message. */
+export async function answer(screen: Frame): Promise<string> {
+  const dialog = screen.locator('.kit-dlg');
+  await dialog.waitFor();
+  const message = (await dialog.locator('p').innerText()).trim();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  return message;
+}
+
+/** "付款购买" in the checkout's sheet; gives the order the reply names (undefined for a refusal). */
+export async function placeOrder(page: Page, checkout: Frame): Promise<number | undefined> {
+  const placed = page.waitForResponse((r) => r.url().endsWith('/pay/apppay/'));
+  await checkout.getByRole('button', { name: '付款购买' }).click();
+  return ((await (await placed).json()) as { oid?: number }).oid;
+}
+
+/** A choice on the sandbox's payment sheet ("支付" or "取消"). */
+export async function onSandboxSheet(page: Page, title: string, choice: '支付' | '取消'): Promise<void> {
+  await overlay(page).getByText(title).waitFor();
+  await overlay(page).getByRole('button', { name: choice, exact: true }).click();
+}
+
+/** Waits for the shell's dialog to say `msg`, then taps its "确定". */
+export async function dismiss(page: Page, msg: string): Promise<void> {
+  await expect.poll(() => lastDialog(page).locator('.pl-msg').innerText()).toBe(msg);
+  await lastDialog(page).getByRole('button', { name: '确定' }).click();
 }

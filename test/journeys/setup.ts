@@ -8,8 +8,9 @@ import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
+import { equipShoppers, shopperUsers, type Shoppers } from './shoppers';
 
-interface JourneyUser {
+export interface JourneyUser {
   phone: string;
   pwd: string;
   nikename: string;
@@ -30,6 +31,8 @@ declare module 'vitest' {
     trackingUser: JourneyUser;
     /** A user with one received order of two products not reviewed yet, for the review journey. */
     reviewUser: JourneyUser;
+    /** Buyers with addresses, balances and cart lines, for the checkout journeys. */
+    shoppers: Shoppers;
   }
 }
 
@@ -95,11 +98,12 @@ export async function setup(project: TestProject): Promise<void> {
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
   const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
-  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser]) {
+  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, ...shopperUsers()]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   addAddress(running.settings.databaseFile, giftUser.phone);
   addReceivedOrder(running.settings.databaseFile, reviewUser.phone);
+  project.provide('shoppers', equipShoppers(running.settings.databaseFile));
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
   project.provide('giftUser', giftUser);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { screenOf, tokenOf, useApp } from './app';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { answer, api, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };
@@ -22,22 +22,6 @@ async function loggedIn(): Promise<Page> {
     if (r.status() === 404 && r.request().resourceType() === 'document') missing.push(r.url());
   });
   return page;
-}
-
-/** The shop tab of the entry bar, to the shop window's home. */
-async function shopHome(page: Page): Promise<Frame> {
-  const root = await screenOf(page, 'root');
-  await root.getByRole('button', { name: '商城' }).click();
-  return screenOf(page, 'shop', 'main');
-}
-
-async function api(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('apiOrigin')}${path}`, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: '', ...fields, v: '1' }),
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 interface Entry { id: number; sx1: string; sx2: string; price: string; kc: number }
@@ -67,17 +51,8 @@ async function twoSpecProduct(): Promise<Find> {
   throw new Error('no product with two options in the demo catalogue');
 }
 
-/** Answers the in-page dialog of a screen; gives its message. */
-async function answer(screen: Frame): Promise<string> {
-  const dialog = screen.locator('.kit-dlg');
-  await dialog.waitFor();
-  const message = (await dialog.locator('p').innerText()).trim();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  return message;
-}
-
-/** Money text as the cart shows it: whole hundredths, no padding. */
-const amount = (price: string, num: number) => String((Math.round(Number(price) * 100) * num) / 100);
+/** The cart's money text of a quantity at a price. */
+const amount = (price: string, num: number) => yuan(Math.round(Number(price) * 100) * num);
 
 describe('shop', () => {
   it('the shop tab opens the shop window on its home with banners and products; the logo returns to the entry bar', async () => {

@@ -77,6 +77,42 @@ describe('"/pay/apppay/" making an order', () => {
     expect(f.n('select count(*) n from payments where order_id = ?', r.data.oid)).toBe(0);
   });
 
+  it('refuses the same settlement again with the balance switched the other way, leaving the order as it was made', async () => {
+    const gid = productId('学院风水手服');
+    const e = entry(gid);
+    fund(f, buyer.id, 100);
+    const without = await checkout(buyer, gid, e.id);
+    const unpaid = await pay(buyer, without, '0');
+    const withBalance = await checkout(buyer, gid, e.id);
+    const deducted = await pay(buyer, withBalance, '1');
+    // Something to deduct again, so that the balance asked for would change the first order.
+    fund(f, buyer.id, 100);
+    const [before, kept] = [f.counts(), balance(buyer.id)];
+    const refusal = { status: 'fail', msg: '订单已提交，余额抵扣不能再更改，请在订单列表中付款' };
+    expect((await pay(buyer, without, '1')).data).toEqual(refusal);
+    expect((await pay(buyer, withBalance, '0')).data).toEqual(refusal);
+    expect(order(unpaid.data.oid)).toMatchObject({ status: 0, balance_cents: 0, due_cents: e.price_cents });
+    expect(order(deducted.data.oid)).toMatchObject({ status: 0, due_cents: e.price_cents - order(deducted.data.oid).balance_cents });
+    expect([f.counts(), balance(buyer.id)]).toEqual([before, kept]);
+    // Asked as it was made, it is the same order again.
+    expect((await pay(buyer, without, '0')).data).toMatchObject({ status: 'ok', oid: unpaid.data.oid });
+  });
+
+  it('answers the same order again when the balance asked for has nothing to deduct, as when it was made', async () => {
+    const gid = productId('学院风水手服');
+    const empty = makeBuyers(f, 1, '131')[0]!;
+    const token = await checkout(empty, gid, entry(gid).id);
+    const placed = await pay(empty, token, '1');
+    expect(order(placed.data.oid)).toMatchObject({ status: 0, balance_cents: 0 });
+    expect((await pay(empty, token, '1')).data).toMatchObject({ status: 'ok', oid: placed.data.oid });
+    // With a deduction that emptied the balance, the same: the order as it was made.
+    fund(f, empty.id, 100);
+    const spent = await checkout(empty, gid, entry(gid).id);
+    const deducted = await pay(empty, spent, '1');
+    expect([order(deducted.data.oid).balance_cents, balance(empty.id)]).toEqual([100, 0]);
+    expect((await pay(empty, spent, '1')).data).toMatchObject({ status: 'ok', oid: deducted.data.oid });
+  });
+
   it('removes the bought cart lines, and only those', async () => {
     const gid = productId('学院风水手服');
     for (const k of [0, 2, 3]) {
