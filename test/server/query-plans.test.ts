@@ -17,6 +17,7 @@ import { claimsQuery } from '../../server/services/red-packets';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { viewCounter } from '../../server/services/views';
+import { localTaobao } from '../../server/services/taobao/local';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
   const db = await openDatabase(settings.databaseFile);
-  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db) };
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
 });
 afterAll(async () => {
   await ctx.db.destroy();
