@@ -4,7 +4,6 @@ import { loadScreen } from './load-screen';
 
 // Screens that the app already opens but that are not built yet.
 describe.each([
-  ['view/taobao/search', '淘宝Plumora站搜索结果', { winName: 'taobao_search' }, 'closeWin'],
   ['view/product/newpinglun', '评论', { frameName: 'product_newpinglun' }, 'closeFrame'],
   ['view/orders/kuaididetail', '订单跟踪', { frameName: 'orders_kuaididetail' }, 'closeFrame'],
   ['view/withdraw/withdraw', '余额提现', { frameName: 'withdraw_withdraw' }, 'closeFrame'],
