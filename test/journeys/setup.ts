@@ -24,6 +24,8 @@ declare module 'vitest' {
     resetUser: JourneyUser;
     /** A registered user with nothing of their own yet, for the community journeys. */
     communityUser: JourneyUser;
+    /** A registered user with no Taobao binding, for the Taobao journeys. */
+    taobaoUser: JourneyUser;
   }
 }
 
@@ -57,11 +59,13 @@ export async function setup(project: TestProject): Promise<void> {
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
   const communityUser = { phone: '13700000002', pwd: 'cos-pass-2', nikename: '小葵' };
-  for (const user of [resetUser, communityUser]) {
+  const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
+  for (const user of [resetUser, communityUser, taobaoUser]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
+  project.provide('taobaoUser', taobaoUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);
