@@ -40,7 +40,8 @@ import { creditCommissions, type Crediting } from './services/commissions';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
 import { taobaoBinding } from './services/taobao/binding';
-import { couponOf, localTaobao } from './services/taobao/local';
+import { taobaoProvider } from './services/taobao';
+import { couponOf } from './services/taobao/local';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -93,7 +94,7 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
 async function contextOf(settings: Settings): Promise<Ctx> {
   const db = await openDatabase(settings.databaseFile);
   return {
-    db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings),
+    db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
   };
 }
 

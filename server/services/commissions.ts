@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { postEntry } from './ledger';
 import type { FeedOrder } from './taobao/provider';
@@ -6,7 +7,7 @@ import type { FeedOrder } from './taobao/provider';
 // relation id it came through (its `trade_id` is unique), and a settled one is credited to the wallet once.
 
 /** Taobao's state of a settled order. */
-export const SETTLED = 3;
+const SETTLED = 3;
 
 export interface Crediting {
   /** Feed orders that were new to us. */
@@ -56,11 +57,14 @@ async function credit(ctx: Ctx, orderId: number): Promise<number> {
   });
 }
 
+/** Settled orders not credited yet; written out, so that the index of exactly these serves it. */
+export const dueCommissionsQuery = (ctx: Ctx) => ctx.db.selectFrom('commission_orders').select('id')
+  .where('isfanxian', '=', sql.lit(0)).where('tk_status', '=', sql.lit(SETTLED)).orderBy('id');
+
 /** Reads the provider's feed, records its orders and credits every settled one not credited yet. */
 export async function creditCommissions(ctx: Ctx): Promise<Crediting> {
   const added = await record(ctx, await ctx.taobao.orders());
-  const due = await ctx.db.selectFrom('commission_orders').select('id').where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
-    .orderBy('id').execute();
+  const due = await dueCommissionsQuery(ctx).execute();
   let credited = 0;
   let creditedCents = 0;
   for (const { id } of due) {

@@ -42,6 +42,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     used_at integer
   )`.execute(db);
 
+  await sql`create index taobao_trades_order on taobao_trades (created_at)`.execute(db);
+  await sql`create index users_relation on users (relation_id)`.execute(db);
   await sql`create unique index commission_orders_trade on commission_orders (trade_id)`.execute(db);
   await sql`create index commission_orders_due on commission_orders (id) where isfanxian = 0 and tk_status = 3`.execute(db);
 }

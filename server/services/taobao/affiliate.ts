@@ -29,7 +29,7 @@ export function rateText(bp: number): string {
 }
 
 /** A page of the user's commission orders, newest first, with their items' pictures. */
-export async function commissionOrdersOf(ctx: Ctx, userId: number, page: Page) {
+export function commissionOrdersQuery(ctx: Ctx, userId: number, page: Page) {
   let q = ctx.db.selectFrom('commission_orders').leftJoin('taobao_items', 'taobao_items.id', 'commission_orders.taobao_item_id')
     .select(['commission_orders.id', 'commission_orders.created_at', 'commission_orders.title', 'trade_id', 'commission_orders.commission_cents',
       'tk_status', 'isfanxian', 'taobao_items.pic'])
@@ -37,5 +37,7 @@ export async function commissionOrdersOf(ctx: Ctx, userId: number, page: Page) {
   const after = page.after;
   if (after) q = q.where((eb) => eb(eb.refTuple('commission_orders.created_at', 'commission_orders.id'), '<', eb.tuple(after[0], after[1])));
   return q.orderBy('commission_orders.created_at', 'desc').orderBy('commission_orders.id', 'desc').limit(page.size)
-    .offset(after ? 0 : page.offset).execute();
+    .offset(after ? 0 : page.offset);
 }
+
+export const commissionOrdersOf = (ctx: Ctx, userId: number, page: Page) => commissionOrdersQuery(ctx, userId, page).execute();

@@ -7,7 +7,7 @@ import { tokenResolver } from '../tokens';
 // short, single-use session, so the token leaves the address (and its history) at the first answer.
 
 /** How long the consent page may wait for its "同意". */
-export const BINDING_SECONDS = 10 * 60;
+const BINDING_SECONDS = 10 * 60;
 const SESSION = /^[0-9a-f]{64}$/;
 
 export interface Binding {
