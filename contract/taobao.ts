@@ -6,7 +6,7 @@ import { endpoint, field, fields, Money, Ok, paged } from './envelope';
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 /** One item of the search. */
-export const TaobaoItem = Type.Object({
+const TaobaoItem = Type.Object({
   item_id: Type.String(),
   title: Type.String(),
   pic_url: Type.String({ description: 'full address of the picture' }),
@@ -18,7 +18,7 @@ export const TaobaoItem = Type.Object({
 });
 
 /** A Taobao order made through the user's binding. */
-export const CommissionOrder = Type.Object({
+const CommissionOrder = Type.Object({
   item_img: Type.String({ description: 'picture address; "" for none' }),
   item_title: Type.String(),
   commission: Money,
