@@ -34,6 +34,8 @@ export interface PlumoraConfig {
   autoUpdate: boolean;
   android: { targetSdkVersion: number };
   contact: Contact;
+  /** The host name of Taobao's short links, which the app looks for in a copied text and the server resolves. */
+  shortLinkHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +67,7 @@ export function plumoraConfig(env: Env): PlumoraConfig {
       group: line('用户群号', 'GROUP', '712016888'),
       email: line('联系邮箱', 'EMAIL', 'hello@plumora.app'),
     },
+    shortLinkHost: env.PLUMORA_SHORT_LINK_HOST || 'm.tb.cn',
   };
 }
 

@@ -38,6 +38,7 @@ export default defineConfig(({ command, mode }) => ({
     __PLUMORA_CONTACT__: JSON.stringify(manifest.contact),
     // A screen that shows one line carries that line, not all of them.
     '__PLUMORA_CONTACT__.owner.value': JSON.stringify(manifest.contact.owner.value),
+    __PLUMORA_SHORT_LINK_HOST__: JSON.stringify(manifest.shortLinkHost),
   },
   build: {
     outDir: mode === 'test' ? '.build/test' : 'dist',

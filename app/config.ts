@@ -22,3 +22,5 @@ export const domain: string = import.meta.env.PLUMORA_DOMAIN || sets[pd_local].d
 export const img_domain: string = import.meta.env.PLUMORA_IMG_DOMAIN || sets[pd_local].img_domain;
 /** Base address of the community web host. */
 export const cos_domain: string = import.meta.env.PLUMORA_COS_DOMAIN || sets[pd_local].cos_domain;
+/** The host name of Taobao's short links, the same setting the server resolves them by. */
+export const tb_host: string = __PLUMORA_SHORT_LINK_HOST__;

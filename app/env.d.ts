@@ -11,3 +11,5 @@ interface ImportMetaEnv {
 declare const __PLUMORA_MANIFEST__: import('../plumora.config').PlumoraConfig;
 /** Its contact lines, for the screens that show them. */
 declare const __PLUMORA_CONTACT__: import('../plumora.config').Contact;
+/** The host name of Taobao's short links (plumora.config.ts). */
+declare const __PLUMORA_SHORT_LINK_HOST__: string;

@@ -12,9 +12,10 @@ import { my } from './my';
 import { orders } from './orders';
 import { reviews } from './reviews';
 import { shop } from './shop';
+import { taobao } from './taobao';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...reviews };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...reviews, ...taobao };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

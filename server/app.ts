@@ -24,6 +24,7 @@ import { manzhanRoutes } from './routes/manzhan';
 import { messageRoutes } from './routes/message';
 import { myRoutes } from './routes/my';
 import { mybagsRoutes } from './routes/mybags';
+import { mymoneyRoutes } from './routes/mymoney';
 import { myextendsRoutes } from './routes/myextends';
 import { myupextendsRoutes } from './routes/myupextends';
 import { newsRoutes } from './routes/news';
@@ -37,8 +38,13 @@ import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
+import { taobaoRoutes } from './routes/taobao';
+import { creditCommissions, type Crediting } from './services/commissions';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
+import { taobaoBinding } from './services/taobao/binding';
+import { taobaoProvider } from './services/taobao';
+import { couponOf } from './services/taobao/local';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -48,6 +54,8 @@ import type { Settings } from './settings';
 const VIEW_BATCH_MS = 5000;
 /** How often unpaid orders are looked at for their expiry. */
 const EXPIRY_CHECK_MS = 30_000;
+/** How often the Taobao order feed is read and settled orders credited. */
+const COMMISSION_CHECK_MS = 10 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +63,8 @@ declare module 'fastify' {
     flushViews(): Promise<void>;
     /** Cancels the unpaid orders whose time has come (the timer does it too); answers how many. */
     expireOrders(): Promise<number>;
+    /** Credits the settled commission orders of the provider's feed (the timer does it too). */
+    creditCommissions(): Promise<Crediting>;
   }
 }
 
@@ -67,6 +77,7 @@ function base(settings: Settings): FastifyInstance {
     logger: {
       level: settings.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
@@ -83,12 +94,19 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   installErrors(app);
 }
 
+async function contextOf(settings: Settings): Promise<Ctx> {
+  const db = await openDatabase(settings.databaseFile);
+  return {
+    db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
+  };
+}
+
 /** The API app on its own database; seeds demo data into an empty one. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const db = await openDatabase(settings.databaseFile);
+  const ctx = await contextOf(settings);
+  const { db } = ctx;
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const ctx: Ctx = { db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db) };
   const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
@@ -104,9 +122,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const expiry = setInterval(() => void expireDue(ctx).catch((e: unknown) => app.log.error(e)), EXPIRY_CHECK_MS);
   expiry.unref();
   app.decorate('expireOrders', () => expireDue(ctx));
+  const commissions = setInterval(() => void creditCommissions(ctx).catch((e: unknown) => app.log.error(e)), COMMISSION_CHECK_MS);
+  commissions.unref();
+  app.decorate('creditCommissions', () => creditCommissions(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
+    clearInterval(commissions);
     await ctx.views.flush();
     await db.destroy();
   });
@@ -115,7 +137,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes,
+    ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes, taobaoRoutes, mymoneyRoutes,
     payNotifyRoutes,
     // The sandbox's counter exists only while the sandbox takes payments.
     ...(settings.paySandbox ? [sandboxRoutes] : []),
@@ -126,11 +148,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   return app;
 }
 
-/** The image host and the community web host, on the other port. */
+/** The image host and the community web host, on the other port; its Taobao pages read the API's database. */
 export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
+  const ctx = await contextOf(settings);
   const app = base(settings);
   await common(app, settings);
+  app.addHook('onClose', () => ctx.db.destroy());
   imageRoutes(app, settings);
-  communityRoutes(app, settings);
+  communityRoutes(app, settings, { binding: taobaoBinding(ctx), coupon: (item) => couponOf(ctx.db, item) });
   return app;
 }

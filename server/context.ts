@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Limiter } from './services/limiter';
+import type { TaobaoProvider } from './services/taobao/provider';
 import type { ViewCounter } from './services/views';
 import type { Settings } from './settings';
 
@@ -9,4 +10,6 @@ export interface Ctx {
   settings: Settings;
   limiter: Limiter;
   views: ViewCounter;
+  /** The Taobao affiliate service. */
+  taobao: TaobaoProvider;
 }

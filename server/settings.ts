@@ -48,6 +48,8 @@ export interface Settings {
   /** Versions written into the database at start, when the operator sets them. */
   appVersions: { android?: string; ios?: string };
   logLevel: string;
+  /** Test-only: where log lines go instead of the standard output. */
+  logStream?: { write(line: string): void };
   /** The app's package as built with the same PLUMORA_* settings: its version and contact lines. */
   manifest: PlumoraConfig;
   /** Seconds since 1970. */

@@ -22,6 +22,10 @@ export interface UsersTable {
   alipay_name: string | null;
   alipay_account: string | null;
   created_at: number;
+  /** The user's Taobao binding; "" when not bound. */
+  relation_id: Generated<string>;
+  /** The user's share of Taobao commission, in hundredths of a percent. */
+  self_rate_bp: Generated<number>;
 }
 
 export interface LoginTokensTable {
@@ -465,7 +469,41 @@ export interface TaobaoItemsTable {
   coupon_cents: number;
   /** Commission share in hundredths of a percent. */
   commission_bp: number;
+  /** The item's coupon page: a path on the community host. */
   coupon_url: string;
+  /** The shop's name. */
+  nick: string;
+}
+
+export interface ShortLinksTable {
+  id: Generated<number>;
+  /** The link without its scheme and host: "/h.PLM0301". */
+  path: string;
+  taobao_item_id: number;
+  created_at: number;
+}
+
+/** The local provider's record of orders made through a relation id: what its feed reports. */
+export interface TaobaoTradesTable {
+  id: Generated<number>;
+  trade_id: string;
+  relation_id: string;
+  taobao_item_id: number;
+  pay_cents: number;
+  /** The whole commission Taobao pays on the order. */
+  commission_cents: number;
+  tk_status: number;
+  created_at: number;
+}
+
+/** A session that the binding address starts, spent by the consent page. */
+export interface TaobaoBindingsTable {
+  id: Generated<number>;
+  session_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export interface ShareCodesTable {
@@ -479,9 +517,11 @@ export interface CommissionOrdersTable {
   id: Generated<number>;
   user_id: number;
   taobao_item_id: number | null;
+  /** The provider's order id: one commission order each. */
   trade_id: string;
   title: string;
   pay_cents: number;
+  /** The user's share of the commission. */
   commission_cents: number;
   /** 3 settled, 12 paid, 13 void, 14 succeeded. */
   tk_status: number;
@@ -587,6 +627,9 @@ export interface Database {
   taobao_items: TaobaoItemsTable;
   share_codes: ShareCodesTable;
   commission_orders: CommissionOrdersTable;
+  short_links: ShortLinksTable;
+  taobao_trades: TaobaoTradesTable;
+  taobao_bindings: TaobaoBindingsTable;
   app_versions: AppVersionsTable;
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;

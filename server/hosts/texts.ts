@@ -2,7 +2,7 @@
 // Its contact values are settings from the environment, written into the markup escaped.
 import type { Contact } from '../../plumora.config';
 
-function escaped(text: string): string {
+export function escaped(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -3,6 +3,7 @@ import { isRefusal } from '../core/refusal';
 import { openDatabase } from '../db';
 import { readSettings } from '../settings';
 import type { Command } from './command';
+import { commissionCommands } from './commissions';
 import { orderCommands } from './orders';
 import { refundCommands } from './refunds';
 import { shippingCommands } from './shipping';
@@ -11,7 +12,7 @@ import { shippingCommands } from './shipping';
 // safe beside a running server: SQLite in WAL mode, each change one short transaction, a busy wait on a lock.
 // Exit code 0 when done, 1 when refused or failed, 2 for a command it does not know.
 
-const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands };
+const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands, ...commissionCommands };
 
 const usage = () => ['Usage: npm run ops -- <command>', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name} ${c.args}`)].join('\n');
 

@@ -32,29 +32,41 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   ]).execute();
 
   const items = [
-    ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500],
-    ['600100200303', '漫展双肩包 大容量', 8900, 0, 1200], ['600100200304', '定妆喷雾 持久控油', 4900, 500, 2500],
+    ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000, '漫次元假发馆'], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500, '织云汉服'],
+    ['600100200303', '漫展双肩包 大容量', 8900, 0, 1200, '出行小铺'], ['600100200304', '定妆喷雾 持久控油', 4900, 500, 2500, '妆点美妆'],
   ] as const;
   const itemIds: number[] = [];
-  for (const [k, [item_id, title, price, coupon, bp]] of items.entries()) {
+  for (const [k, [item_id, title, price, coupon, bp, nick]] of items.entries()) {
     const { id } = await db.insertInto('taobao_items').values({
       item_id, title, pic: seed.pictures.squares[(k + 8) % seed.pictures.squares.length]!, price_cents: price,
-      coupon_cents: coupon, commission_bp: bp, coupon_url: `https://uland.taobao.com/coupon/edetail?itemId=${item_id}`,
+      coupon_cents: coupon, commission_bp: bp, coupon_url: `/taobao/quan/${item_id}/`, nick,
     }).returning('id').executeTakeFirstOrThrow();
     itemIds.push(id);
-    await db.insertInto('share_codes').values({ code: `￥PLM${k}x${item_id.slice(-4)}￥`, taobao_item_id: id, created_at: now - k * DAY })
+    // A share code is 11 letters and digits; a short link resolves to the same item.
+    await db.insertInto('share_codes').values({ code: `PLM${k}${item_id.slice(-7)}`, taobao_item_id: id, created_at: now - k * DAY })
+      .execute();
+    await db.insertInto('short_links').values({ path: `/h.PLM${item_id.slice(-4)}`, taobao_item_id: id, created_at: now - k * DAY })
       .execute();
   }
+  // The demo user has bound Taobao; the provider's feed holds the orders made through the binding.
+  const relation_id = '2710000001';
+  await db.updateTable('users').set({ relation_id }).where('id', '=', user_id).execute();
   const statuses = [3, 12, 13, 14, 3];
-  await db.insertInto('commission_orders').values(statuses.map((tk_status, k) => {
+  const orders = statuses.map((tk_status, k) => {
     const item = items[k % items.length]!;
     const pay = item[2] - item[3];
-    return {
-      user_id, taobao_item_id: itemIds[k % itemIds.length]!, trade_id: `T${2024060100000 + k * 911}`, title: item[1],
-      pay_cents: pay, commission_cents: Math.floor((pay * item[4]) / 10000), tk_status, isfanxian: k === 0 ? 1 : 0,
-      created_at: now - (k + 1) * 3 * DAY,
-    };
-  })).execute();
+    return { k, tk_status, item, pay, whole: Math.floor((pay * item[4]) / 10000), trade_id: `T${2024060100000 + k * 911}`, at: now - (k + 1) * 3 * DAY };
+  });
+  await db.insertInto('taobao_trades').values(orders.map((o) => ({
+    trade_id: o.trade_id, relation_id, taobao_item_id: itemIds[o.k % itemIds.length]!, pay_cents: o.pay,
+    commission_cents: o.whole, tk_status: o.tk_status, created_at: o.at,
+  }))).execute();
+  // The first settled order was credited before; the other waits for the next crediting run.
+  await db.insertInto('commission_orders').values(orders.map((o) => ({
+    user_id, taobao_item_id: itemIds[o.k % itemIds.length]!, trade_id: o.trade_id, title: o.item[1],
+    pay_cents: o.pay, commission_cents: Math.floor((o.whole * 6000) / 10000), tk_status: o.tk_status, isfanxian: o.k === 0 ? 1 : 0,
+    created_at: o.at,
+  }))).execute();
 
   // The ledger; the balance is its sum. Pending or refused withdrawals are not in it.
   const logs = [

@@ -33,6 +33,8 @@ declare module 'vitest' {
     reviewUser: JourneyUser;
     /** Buyers with addresses, balances and cart lines, for the checkout journeys. */
     shoppers: Shoppers;
+    /** A registered user with no Taobao binding, for the Taobao journeys. */
+    taobaoUser: JourneyUser;
   }
 }
 
@@ -98,7 +100,8 @@ export async function setup(project: TestProject): Promise<void> {
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
   const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
-  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, ...shopperUsers()]) {
+  const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
+  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, ...shopperUsers()]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   addAddress(running.settings.databaseFile, giftUser.phone);
@@ -109,6 +112,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('giftUser', giftUser);
   project.provide('trackingUser', trackingUser);
   project.provide('reviewUser', reviewUser);
+  project.provide('taobaoUser', taobaoUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);

@@ -19,6 +19,9 @@ import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
 import { viewCounter } from '../../server/services/views';
+import { localTaobao } from '../../server/services/taobao/local';
+import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
+import { dueCommissionsQuery } from '../../server/services/commissions';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +33,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
   const db = await openDatabase(settings.databaseFile);
-  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db) };
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
 });
 afterAll(async () => {
   await ctx.db.destroy();
@@ -117,4 +120,16 @@ describe('product lists', () => {
       expect(steps.filter((s) => /^SCAN /.test(s) && !inOrder(s))).toEqual([]);
     },
   );
+});
+
+describe('commission orders', () => {
+  it.each([['first page', FIRST], ['a page after a key', AFTER]] as const)('%s: read from an index in order', async (_what, page) => {
+    const steps = (await plan(commissionOrdersQuery(ctx, 2, page))).join('\n');
+    expect(steps).toMatch(/USING INDEX commission_orders_user/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('the settled ones still to credit: from the index of just those', async () => {
+    expect((await plan(dueCommissionsQuery(ctx))).join('\n')).toMatch(/USING (COVERING )?INDEX commission_orders_due/);
+  });
 });

@@ -1,11 +1,35 @@
 import '../../js/rem';
-import { ready } from '../../bridge/index';
+import { bridge, ready } from '../../bridge/index';
+import type { PageParam } from '../../bridge/index';
+import { tb_host } from '../../config';
 import { getfooterHeight, getStorage, openFrame, openPage, setStorage, tohref } from '../../js/channel';
+import { empty } from '../../js/rem';
+import { searchByCode, searchByLinks, shareCodeOf, wrapped } from '../../js/sharecode';
 
 const tabs = [...document.querySelectorAll<HTMLElement>('#footer .tab')];
 
 function select(tab: string): void {
   for (const el of tabs) el.classList.toggle('on', el.dataset.tab === tab);
+}
+
+const openSearch = (param: PageParam) => openPage('taobao_search', '../taobao/search', param);
+
+/** Reads and empties the clipboard; a Taobao share code or short link on it offers its item's search. */
+function getClipBoard(): void {
+  const b = bridge();
+  b.getClipboard((got) => {
+    if (got === undefined || got === null) return;
+    // Whatever it held, it is read once.
+    b.setClipboard('');
+    if (empty(got)) return;
+    const text = wrapped(String(got));
+    const code = shareCodeOf(text);
+    const ask = (title: string, go: () => void) => b.confirm({ title, buttons: ['去看看', '取消'] }, (ret) => {
+      if (ret.buttonIndex === 1) go();
+    });
+    if (code) ask('检测到有淘口令，是否去查看。', () => searchByCode(code, openSearch));
+    else if (text.indexOf(tb_host) > 0) searchByLinks(text, (param) => ask('检测到有淘口令，是否去查看?', () => openSearch(param)));
+  });
 }
 
 ready((b) => {
@@ -14,8 +38,8 @@ ready((b) => {
   openFrame('index_index', './index', { marginBottom: getStorage('footerH') });
   select('home');
   b.addEventListener('fromcos', () => {});
-  // Share-code detection plugs in here.
-  b.addEventListener('resume', () => {});
+  // Not at start: only each return to the foreground.
+  b.addEventListener('resume', getClipBoard);
 
   for (const el of tabs) {
     const { tab, name, url } = el.dataset;

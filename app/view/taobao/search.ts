@@ -1,4 +1,76 @@
 import '../../js/rem';
-import { comingSoon } from '../../js/soon';
+import { html, nothing, render } from 'lit-html';
+import type { ReplyOf } from '../../../contract';
+import { ready } from '../../bridge/index';
+import { cos_domain } from '../../config';
+import { call } from '../../js/api';
+import '../../js/drag';
+import { closeWF, getpageParam, getStorage, getTop, openFrame, openPage } from '../../js/channel';
+import { listOf, record } from '../../js/reply';
+import { $, text } from '../../kits/dom';
+import { amountsOf } from './amounts';
 
-comingSoon();
+// Taobao items for some words with their coupons and the subsidy the user earns, and the invitation to
+// bind a Taobao account while none is bound.
+
+type Item = Partial<ReplyOf<'/taobao/search'>['arrList'][number]>;
+
+ready(() => {
+  const iscoupon = text(getpageParam('iscoupon')) || 0;
+  const highlight = text(getpageParam('item_id'));
+  // Until a reply tells otherwise, nobody is bound and no phone is on record.
+  const s = { relation: '' as unknown, selfRate: '0.6' as unknown, phone: '' as unknown, items: [] as Item[] };
+
+  function bind(): void {
+    if (text(s.phone) === '') return openPage('login_login', '../login/index', {});
+    openPage('web_url', '../index/openurl', {
+      title: '确认Plumora站账号', url: `${cos_domain}/taobao/apidenglu/?token=${getStorage('token')}`,
+    });
+  }
+
+  const item = (i: Item) => {
+    const { coupon, after, subsidy } = amountsOf(i, s.selfRate);
+    return html`<button type="button" class=${highlight !== '' && text(i.item_id) === highlight ? 'item on' : 'item'}
+        @click=${() => openPage('web_taobao', '../web/taobao', { href: text(i.quan_url) })}>
+      <img src=${text(i.pic_url)} alt="">
+      <div class="body">
+        <p class="title">${text(i.title)}</p>
+        <p class="quan">优惠券<b>${coupon}</b>元</p>
+        <p class="sub">Plumora站补贴<b>${subsidy}</b>元</p>
+        <p class="price"><span class="plus">+</span>￥${after}</p>
+        <p class="nick">店铺: ${text(i.nick)}</p>
+      </div>
+    </button>`;
+  };
+
+  const view = () => html`${s.relation === '' ? html`<p class="bind">尚未绑定淘宝，佣金赠送给平台；或<button type="button"
+      id="bind" @click=${bind}>去绑定淘宝</button></p>` : nothing}
+    ${s.items.map(item)}`;
+  const show = () => render(view(), $('results'));
+
+  const field = $<HTMLInputElement>('title');
+  field.value = text(getpageParam('title'));
+  // The search key ends the typing; losing focus opens the search with the words.
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      field.blur();
+    }
+  });
+  field.addEventListener('blur', () => openFrame('taobao_search', './search', {
+    marginBottom: getStorage('footerH'), title: field.value, item_id: '', iscoupon,
+  }));
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  $('tkl').addEventListener('click', () => openFrame('taobao_taokouling', './taokouling', { marginBottom: getStorage('footerH') }));
+  show();
+
+  call('/taobao/search', 'get', { title: text(getpageParam('title')), token: getStorage('token'), iscoupon, item_id: highlight }, (a) => {
+    // Any reply but one with an empty `relation_id` hides the binding line; one that is not a record too.
+    s.relation = record(a.kind === 'none' ? undefined : a.reply).relation_id;
+    s.items = (a.kind === 'ok' ? listOf(a.reply.arrList) : undefined) ?? [];
+    if (a.kind === 'ok') Object.assign(s, { selfRate: a.reply.self_rate ?? s.selfRate, phone: a.reply.phone ?? s.phone });
+    show();
+  });
+});

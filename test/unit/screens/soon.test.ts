@@ -4,7 +4,6 @@ import { loadScreen } from './load-screen';
 
 // Screens that the app already opens but that are not built yet.
 describe.each([
-  ['view/taobao/search', '淘宝Plumora站搜索结果', { winName: 'taobao_search' }, 'closeWin'],
   ['view/withdraw/withdraw', '余额提现', { frameName: 'withdraw_withdraw' }, 'closeFrame'],
   ['view/bank/list', '银行卡管理', { frameName: 'bank_list' }, 'closeFrame'],
   ['view/withdraw/list', '记录管理', { frameName: 'withdraw_mingxi' }, 'closeFrame'],
