@@ -42,8 +42,8 @@ export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const number = phone(fields);
     int(fields, 'type', '验证类型', 0, 99_999, 1001);
     int(fields, 'use', '验证样式', 0, 99, 1);
-    const perPhone = ctx.limiter.take('captchaPerPhone', number);
-    const perClient = ctx.limiter.take('captchaPerClient', request.ip);
+    const perPhone = await ctx.limiter.take('captchaPerPhone', number);
+    const perClient = await ctx.limiter.take('captchaPerClient', request.ip);
     if (!perPhone || !perClient) refuse('请求过于频繁，请稍后再试');
     const check = await startCheck(ctx, number, request.ip);
     return { status: 'ok', msg: check.msg, id: check.id };
@@ -56,7 +56,7 @@ export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/imgcode/yanzheng/', async (fields, request) => {
-    if (!ctx.limiter.take('captchaPerClient', request.ip)) return { code: 8, msg: VERDICT_TEXT[8] };
+    if (!await ctx.limiter.take('captchaPerClient', request.ip)) return { code: 8, msg: VERDICT_TEXT[8] };
     const id = text(fields, 'id', '验证编号', { max: 64 });
     if (!CHECK_ID.test(id)) return { code: 6, msg: VERDICT_TEXT[6] };
     const code = await judge(ctx, id, tappedPoint(fields));

@@ -9,16 +9,16 @@ import { sendCode, sentRecently } from '../services/sms';
 
 // Controller "message": SMS codes for registration (behind a passed picture check) and password reset.
 
-function checkLimits(ctx: Ctx, number: string, client: string): void {
-  const perPhone = ctx.limiter.take('smsPerPhone', number);
-  const perClient = ctx.limiter.take('smsPerClient', client);
+async function checkLimits(ctx: Ctx, number: string, client: string): Promise<void> {
+  const perPhone = await ctx.limiter.take('smsPerPhone', number);
+  const perClient = await ctx.limiter.take('smsPerClient', client);
   if (!perPhone || !perClient) refuse('发送过于频繁，请稍后再试');
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/message/sms_zc/', async (fields, request) => {
     const number = phone(fields);
-    checkLimits(ctx, number, request.ip);
+    await checkLimits(ctx, number, request.ip);
     if (await isRegistered(ctx, number)) refuse('该手机号已注册，请直接登录');
     if (!(await hasPass(ctx, number))) refuse('请先完成图片验证');
     if (await sentRecently(ctx, number)) refuse('验证码发送过于频繁，请一分钟后再试');
@@ -30,7 +30,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Answers alike for registered and unknown numbers, so it tells nobody which numbers have accounts.
   endpoint(app, '/message/sms', async (fields, request) => {
     const number = phone(fields);
-    checkLimits(ctx, number, request.ip);
+    await checkLimits(ctx, number, request.ip);
     if (await isRegistered(ctx, number) && !(await sentRecently(ctx, number))) {
       if (!(await sendCode(ctx, number, 'reset'))) request.log.warn('reset SMS not sent');
     }

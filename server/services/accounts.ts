@@ -26,9 +26,9 @@ export async function isRegistered(ctx: Ctx, phone: string): Promise<boolean> {
   return (await userByPhone(ctx, phone)) !== undefined;
 }
 
-function checkLimits(ctx: Ctx, phone: string, client: string): void {
-  const perPhone = ctx.limiter.take('loginPerPhone', phone);
-  const perClient = ctx.limiter.take('loginPerClient', client);
+async function checkLimits(ctx: Ctx, phone: string, client: string): Promise<void> {
+  const perPhone = await ctx.limiter.take('loginPerPhone', phone);
+  const perClient = await ctx.limiter.take('loginPerClient', client);
   if (!perPhone || !perClient) refuse('尝试过于频繁，请稍后再试');
 }
 
@@ -40,7 +40,7 @@ async function spendCode(ctx: Ctx, phone: string, purpose: Purpose, code: string
 
 /** Password login: a token, or the same refusal for a wrong password and an unknown number. */
 export async function logIn(ctx: Ctx, phone: string, pwd: string, client: string): Promise<string> {
-  checkLimits(ctx, phone, client);
+  await checkLimits(ctx, phone, client);
   const user = PHONE.test(phone) ? await userByPhone(ctx, phone) : undefined;
   const right = await verifyPassword(pwd, user?.password_hash ?? null);
   if (!user || !right) refuse(LOGIN_REFUSED);
@@ -49,7 +49,7 @@ export async function logIn(ctx: Ctx, phone: string, pwd: string, client: string
 
 /** Phone-only login, for the numbers the operator lists and no others. */
 export async function logInByPhone(ctx: Ctx, phone: string, client: string): Promise<string> {
-  checkLimits(ctx, phone, client);
+  await checkLimits(ctx, phone, client);
   const user = ctx.settings.specLoginPhones.includes(phone) ? await userByPhone(ctx, phone) : undefined;
   if (!user) refuse(SPEC_REFUSED);
   return issueToken(ctx, user.id);
@@ -69,7 +69,7 @@ export async function register(ctx: Ctx, form: Registration): Promise<void> {
 
 /** Sets a new password after an SMS code and ends every login of the account. */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, pwd: string, client: string): Promise<void> {
-  checkLimits(ctx, phone, client);
+  await checkLimits(ctx, phone, client);
   const user = await userByPhone(ctx, phone);
   if (!user) refuse(CODE_REFUSED);
   await spendCode(ctx, phone, 'reset', code);

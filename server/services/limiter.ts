@@ -24,8 +24,8 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface Limiter {
-  /** Counts one use; false when the key has used up its rule's window. */
-  take(name: LimitName, key: string): boolean;
+  /** Counts one use; false when the key has used up its rule's window. Asynchronous, as a shared store is. */
+  take(name: LimitName, key: string): Promise<boolean>;
 }
 
 /** In-memory fixed windows; a key's window starts with its first use. */
@@ -39,7 +39,7 @@ export function createLimiter(limits: Limits, now: () => number): Limiter {
     for (const [key, w] of windows) if (t - w.start >= longest) windows.delete(key);
   }
   return {
-    take(name, key) {
+    async take(name, key) {
       const rule = limits[name];
       const t = now();
       sweep(t);
