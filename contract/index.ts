@@ -11,9 +11,10 @@ import { login } from './login';
 import { my } from './my';
 import { orders } from './orders';
 import { shop } from './shop';
+import { wallet } from './wallet';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...wallet };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

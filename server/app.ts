@@ -11,6 +11,7 @@ import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
 import { installReference } from './http/reference';
 import { addrRoutes } from './routes/addr';
+import { bankRoutes } from './routes/bank';
 import { ajaxRoutes } from './routes/ajax';
 import { coserRoutes } from './routes/coser';
 import { cosplayRoutes } from './routes/cosplay';
@@ -34,6 +35,7 @@ import { sandboxRoutes } from './routes/sandbox';
 import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
+import { withdrawRoutes } from './routes/withdraw';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
 import { applyAppVersions } from './services/versions';
@@ -112,7 +114,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes,
+    ordersextendsRoutes, payRoutes, withdrawRoutes, bankRoutes,
     sandboxRoutes,
   ];
   for (const routes of controllers) {

@@ -4,6 +4,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Limits } from './services/limiter';
 import { DEFAULT_LIMITS } from './services/limiter';
+import { outboxPayouts } from './services/payouts/outbox';
+import type { PayoutProvider } from './services/payouts/provider';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
 
@@ -31,6 +33,8 @@ export interface Settings {
   /** Numbers the operator lets in by phone alone. */
   specLoginPhones: string[];
   smsSender: SmsSender;
+  /** Where passed withdrawals are paid out. */
+  payouts: PayoutProvider;
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
   limits: Limits;
@@ -108,6 +112,7 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxPayKey: keptKey(env.PLUMORA_SANDBOX_PAY_KEY, dataDir, 'sandbox-pay-key'),
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
+    payouts: outboxPayouts(join(dataDir, 'payouts.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
     limits: DEFAULT_LIMITS,
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),

@@ -397,6 +397,8 @@ export interface MoneyLogsTable {
   bz: string;
   ref_id: number | null;
   created_at: number;
+  /** Whose figure the entry moves: "balance", "frozen" (withdrawals waiting for review) or "withdrawn". */
+  account: Generated<string>;
 }
 
 export interface WithdrawalsTable {
@@ -412,6 +414,10 @@ export interface WithdrawalsTable {
   status: number;
   created_at: number;
   reviewed_at: number | null;
+  /** Why the operator refused it; "" otherwise. */
+  reason: Generated<string>;
+  /** The payout's reference, once paid out. */
+  payout_ref: Generated<string | null>;
 }
 
 export interface BanksTable {
@@ -421,6 +427,8 @@ export interface BanksTable {
   pic: string;
   color: string;
   sort: number;
+  /** The card number prefixes the bank issues, joined by ","; "" for no check. */
+  bins: Generated<string>;
 }
 
 export interface BankCardsTable {
@@ -431,6 +439,10 @@ export interface BankCardsTable {
   phone: string;
   card_number: string;
   created_at: number;
+  /** The branch where the account was opened. */
+  kaihuhang: Generated<string>;
+  /** Set when the user deletes it: withdrawals that name it keep it. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface RedPacketsTable {
@@ -440,6 +452,7 @@ export interface RedPacketsTable {
   total_count: number;
   created_at: number;
   expires_at: number;
+  claimed_count: Generated<number>;
 }
 
 export interface RedPacketClaimsTable {

@@ -14,6 +14,9 @@ import {
   productPicturesQuery, productsQuery, recommendedQuery, stockEntriesQuery, type ProductFilter,
 } from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
+import { cardsQuery } from '../../server/services/bank-cards';
+import { moneyLogQuery } from '../../server/services/money-log';
+import { waitingQuery, withdrawalsQuery } from '../../server/services/withdrawals';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { viewCounter } from '../../server/services/views';
@@ -86,6 +89,12 @@ describe('other lists', () => {
     ['a user\'s orders of a status further on', () => ordersQuery(ctx, 1, 2, AFTER)],
     ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
     ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
+    ['a money log', () => moneyLogQuery(ctx, 1, FIRST)],
+    ['a money log further on', () => moneyLogQuery(ctx, 1, AFTER)],
+    ['a user\'s withdrawals', () => withdrawalsQuery(ctx, 1, FIRST)],
+    ['a user\'s withdrawals further on', () => withdrawalsQuery(ctx, 1, AFTER)],
+    ['the withdrawals waiting for review', () => waitingQuery(ctx)],
+    ['a user\'s bank cards', () => cardsQuery(ctx, 1)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);
