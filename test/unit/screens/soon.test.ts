@@ -7,7 +7,6 @@ describe.each([
   ['view/taobao/search', '淘宝Plumora站搜索结果', { winName: 'taobao_search' }, 'closeWin'],
   ['view/product/newpinglun', '评论', { frameName: 'product_newpinglun' }, 'closeFrame'],
   ['view/orders/kuaididetail', '订单跟踪', { frameName: 'orders_kuaididetail' }, 'closeFrame'],
-  ['view/withdraw/withdraw', '余额提现', { frameName: 'withdraw_withdraw' }, 'closeFrame'],
   ['view/bank/list', '银行卡管理', { frameName: 'bank_list' }, 'closeFrame'],
   ['view/withdraw/list', '记录管理', { frameName: 'withdraw_mingxi' }, 'closeFrame'],
 ] as const)('%s, not built yet', (id, title, where, op) => {
