@@ -7,7 +7,6 @@ describe.each([
   ['view/taobao/search', '淘宝Plumora站搜索结果', { winName: 'taobao_search' }, 'closeWin'],
   ['view/product/newpinglun', '评论', { frameName: 'product_newpinglun' }, 'closeFrame'],
   ['view/orders/kuaididetail', '订单跟踪', { frameName: 'orders_kuaididetail' }, 'closeFrame'],
-  ['view/bank/list', '银行卡管理', { frameName: 'bank_list' }, 'closeFrame'],
 ] as const)('%s, not built yet', (id, title, where, op) => {
   it('says so under its title, clear of the header', async () => {
     await loadScreen(id, where);
