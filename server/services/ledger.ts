@@ -23,7 +23,7 @@ export interface Entry {
 }
 
 /** The sum of one of a user's accounts, in cents. */
-export async function accountSum(trx: Transaction<Database>, userId: number, account: Account): Promise<number> {
+async function accountSum(trx: Transaction<Database>, userId: number, account: Account): Promise<number> {
   const { n } = await trx.selectFrom('money_logs').select(sql<number>`coalesce(sum(amount_cents), 0)`.as('n'))
     .where('user_id', '=', userId).where('account', '=', account).executeTakeFirstOrThrow();
   return Number(n);
