@@ -13,9 +13,10 @@ import { orders } from './orders';
 import { reviews } from './reviews';
 import { shop } from './shop';
 import { taobao } from './taobao';
+import { wallet } from './wallet';
 
 /** The API server's endpoints by path, as the screens send them. */
-export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...reviews, ...taobao };
+export const api = { ...home, ...login, ...community, ...my, ...shop, ...cart, ...addr, ...orders, ...reviews, ...taobao, ...wallet };
 /** The community web host's JSON endpoints. */
 export const community_host = hosts;
 

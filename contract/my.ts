@@ -91,4 +91,9 @@ export const my = {
     fields: fields({ page }),
     reply: paged(Type.Object({ per_money: Money, add_time: Time })),
   }),
+  '/mybags/lingqu/': endpoint({
+    summary: 'Claims the red packet of a pass phrase, once per user, into the balance',
+    fields: fields({ kouling: field('口令密码') }),
+    reply: Type.Object({ status: Ok, msg: Type.String(), per_money: Money }),
+  }),
 };

@@ -11,6 +11,7 @@ import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
 import { installReference } from './http/reference';
 import { addrRoutes } from './routes/addr';
+import { bankRoutes } from './routes/bank';
 import { ajaxRoutes } from './routes/ajax';
 import { coserRoutes } from './routes/coser';
 import { cosplayRoutes } from './routes/cosplay';
@@ -40,6 +41,7 @@ import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { taobaoRoutes } from './routes/taobao';
 import { creditCommissions, type Crediting } from './services/commissions';
+import { withdrawRoutes } from './routes/withdraw';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
 import { taobaoBinding } from './services/taobao/binding';
@@ -138,6 +140,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
     ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes, taobaoRoutes, mymoneyRoutes,
+    withdrawRoutes, bankRoutes,
     payNotifyRoutes,
     // The sandbox's counter exists only while the sandbox takes payments.
     ...(settings.paySandbox ? [sandboxRoutes] : []),

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import type { Limits } from './services/limiter';
 import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPaySettings } from './services/payments/provider-settings';
 import { DEFAULT_LIMITS } from './services/limiter';
+import { outboxPayouts } from './services/payouts/outbox';
+import type { PayoutProvider } from './services/payouts/provider';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
 
@@ -40,6 +42,8 @@ export interface Settings {
   /** Numbers the operator lets in by phone alone. */
   specLoginPhones: string[];
   smsSender: SmsSender;
+  /** Where passed withdrawals are paid out. */
+  payouts: PayoutProvider;
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
   limits: Limits;
@@ -130,6 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
     notifyBase: (env.PLUMORA_NOTIFY_BASE || domain).replace(/\/+$/, ''),
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
+    payouts: outboxPayouts(join(dataDir, 'payouts.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
     limits: DEFAULT_LIMITS,
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),

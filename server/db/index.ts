@@ -13,6 +13,7 @@ import * as paymentProviders from './migrations/008-payment-providers';
 import * as shipmentSteps from './migrations/009-shipment-steps';
 import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
+import * as wallet from './migrations/012-wallet';
 import * as taobao from './migrations/013-taobao';
 import type { Database } from './schema';
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '009-shipment-steps': shipmentSteps,
   '010-reviews': reviews,
   '011-gift-claims': giftClaims,
+  '012-wallet': wallet,
   '013-taobao': taobao,
 };
 

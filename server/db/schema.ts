@@ -407,6 +407,8 @@ export interface MoneyLogsTable {
   bz: string;
   ref_id: number | null;
   created_at: number;
+  /** Whose figure the entry moves: "balance", "frozen" (withdrawals waiting for review) or "withdrawn". */
+  account: Generated<string>;
 }
 
 export interface WithdrawalsTable {
@@ -422,6 +424,10 @@ export interface WithdrawalsTable {
   status: number;
   created_at: number;
   reviewed_at: number | null;
+  /** Why the operator refused it; "" otherwise. */
+  reason: Generated<string>;
+  /** The payout's reference, once paid out. */
+  payout_ref: Generated<string | null>;
 }
 
 export interface BanksTable {
@@ -431,6 +437,8 @@ export interface BanksTable {
   pic: string;
   color: string;
   sort: number;
+  /** The card number prefixes the bank issues, joined by ","; "" for no check. */
+  bins: Generated<string>;
 }
 
 export interface BankCardsTable {
@@ -441,6 +449,10 @@ export interface BankCardsTable {
   phone: string;
   card_number: string;
   created_at: number;
+  /** The branch where the account was opened. */
+  kaihuhang: Generated<string>;
+  /** Set when the user deletes it: withdrawals that name it keep it. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface RedPacketsTable {
@@ -450,6 +462,7 @@ export interface RedPacketsTable {
   total_count: number;
   created_at: number;
   expires_at: number;
+  claimed_count: Generated<number>;
 }
 
 export interface RedPacketClaimsTable {

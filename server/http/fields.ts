@@ -92,3 +92,16 @@ export function pageOf<F extends Fields & { page?: string }>(fields: F, size: nu
   if (!at) refuse(/^-?\d+$/.test(value) ? '页码超出范围' : '页码格式不正确');
   return at;
 }
+
+/** A record sent as JSON text URI-encoded twice (after the form decoding); refuses any other text. */
+export function encodedRecord<F extends Fields>(fields: F, name: Name<F>, label: string, max: number): Fields {
+  const raw = text(fields, name, label, { max });
+  let form: unknown;
+  try {
+    form = JSON.parse(decodeURI(decodeURI(raw)));
+  } catch {
+    refuse(`${label}格式不正确`);
+  }
+  if (form === null || typeof form !== 'object' || Array.isArray(form)) refuse(`${label}格式不正确`);
+  return form as Fields;
+}

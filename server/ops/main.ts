@@ -7,12 +7,15 @@ import { commissionCommands } from './commissions';
 import { orderCommands } from './orders';
 import { refundCommands } from './refunds';
 import { shippingCommands } from './shipping';
+import { withdrawalCommands } from './withdrawals';
 
 // The operator's tool: `npm run ops -- <command> ...` on the server's own database (the same PLUMORA_DATA),
 // safe beside a running server: SQLite in WAL mode, each change one short transaction, a busy wait on a lock.
 // Exit code 0 when done, 1 when refused or failed, 2 for a command it does not know.
 
-const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands, ...commissionCommands };
+const COMMANDS: Record<string, Command> = { ...orderCommands, ...shippingCommands, ...refundCommands, ...commissionCommands,
+  ...withdrawalCommands,
+};
 
 const usage = () => ['Usage: npm run ops -- <command>', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name} ${c.args}`)].join('\n');
 

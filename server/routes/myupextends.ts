@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { int, required, text, type Fields } from '../http/fields';
+import { encodedRecord, int, required, text, type Fields } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { PICTURE_NAME } from '../services/files';
 import { publishWork, type Submission, type WorkTexts } from '../services/publishing';
@@ -19,17 +19,9 @@ const TEXTS: Record<keyof WorkTexts, [label: string, max: number]> = {
   photoer: ['摄影', 100], huazhuang: ['化妆', 100], houqi: ['后期', 100], xieli: ['协力', 100], infos: ['作品简介', 1000],
 };
 
-/** `json` arrives URI-encoded twice (after the form decoding): undone twice, then read as a record. */
+/** The form's texts, in `json`. */
 function formTexts(fields: Fields): WorkTexts {
-  const raw = text(fields, 'json', '作品信息', { max: 100_000 });
-  let form: unknown;
-  try {
-    form = JSON.parse(decodeURI(decodeURI(raw)));
-  } catch {
-    refuse('作品信息格式不正确');
-  }
-  if (form === null || typeof form !== 'object' || Array.isArray(form)) refuse('作品信息格式不正确');
-  const read = form as Fields;
+  const read = encodedRecord(fields, 'json', '作品信息', 100_000);
   const texts = {} as WorkTexts;
   for (const [key, [label, max]] of Object.entries(TEXTS) as [keyof WorkTexts, [string, number]][]) {
     texts[key] = key === 'title' ? required(read, key, label, { max }) : text(read, key, label, { max });

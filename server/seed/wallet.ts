@@ -2,12 +2,17 @@ import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 import { BANK_COLOURS } from './pictures';
 
-// The demo user's balance with its ledger, withdrawals, banks and a card, a red packet, Taobao items with
-// share codes and commission orders, and the current app versions.
+// The demo user's balance with its ledger, withdrawals (one of each review state), banks and a card, red
+// packets, Taobao items with share codes and commission orders, and the current app versions.
 
-const BANKS: [code: keyof typeof BANK_COLOURS, name: string][] = [
-  ['icbc', '中国工商银行'], ['ccb', '中国建设银行'], ['abc', '中国农业银行'],
-  ['boc', '中国银行'], ['cmb', '招商银行'], ['bocom', '交通银行'],
+// With the prefixes of the debit cards each issues, against which a card's number is checked.
+const BANKS: [code: keyof typeof BANK_COLOURS, name: string, bins: string][] = [
+  ['icbc', '中国工商银行', '622202,622208,621226,621225,622200,621558,621559,620058,955880'],
+  ['ccb', '中国建设银行', '621700,622700,436742,622280,621284,623668'],
+  ['abc', '中国农业银行', '622848,622845,622846,622828,621282,95599'],
+  ['boc', '中国银行', '621661,621663,621785,621786,621787,621788,621789,621790,456351,601382,622760,623208'],
+  ['cmb', '招商银行', '622588,622575,622576,622577,622578,622580,621483,621485,621486,410062,439225,439226'],
+  ['bocom', '交通银行', '622260,622262,622258,622259,621069,601428,405512'],
 ];
 
 function hex([r, g, b]: readonly number[]): string {
@@ -23,8 +28,9 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   const packets: [kouling: string, cents: number, claimed: number][] = [
     ['PLUMORA2016', 888, 15], ['PLUMORA520', 520, 9], ['SUMMER1314', 1314, 3],
   ];
-  const packetIds = await each(packets.map(([kouling, per_money_cents, ago]) => ({
-    kouling, per_money_cents, total_count: 100, created_at: now - (ago + 5) * DAY, expires_at: now + 60 * DAY,
+  const packetIds = await each(packets.map(([kouling, per_money_cents, ago], k) => ({
+    kouling, per_money_cents, total_count: 100, claimed_count: k === 0 ? 2 : 1, created_at: now - (ago + 5) * DAY,
+    expires_at: now + 60 * DAY,
   })), (row) => db.insertInto('red_packets').values(row).returning('id').executeTakeFirstOrThrow());
   await db.insertInto('red_packet_claims').values([
     ...packets.map(([, amount_cents, ago], k) => ({ red_packet_id: packetIds[k]!, user_id, amount_cents, created_at: now - ago * DAY })),
@@ -68,30 +74,45 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
     created_at: o.at,
   }))).execute();
 
-  // The ledger; the balance is its sum. Pending or refused withdrawals are not in it.
-  const logs = [
-    { amount_cents: 18166, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
-    ...packets.map(([, amount_cents, ago]) => ({ amount_cents, kind: 'redpacket', bz: '领取红包', created_at: now - ago * DAY })),
-    { amount_cents: -3038, kind: 'order', bz: '订单余额抵扣', created_at: now - 12 * DAY },
-    { amount_cents: -5000, kind: 'withdraw', bz: '提现到支付宝', created_at: now - 10 * DAY },
-  ];
-  await db.insertInto('money_logs').values(logs.map((l) => ({ ...l, user_id, ref_id: null }))).execute();
-  const balance = logs.reduce((sum, l) => sum + l.amount_cents, 0);
-  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', user_id).execute();
-
-  await db.insertInto('banks').values(BANKS.map(([code, bank_name], sort) => ({
-    bank_name, pic: `${code}.jpg`, color: hex(BANK_COLOURS[code]!), sort,
+  await db.insertInto('banks').values(BANKS.map(([code, bank_name, bins], sort) => ({
+    bank_name, pic: `${code}.jpg`, color: hex(BANK_COLOURS[code]!), sort, bins,
   }))).execute();
   const cmb = await db.selectFrom('banks').select('id').where('pic', '=', 'cmb.jpg').executeTakeFirstOrThrow();
   const { id: card } = await db.insertInto('bank_cards').values({
-    user_id, bank_id: cmb.id, holder_name: '体验官', phone: '13800000000', card_number: '6225880000001234',
-    created_at: now - 50 * DAY,
+    user_id, bank_id: cmb.id, holder_name: '体验官', phone: '13800000000', card_number: '6225880000001231',
+    kaihuhang: '招商银行深圳科技园支行', created_at: now - 50 * DAY,
   }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('withdrawals').values([
-    { user_id, amount_cents: 5000, type: 2, bank_card_id: null, zfb_name: '体验官', zfb_number: '13800000000', status: 1, created_at: now - 11 * DAY, reviewed_at: now - 10 * DAY },
-    { user_id, amount_cents: 1500, type: 2, bank_card_id: null, zfb_name: '体验官', zfb_number: '13800000000', status: 2, created_at: now - 6 * DAY, reviewed_at: now - 5 * DAY },
+  const zfb = { zfb_name: '体验官', zfb_number: '13800000000' };
+  const refusal = '支付宝账号与姓名不符';
+  const withdrawals = [
+    { user_id, amount_cents: 5000, type: 2, bank_card_id: null, ...zfb, status: 1, created_at: now - 11 * DAY, reviewed_at: now - 10 * DAY, payout_ref: 'local-withdrawal-demo' },
+    { user_id, amount_cents: 1500, type: 2, bank_card_id: null, ...zfb, status: 2, created_at: now - 6 * DAY, reviewed_at: now - 5 * DAY, reason: refusal },
     { user_id, amount_cents: 2000, type: 3, bank_card_id: card, zfb_name: '', zfb_number: '', status: 0, created_at: now - DAY, reviewed_at: null },
-  ]).execute();
+  ];
+  const [passed, refused, waiting] = await each(withdrawals, (row) => db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow());
+  await db.updateTable('users').set({ alipay_name: zfb.zfb_name, alipay_account: zfb.zfb_number }).where('id', '=', user_id).execute();
+
+  // The ledger; every figure is the sum of its account: each withdrawal froze its amount out of the balance,
+  // and its review moved it on to "withdrawn" or back.
+  const move = (k: number, ref: number | undefined, at: number, from: string, to: string, bz: [string, string]) => [
+    { amount_cents: -withdrawals[k]!.amount_cents, account: from, bz: bz[0], created_at: at, kind: 'withdraw', ref_id: ref! },
+    { amount_cents: withdrawals[k]!.amount_cents, account: to, bz: bz[1], created_at: at, kind: 'withdraw', ref_id: ref! },
+  ];
+  const freeze = (k: number, ref: number | undefined, bz: string) =>
+    move(k, ref, withdrawals[k]!.created_at, 'balance', 'frozen', [bz, '提现审核中']);
+  const logs = [
+    { amount_cents: 20166, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
+    ...packets.map(([, amount_cents, ago]) => ({ amount_cents, kind: 'redpacket', bz: '领取红包', created_at: now - ago * DAY })),
+    { amount_cents: -3038, kind: 'order', bz: '订单余额抵扣', created_at: now - 12 * DAY },
+    ...freeze(0, passed, '提现到支付宝'),
+    ...move(0, passed, now - 10 * DAY, 'frozen', 'withdrawn', ['提现审核通过', '提现已打款']),
+    ...freeze(1, refused, '提现到支付宝'),
+    ...move(1, refused, now - 5 * DAY, 'frozen', 'balance', ['提现未通过', `提现未通过，退回余额（${refusal}）`]),
+    ...freeze(2, waiting, '提现到银行卡'),
+  ].map((l) => ({ ref_id: null, account: 'balance', ...l, user_id }));
+  await db.insertInto('money_logs').values(logs).execute();
+  const balance = logs.filter((l) => l.account === 'balance').reduce((sum, l) => sum + l.amount_cents, 0);
+  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', user_id).execute();
 
   const { version } = seed;
   await db.insertInto('app_versions').values([

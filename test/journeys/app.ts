@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
@@ -197,4 +199,12 @@ export async function onSandboxSheet(page: Page, title: string, choice: '支付'
 export async function dismiss(page: Page, msg: string): Promise<void> {
   await expect.poll(() => lastDialog(page).locator('.pl-msg').innerText()).toBe(msg);
   await lastDialog(page).getByRole('button', { name: '确定' }).click();
+}
+
+/** The operator's tool (`npm run ops -- ...`) on the journeys' database, beside the running server; answers what it printed. */
+export async function ops(...args: string[]): Promise<string> {
+  const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
+    env: { ...process.env, PLUMORA_DATA: inject('dataDir') },
+  });
+  return run.stdout;
 }

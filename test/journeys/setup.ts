@@ -35,6 +35,8 @@ declare module 'vitest' {
     shoppers: Shoppers;
     /** A registered user with no Taobao binding, for the Taobao journeys. */
     taobaoUser: JourneyUser;
+    /** A registered user with 100 yuan in the balance and nothing else in the wallet, for the wallet journey. */
+    walletUser: JourneyUser;
   }
 }
 
@@ -75,6 +77,18 @@ function addReceivedOrder(file: string, phone: string): void {
   db.close();
 }
 
+/** Gives a user money as the wallet does: a ledger entry and the kept balance with it. */
+function fund(file: string, phone: string, cents: number): void {
+  const db = new Database(file);
+  const { id } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
+  db.transaction(() => {
+    db.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'commission', '淘宝客佣金结算', null, ?)`)
+      .run(id, cents, Math.floor(Date.now() / 1000));
+    db.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, id);
+  })();
+  db.close();
+}
+
 let running: RunningApp | undefined;
 let dataDir = '';
 
@@ -100,12 +114,14 @@ export async function setup(project: TestProject): Promise<void> {
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
   const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
+  const walletUser = { phone: '13700000010', pwd: 'wallet-pass-10', nikename: '钱包君' };
   const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
-  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, ...shopperUsers()]) {
+  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, walletUser, ...shopperUsers()]) {
     addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
   }
   addAddress(running.settings.databaseFile, giftUser.phone);
   addReceivedOrder(running.settings.databaseFile, reviewUser.phone);
+  fund(running.settings.databaseFile, walletUser.phone, 10_000);
   project.provide('shoppers', equipShoppers(running.settings.databaseFile));
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
@@ -113,6 +129,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('trackingUser', trackingUser);
   project.provide('reviewUser', reviewUser);
   project.provide('taobaoUser', taobaoUser);
+  project.provide('walletUser', walletUser);
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);

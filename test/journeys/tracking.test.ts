@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
-import { overlay, screenOf, tokenOf, useApp } from './app';
+import { ops, overlay, screenOf, tokenOf, useApp } from './app';
 import { review } from './review-form';
 
 const app = useApp();
@@ -34,16 +32,11 @@ function paidOrder(phone: string): number {
   }
 }
 
-/** The operator's tool on the journeys' database, beside the running server. */
-const ops = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
-  env: { ...process.env, PLUMORA_DATA: inject('dataDir') },
-});
-
 describe('parcel tracking', () => {
   it('the operator ships a paid order; the buyer follows it on the timeline, confirms its receipt and reviews both products with pictures', async () => {
     const user = inject('trackingUser');
     const oid = paidOrder(user.phone);
-    expect((await ops('ship', String(oid), '顺丰速运', 'SF7000000003')).stdout).toContain(`Order ${oid} shipped`);
+    expect(await ops('ship', String(oid), '顺丰速运', 'SF7000000003')).toContain(`Order ${oid} shipped`);
 
     const page = await app.open({}, await tokenOf(user));
     const root = await screenOf(page, 'root');

@@ -33,8 +33,18 @@ export function fund(f: Fixture, userId: number, cents: number): void {
   f.sql.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, userId);
 }
 
-/** Users whose kept balance is not the sum of their ledger. */
+/**
+ * Users whose figures do not agree with their ledger: the kept balance is not the sum of its account, an
+ * account is below 0, or the frozen and withdrawn sums are not those of their waiting and passed withdrawals.
+ */
 export function unbalanced(f: Fixture): unknown[] {
-  return f.sql.prepare(`select u.id, u.balance_cents, coalesce(sum(m.amount_cents), 0) ledger from users u
-    left join money_logs m on m.user_id = u.id group by u.id having u.balance_cents != ledger`).all();
+  return f.sql.prepare(`select u.id, u.balance_cents,
+      coalesce(sum(case when m.account = 'balance' then m.amount_cents end), 0) balance,
+      coalesce(sum(case when m.account = 'frozen' then m.amount_cents end), 0) frozen,
+      coalesce(sum(case when m.account = 'withdrawn' then m.amount_cents end), 0) withdrawn,
+      (select coalesce(sum(amount_cents), 0) from withdrawals w where w.user_id = u.id and w.status = 0) waiting,
+      (select coalesce(sum(amount_cents), 0) from withdrawals w where w.user_id = u.id and w.status = 1) passed
+    from users u left join money_logs m on m.user_id = u.id group by u.id
+    having u.balance_cents != balance or balance < 0 or frozen != waiting or withdrawn != passed
+      or count(case when m.account not in ('balance', 'frozen', 'withdrawn') then 1 end) > 0`).all();
 }

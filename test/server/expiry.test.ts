@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
@@ -14,6 +14,10 @@ beforeAll(async () => {
   f.sql.prepare('update stock_entries set stock = 100 where id = ?').run(entryId);
 });
 afterAll(() => f.close());
+// Every figure stays the sum of its ledger, whatever a test did with orders and balances.
+afterEach(() => {
+  expect(unbalanced(f)).toEqual([]);
+});
 // Each test its own buyer: the clock moves on past a login's time.
 let made = 0;
 beforeEach(() => {

@@ -69,6 +69,15 @@ const ENDPOINTS: [path: string, fields: Record<string, string>, read: string[]][
   ['/ordersextends/succ/', { id: '1', status: '3' }, ['id', 'status']],
   ['/ordersextends/tuikuan/', { id: '1', status: '5' }, ['id', 'status']],
   ['/kuaidi100/kuaidi100/', { oid: '1' }, ['oid']],
+  ['/withdraw/save/', { money: '20', type: '2', bank_id: '', zfb_name: '张三', zfb_number: 'z@example.com' }, ['money', 'type']],
+  ['/withdraw/ajax_moneylog/', { page: '2' }, ['page']],
+  ['/withdraw/ajax_withdrawlist/', { page: '2' }, ['page']],
+  ['/bank/save/', {
+    id: '0', bankid: '5',
+    json: encodeURI(encodeURI(JSON.stringify({ ckname: '张三', ckphone: '13912345678', banknum: '6225880000001231', kaihuhang: '深圳分行' }))),
+  }, ['id', 'bankid', 'json']],
+  ['/bank/del/', { id: '1' }, ['id']],
+  ['/mybags/lingqu/', { kouling: 'PLUMORA520' }, ['kouling']],
 ];
 
 /** Hostile values, written into the raw form body as they are (not encoded). */

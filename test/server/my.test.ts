@@ -18,7 +18,7 @@ describe('"/my/index/"', () => {
     const uid = r.data.uid as number;
     const fans = (f.sql.prepare('select count(*) n from follows where followee_id = ?').get(uid) as { n: number }).n;
     const follows = (f.sql.prepare('select count(*) n from follows where follower_id = ?').get(uid) as { n: number }).n;
-    const ledger = (f.sql.prepare('select sum(amount_cents) s from money_logs where user_id = ?').get(uid) as { s: number }).s;
+    const ledger = (f.sql.prepare("select sum(amount_cents) s from money_logs where user_id = ? and account = 'balance'").get(uid) as { s: number }).s;
     expect(r.data).toEqual({
       status: 'ok',
       uid,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
 
@@ -15,6 +15,10 @@ beforeAll(async () => {
   f.sql.prepare('update stock_entries set stock = 100 where stock > 0 and product_id = ?').run(gid);
 });
 afterAll(() => f.close());
+// Every figure stays the sum of its ledger, whatever a test did with orders and balances.
+afterEach(() => {
+  expect(unbalanced(f)).toEqual([]);
+});
 
 const entries = () => f.sql.prepare('select id, stock, price_cents from stock_entries where product_id = ? and stock != 0 order by id')
   .all(gid) as { id: number; stock: number; price_cents: number }[];

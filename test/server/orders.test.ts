@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxSign } from '../../server/services/payments/sandbox';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
@@ -14,6 +14,10 @@ beforeAll(async () => {
   f.sql.prepare("update stock_entries set stock = 100 where stock > 0 and product_id = (select id from products where title = '学院风水手服')").run();
 });
 afterAll(() => f.close());
+// Every figure stays the sum of its ledger, whatever a test did with orders and balances.
+afterEach(() => {
+  expect(unbalanced(f)).toEqual([]);
+});
 
 const productId = (title: string) => f.row<{ id: number }>('select id from products where title = ?', title).id;
 const entry = (gid: number, k = 0) => (f.sql.prepare('select id, stock, price_cents from stock_entries where product_id = ? order by id')

@@ -15,6 +15,9 @@ import {
 } from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
 import { stepsQuery } from '../../server/services/carriers/local';
+import { cardsQuery } from '../../server/services/bank-cards';
+import { moneyLogQuery } from '../../server/services/money-log';
+import { waitingQuery, withdrawalsQuery } from '../../server/services/withdrawals';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
@@ -95,6 +98,12 @@ describe('other lists', () => {
     ['a product\'s reviews', () => reviewsQuery(ctx, 1, FIRST)],
     ['a product\'s reviews further on', () => reviewsQuery(ctx, 1, AFTER)],
     ['a page of reviews\' pictures', () => reviewPicturesQuery(ctx, [1, 2, 3])],
+    ['a money log', () => moneyLogQuery(ctx, 1, FIRST)],
+    ['a money log further on', () => moneyLogQuery(ctx, 1, AFTER)],
+    ['a user\'s withdrawals', () => withdrawalsQuery(ctx, 1, FIRST)],
+    ['a user\'s withdrawals further on', () => withdrawalsQuery(ctx, 1, AFTER)],
+    ['the withdrawals waiting for review', () => waitingQuery(ctx)],
+    ['a user\'s bank cards', () => cardsQuery(ctx, 1)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

@@ -63,7 +63,7 @@ describe('demo data', () => {
 
   it('gives the demo user a balance equal to its ledger, orders in several states, a card and addresses', () => {
     const demo = one<{ id: number; balance_cents: number }>('select id, balance_cents from users where phone = ?', DEMO.phone);
-    expect(demo.balance_cents).toBe(n('select sum(amount_cents) n from money_logs where user_id = ?', demo.id));
+    expect(demo.balance_cents).toBe(n("select sum(amount_cents) n from money_logs where user_id = ? and account = 'balance'", demo.id));
     expect(n('select count(distinct status) n from orders where user_id = ?', demo.id)).toBe(7);
     for (const order of f.sql.prepare('select id, goods_cents g from orders').all() as { id: number; g: number }[]) {
       expect(n('select sum(price_cents * num) n from order_lines where order_id = ?', order.id)).toBe(order.g);

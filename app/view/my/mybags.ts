@@ -4,7 +4,7 @@ import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getTop } from '../../js/channel';
 import { timetostring } from '../../js/rem';
-import { listOf, type Rec } from '../../js/reply';
+import { listOf, msgOf, type Rec } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 const bag = (item: Rec) => html`<div class="bag">
@@ -30,7 +30,7 @@ ready((b) => {
   $('tab-claim').addEventListener('click', () => show(false));
   $('tab-list').addEventListener('click', () => {
     show(true);
-    // Asked once per opening of the screen, once a reply has brought entries.
+    // Asked once per opening of the screen (or after a claim), once a reply has brought entries.
     if (String(page) !== '1' || asking) return;
     asking = true;
     call('/mybags/list/', 'post', { page: String(page) }, (a) => {
@@ -46,8 +46,21 @@ ready((b) => {
     });
   });
 
-  // Claiming has no endpoint yet: only the empty pass phrase is refused.
+  let claiming = false;
   $('submit').addEventListener('click', () => {
-    if (($('kouling') as HTMLInputElement).value.trim() === '') b.alert({ msg: '请输入口令密码' });
+    const field = $('kouling') as HTMLInputElement;
+    if (field.value.trim() === '') return b.alert({ msg: '请输入口令密码' });
+    if (claiming) return;
+    claiming = true;
+    call('/mybags/lingqu/', 'post', { kouling: field.value }, (a) => {
+      claiming = false;
+      if (a.kind === 'none') return;
+      b.alert({ msg: msgOf(a) });
+      if (a.kind !== 'ok') return;
+      field.value = '';
+      // The list shows the new packet the next time it is opened.
+      page = 1;
+      $('bags').replaceChildren();
+    });
   });
 });

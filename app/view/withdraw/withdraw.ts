@@ -1,4 +1,78 @@
 import '../../js/rem';
-import { comingSoon } from '../../js/soon';
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { ready } from '../../bridge/index';
+import { call } from '../../js/api';
+import { closeWF, getTop, tohref } from '../../js/channel';
+import { _round, empty } from '../../js/rem';
+import { msgOf, record } from '../../js/reply';
+import { alertDialog } from '../../kits/dialog';
+import { $, text } from '../../kits/dom';
 
-comingSoon();
+// Pays balance out to Alipay: the screen only collects the request; the server checks the amount.
+
+ready((b) => {
+  const s = { balance: '' as unknown, money: '', zfb_name: '', zfb_number: '', sending: false };
+  const mingxi = () => tohref('withdraw_mingxi', './mingxi');
+  const typed = (key: 'money' | 'zfb_name' | 'zfb_number') => (ev: Event) => {
+    s[key] = (ev.target as HTMLInputElement).value;
+  };
+  const rounded = () => (s.balance === '' ? '' : _round(s.balance));
+
+  function show(): void {
+    render(html`<section class="purse">
+        <p class="sum">￥${rounded()}</p>
+        <p class="min">最低提现金额为20元</p>
+      </section>
+      <section class="form">
+        <label class="amount"><span>提现金额</span>
+          <input type="number" inputmode="decimal" placeholder="请输入提现金额" .value=${live(s.money)} @input=${typed('money')}></label>
+        <p class="can">可提现金额：${rounded()}<button type="button" class="all" @click=${all}>全部提现</button></p>
+      </section>
+      <nav class="ways">
+        <button type="button" class="on" aria-pressed="true">提现到支付宝</button>
+        <button type="button" aria-pressed="false">提现到银行卡(待开发)</button>
+      </nav>
+      <section class="form">
+        <input type="text" placeholder="输入支付宝姓名" .value=${live(s.zfb_name)} @input=${typed('zfb_name')}>
+        <input type="text" placeholder="输入支付宝账号" .value=${live(s.zfb_number)} @input=${typed('zfb_number')}>
+      </section>
+      <button type="button" class="submit" @click=${submit}>申请提现</button>`, $('withdraw'));
+  }
+
+  function all(): void {
+    if (s.balance === '') return;
+    s.money = String(Number(s.balance));
+    show();
+  }
+
+  function submit(): void {
+    if (empty(s.money)) return b.alert({ msg: '请输入提现的数额' });
+    if (s.zfb_name === '' || s.zfb_number === '') return void alertDialog('请正确输入信息');
+    // A second tap while the first request is out would ask for a second withdrawal.
+    if (s.sending) return;
+    s.sending = true;
+    call('/withdraw/save/', 'post', { money: s.money, type: '2', bank_id: '', zfb_name: s.zfb_name, zfb_number: s.zfb_number }, (a) => {
+      s.sending = false;
+      if (a.kind === 'none') return;
+      alertDialog(msgOf(a), {}, () => {
+        if (a.kind === 'ok') mingxi();
+      });
+    });
+  }
+
+  $('header').append($('mingxi'));
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  $('mingxi').addEventListener('click', mingxi);
+  show();
+  call('/withdraw/withdraw/', 'post', null, (a) => {
+    if (a.kind === 'none') return;
+    if (a.kind === 'refused') return b.alert({ msg: '请您先登陆了' }, () => closeWF());
+    const zfb = record(a.reply.zfbInfo);
+    s.balance = text(record(a.reply.moneyInfo).money);
+    if (zfb.zfb_name !== undefined) s.zfb_name = text(zfb.zfb_name);
+    if (zfb.zfb_number !== undefined) s.zfb_number = text(zfb.zfb_number);
+    show();
+  });
+});

@@ -15,8 +15,8 @@ const bags = {
 let b: FakeBridge;
 let server: ReturnType<typeof scriptedServer>;
 
-async function open(reply: Script = bags) {
-  server = scriptedServer({ '/mybags/list/': reply });
+async function open(reply: Script = bags, claim: Script = { status: 'fail', msg: '口令不正确或红包已过期' }) {
+  server = scriptedServer({ '/mybags/list/': reply, '/mybags/lingqu/': claim });
   b = await loadScreen('view/my/mybags', { frameName: 'my_mybags' });
 }
 
@@ -72,5 +72,30 @@ describe('red packets', () => {
     tap('确定');
     await settle();
     expect(alerts(b)).toEqual(['请输入口令密码']);
+  });
+
+  it('claims by the pass phrase as typed and shows the server\'s message; the list asks again after a claim', async () => {
+    await open(bags, { status: 'ok', msg: '领取成功，红包￥6.66已存入余额', per_money: '6.66' });
+    await tab('红包列表');
+    await tab('领取红包');
+    (document.getElementById('kouling') as HTMLInputElement).value = ' COS2026';
+    tap('确定');
+    tap('确定');
+    await settle();
+    expect(server.sentTo('/mybags/lingqu/').map((r) => r.field('kouling'))).toEqual([' COS2026']);
+    expect(alerts(b)).toEqual(['领取成功，红包￥6.66已存入余额']);
+    expect((document.getElementById('kouling') as HTMLInputElement).value).toBe('');
+    await tab('红包列表');
+    expect(server.sentTo('/mybags/list/')).toHaveLength(2);
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('a wrong or spent phrase shows the server\'s message and keeps what was typed', async () => {
+    await open();
+    (document.getElementById('kouling') as HTMLInputElement).value = 'NOSUCH';
+    tap('确定');
+    await settle();
+    expect(alerts(b)).toEqual(['口令不正确或红包已过期']);
+    expect((document.getElementById('kouling') as HTMLInputElement).value).toBe('NOSUCH');
   });
 });

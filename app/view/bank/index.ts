@@ -1,0 +1,84 @@
+import '../../js/rem';
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Static } from 'typebox';
+import { ready } from '../../bridge/index';
+import type { CardForm } from '../../../contract/wallet';
+import { call } from '../../js/api';
+import { closeWF, getTop, tohref } from '../../js/channel';
+import { jsontostr } from '../../js/rem';
+import { listOf, msgOf, record } from '../../js/reply';
+import { alertDialog } from '../../kits/dialog';
+import { $, text } from '../../kits/dom';
+
+// Adds a bank card. Only the bank is checked here; the server checks the card's details.
+
+type Fields = Static<typeof CardForm>;
+type Bank = { id?: unknown; bank_name?: unknown };
+
+interface State extends Fields {
+  bankid: string;
+  banks: Bank[];
+  sending: boolean;
+}
+
+const fresh = (): State => ({ ckname: '', ckphone: '', banknum: '', kaihuhang: '', bankid: '', banks: [], sending: false });
+
+ready((b) => {
+  let s = fresh();
+
+  const typed = (key: keyof Fields | 'bankid') => (ev: Event) => {
+    s[key] = (ev.target as HTMLInputElement | HTMLSelectElement).value;
+  };
+  const row = (label: string, key: keyof Fields, placeholder: string, type = 'text') => html`<label class="row"><span class="label">${label}</span>
+    <input type=${type} placeholder=${placeholder} .value=${live(s[key])} @input=${typed(key)}></label>`;
+
+  function show(): void {
+    render(html`<section class="form">
+        ${row('持卡人', 'ckname', '请输入姓名')}
+        ${row('联系电话', 'ckphone', '持卡人联系电话', 'tel')}
+        <label class="row"><span class="label">选择银行</span>
+          <select .value=${live(s.bankid)} @change=${typed('bankid')}>
+            <option value="">请选择提现的银行</option>
+            ${s.banks.map((bank) => html`<option value=${text(bank.id)} ?selected=${text(bank.id) === s.bankid}>${text(bank.bank_name)}</option>`)}
+          </select></label>
+        ${row('银行卡号', 'banknum', '请输入银行卡号', 'tel')}
+        ${row('开户行', 'kaihuhang', '请输入开户行地址')}
+      </section>
+      <button type="button" class="save" @click=${save}>添加</button>`, $('form'));
+  }
+
+  function save(): void {
+    if (s.bankid === '') return void alertDialog('请正确输入信息');
+    if (s.sending) return;
+    s.sending = true;
+    const card: Fields = { ckname: s.ckname, ckphone: s.ckphone, banknum: s.banknum, kaihuhang: s.kaihuhang };
+    // The card's JSON text is URI-encoded once more than the form's own encoding: the server undoes both.
+    call('/bank/save/', 'post', { id: 0, bankid: s.bankid, json: encodeURI(jsontostr(card)) }, (a) => {
+      s.sending = false;
+      if (a.kind === 'none') return;
+      b.sendEvent('mybank', { state: 'no' });
+      alertDialog(msgOf(a), {}, () => {
+        if (a.kind !== 'ok') return;
+        tohref('bank_list', './list');
+        initpage();
+      });
+    });
+  }
+
+  function initpage(): void {
+    s = fresh();
+    show();
+    call('/bank/index/', 'post', null, (a) => {
+      if (a.kind === 'none') return;
+      if (a.kind === 'refused') return b.alert({ msg: a.msg });
+      s.ckphone = text(record(a.reply.userInfo).phone);
+      s.banks = listOf(a.reply.bankList) ?? [];
+      show();
+    });
+  }
+
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
+  initpage();
+});

@@ -1,0 +1,118 @@
+import type { Ctx } from '../context';
+import type { Page } from '../core/paging';
+import { refuse } from '../core/refusal';
+import { transfer } from './ledger';
+
+// Withdrawals: a request freezes its amount out of the balance, in the same transaction that records it; the
+// operator's review moves the frozen money on, paid out ("withdrawn") or back into the balance. Each review is
+// a conditional update from "waiting", so a withdrawal is reviewed once.
+
+export const WITHDRAWAL = { waiting: 0, passed: 1, refused: 2 } as const;
+/** 2 to Alipay, the only payout offered; 3 to a bank card. */
+export const TO_ALIPAY = 2;
+export const MIN_WITHDRAWAL_CENTS = 2000;
+
+/** What the operator's side needs: the database and the settings (the clock, the payout provider). */
+export type Deps = Pick<Ctx, 'db' | 'settings'>;
+
+export interface WithdrawalRequest {
+  cents: number;
+  zfbName: string;
+  zfbNumber: string;
+}
+
+/** The balance and the Alipay account last used. */
+export function walletOf(ctx: Ctx, userId: number) {
+  return ctx.db.selectFrom('users').select(['balance_cents', 'alipay_name', 'alipay_account'])
+    .where('id', '=', userId).executeTakeFirst();
+}
+
+/** Records a withdrawal to Alipay and freezes its amount; refuses one under the minimum or over the balance. */
+export async function requestWithdrawal(ctx: Ctx, userId: number, req: WithdrawalRequest): Promise<number> {
+  if (req.cents < MIN_WITHDRAWAL_CENTS) refuse(`最低提现金额为${MIN_WITHDRAWAL_CENTS / 100}元`);
+  const now = ctx.settings.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('withdrawals').values({
+      user_id: userId, amount_cents: req.cents, type: TO_ALIPAY, bank_card_id: null, zfb_name: req.zfbName,
+      zfb_number: req.zfbNumber, status: WITHDRAWAL.waiting, created_at: now, reviewed_at: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    // The balance entry is a conditional update: of requests at once, those the balance does not cover fail here.
+    await transfer(trx, {
+      userId, cents: req.cents, from: 'balance', to: 'frozen', kind: 'withdraw', bz: ['提现到支付宝', '提现审核中'], ref: id, now,
+    });
+    await trx.updateTable('users').set({ alipay_name: req.zfbName, alipay_account: req.zfbNumber }).where('id', '=', userId).execute();
+    return id;
+  });
+}
+
+/** A page of the user's withdrawals, newest first. */
+export function withdrawalsQuery(ctx: Ctx, userId: number, page: Page) {
+  let q = ctx.db.selectFrom('withdrawals').select(['id', 'status', 'amount_cents', 'created_at']).where('user_id', '=', userId);
+  const after = page.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after[0], after[1])));
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(after ? 0 : page.offset);
+}
+
+export function withdrawalsOf(ctx: Ctx, userId: number, page: Page) {
+  return withdrawalsQuery(ctx, userId, page).execute();
+}
+
+/** The withdrawals waiting for review, oldest first, with who asked. */
+export function waitingQuery(deps: Deps) {
+  return deps.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select(['withdrawals.id', 'users.phone', 'amount_cents', 'type', 'zfb_name', 'zfb_number', 'withdrawals.created_at'])
+    .where('status', '=', WITHDRAWAL.waiting).orderBy('withdrawals.id');
+}
+
+export function waitingWithdrawals(deps: Deps) {
+  return waitingQuery(deps).execute();
+}
+
+/** Why a review did not happen: no such withdrawal, or it was reviewed before. */
+async function notWaiting(deps: Deps, id: number): Promise<never> {
+  const found = await deps.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
+  refuse(found ? `提现申请${id}已审核过` : `没有提现申请${id}`);
+}
+
+/**
+ * Passes a waiting withdrawal: pays it out and moves its frozen amount to "withdrawn". A payout that fails
+ * undoes the whole review, so the withdrawal stays waiting.
+ */
+export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents: number; payoutRef: string }> {
+  const now = deps.settings.now();
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.passed, reviewed_at: now })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting)
+      .returning(['user_id', 'amount_cents', 'type', 'zfb_name', 'zfb_number']).executeTakeFirst();
+    if (!w) return undefined;
+    if (w.type !== TO_ALIPAY) refuse(`提现申请${id}是到银行卡的提现，暂不能打款，请驳回`);
+    await transfer(trx, {
+      userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'withdrawn', kind: 'withdraw', bz: ['提现审核通过', '提现已打款'],
+      ref: id, now,
+    });
+    const payoutRef = await deps.settings.payouts.pay({
+      ref: `withdrawal-${id}`, channel: 'alipay', name: w.zfb_name, account: w.zfb_number, amountCents: w.amount_cents, time: now,
+    });
+    await trx.updateTable('withdrawals').set({ payout_ref: payoutRef }).where('id', '=', id).execute();
+    return { cents: w.amount_cents, payoutRef };
+  });
+  return done ?? notWaiting(deps, id);
+}
+
+/** Refuses a waiting withdrawal for `reason`: its frozen amount goes back into the balance. */
+export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<{ cents: number }> {
+  const why = reason.trim();
+  if (why === '') refuse('请写明驳回的原因');
+  const now = deps.settings.now();
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.refused, reviewed_at: now, reason: why })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).returning(['user_id', 'amount_cents']).executeTakeFirst();
+    if (!w) return undefined;
+    await transfer(trx, {
+      userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'balance', kind: 'withdraw',
+      bz: ['提现未通过', `提现未通过，退回余额（${why}）`], ref: id, now,
+    });
+    return { cents: w.amount_cents };
+  });
+  return done ?? notWaiting(deps, id);
+}

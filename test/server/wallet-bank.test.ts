@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeBuyers, type Buyer } from './buyers';
+import { logIn, startServer, type Fixture } from './server-fixture';
+
+let f: Fixture;
+let alice: Buyer;
+let bob: Buyer;
+let cmb: number;
+let icbc: number;
+beforeAll(async () => {
+  f = await startServer();
+  [alice, bob] = makeBuyers(f, 2, '158') as [Buyer, Buyer];
+  cmb = f.row<{ id: number }>("select id from banks where bank_name = '招商银行'").id;
+  icbc = f.row<{ id: number }>("select id from banks where bank_name = '中国工商银行'").id;
+});
+afterAll(() => f.close());
+
+const CARD = { ckname: '王小明', ckphone: '13912345678', banknum: '6225880000001231', kaihuhang: '深圳分行' };
+/** The form's `json` as the card form sends it: the JSON text URI-encoded, then once more. */
+const json = (card: Record<string, string>) => encodeURI(encodeURI(JSON.stringify(card)));
+const save = (b: Buyer, card: Record<string, string>, bankid = String(cmb), id = '0') =>
+  f.call('/bank/save/', { token: b.token, id, bankid, json: json(card) });
+const cards = async (b: Buyer) => (await f.call('/bank/list/', { token: b.token })).data.bankList as { id: number }[];
+
+describe('"/bank/index/"', () => {
+  it('sends the user\'s phone and the banks in their order', async () => {
+    const r = (await f.call('/bank/index/', { token: alice.token })).data;
+    expect(r.userInfo).toEqual({ phone: f.row<{ phone: string }>('select phone from users where id = ?', alice.id).phone });
+    expect((r.bankList as { bank_name: string }[]).map((b) => b.bank_name)).toEqual(
+      ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '招商银行', '交通银行']);
+    expect((await f.call('/bank/index/')).data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('"/bank/save/" and "/bank/list/"', () => {
+  it('adds a card, and lists only the last four digits of its number and of the holder\'s phone', async () => {
+    expect((await save(alice, { ...CARD, banknum: '6225 8800 0000 1231' })).data).toEqual({ status: 'ok', msg: '银行卡添加成功' });
+    const list = (await f.call('/bank/list/', { token: alice.token })).data;
+    expect(list).toEqual({
+      status: 'ok',
+      bankList: [{
+        id: expect.any(Number), bank_name: '招商银行', pic: `${f.settings.img_domain}/images/mybanks/cmb.jpg`, color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+        ckphone: '5678', banknum: '1231',
+      }],
+    });
+    expect(JSON.stringify(list)).not.toContain('622588');
+    expect(f.row('select holder_name, phone, card_number, kaihuhang from bank_cards where user_id = ?', alice.id))
+      .toEqual({ holder_name: '王小明', phone: '13912345678', card_number: '6225880000001231', kaihuhang: '深圳分行' });
+    expect((await save(alice, CARD)).data).toEqual({ status: 'fail', msg: '该银行卡已添加' });
+  });
+
+  it.each([
+    ['a wrong check digit', { banknum: '6225880000001234' }, String(0), '银行卡号有误，请核对后重新输入'],
+    ['too few digits', { banknum: '622588000000123' }, String(0), '银行卡号应为16到19位数字'],
+    ['too many digits', { banknum: '62258800000012310000' }, String(0), '银行卡号应为16到19位数字'],
+    ['letters', { banknum: '622588000000123a' }, String(0), '银行卡号应为16到19位数字'],
+    ['another bank\'s number', {}, 'icbc', '该卡号不是中国工商银行的银行卡'],
+    ['no bank', {}, '', '请选择提现的银行'],
+    ['a bank that is not one', {}, '99999', '请选择提现的银行'],
+    ['no holder', { ckname: ' ' }, String(0), '请填写持卡人'],
+    ['a wrong phone', { ckphone: '12345' }, String(0), '请输入正确的手机号码'],
+    ['no branch', { kaihuhang: '' }, String(0), '请填写开户行'],
+  ])('refuses a card with %s, keeping nothing', async (_case, change, bank, msg) => {
+    const bankid = bank === 'icbc' ? String(icbc) : bank === String(0) ? String(cmb) : bank;
+    const before = f.n('select count(*) n from bank_cards');
+    expect((await save(bob, { ...CARD, ...change }, bankid)).data).toEqual({ status: 'fail', msg });
+    expect(f.n('select count(*) n from bank_cards')).toBe(before);
+  });
+
+  it('reads Chinese text that came URI-encoded twice, and refuses a `json` that is not', async () => {
+    expect((await save(bob, { ...CARD, banknum: '6217000000004560', kaihuhang: '北京 朝阳支行#1' }, String(f.row<{ id: number }>("select id from banks where bank_name = '中国建设银行'").id))).data.status).toBe('ok');
+    expect(f.row('select kaihuhang from bank_cards where user_id = ? and card_number = ?', bob.id, '6217000000004560')).toEqual({ kaihuhang: '北京 朝阳支行#1' });
+    const send = (raw: string) => f.call('/bank/save/', { token: bob.token, id: '0', bankid: String(cmb), json: raw });
+    for (const raw of ['%E4%B8', encodeURI('%E4%B8'), encodeURI(encodeURI('[1,2]')), encodeURI(encodeURI('{"ckname":')), '']) {
+      expect((await send(raw)).data, raw).toEqual({ status: 'fail', msg: '银行卡信息格式不正确' });
+    }
+  });
+
+  it('adds only new cards, and refuses nobody', async () => {
+    expect((await save(bob, CARD, String(cmb), '5')).data).toEqual({ status: 'fail', msg: '银行卡不能修改，请删除后重新添加' });
+    expect((await f.call('/bank/save/', { id: '0', bankid: String(cmb), json: json(CARD) })).data).toEqual({ status: 'fail', msg: '请您先登录' });
+    expect((await f.call('/bank/list/')).data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('"/bank/del/"', () => {
+  it('deletes the user\'s own card, and refuses another user\'s, a deleted one and one that is not', async () => {
+    const [card] = await cards(alice);
+    const del = (b: Buyer, id: string) => f.call('/bank/del/', { token: b.token, id });
+    expect((await del(bob, String(card!.id))).data).toEqual({ status: 'fail', msg: '银行卡不存在或已删除' });
+    expect(await cards(alice)).toHaveLength(1);
+    expect((await del(alice, String(card!.id))).data).toEqual({ status: 'ok', msg: '银行卡已删除' });
+    expect(await cards(alice)).toEqual([]);
+    expect((await del(alice, String(card!.id))).data).toEqual({ status: 'fail', msg: '银行卡不存在或已删除' });
+    expect((await del(alice, 'x')).data).toEqual({ status: 'fail', msg: '银行卡格式不正确' });
+  });
+
+  it('keeps the withdrawals that name a deleted card', async () => {
+    const demo = await logIn(f);
+    const [card] = await cards({ token: demo } as Buyer);
+    const named = f.n('select count(*) n from withdrawals where bank_card_id = ?', card!.id);
+    expect(named).toBeGreaterThan(0);
+    expect((await f.call('/bank/del/', { token: demo, id: String(card!.id) })).data.status).toBe('ok');
+    expect(f.n('select count(*) n from withdrawals where bank_card_id = ?', card!.id)).toBe(named);
+  });
+});
