@@ -5,22 +5,22 @@ import { call } from '../../js/api';
 import { closeWF, getTop } from '../../js/channel';
 import type { Rec } from '../../js/reply';
 import { $ } from '../../kits/dom';
-import { logPaging, movementRow, withdrawalRow, type LogPagingConfig } from './logs';
+import { commissionRow, logPaging, movementRow, withdrawalRow, type LogPagingConfig } from './logs';
 
 // The wallet's records in three tabs: the money log, the withdrawals, the Taobao commission orders.
 
 interface Tab {
   act: string;
   label: string;
-  /** Asks a page of the tab's log; none yet for the commission orders, whose endpoint is the affiliate's. */
-  ask?: LogPagingConfig['ask'];
-  row?: (entry: Rec) => TemplateResult;
+  /** Asks a page of the tab's log. */
+  ask: LogPagingConfig['ask'];
+  row: (entry: Rec) => TemplateResult;
 }
 
 const TABS: Tab[] = [
   { act: 'moneylog', label: '流水明细', ask: (page, on) => call('/withdraw/ajax_moneylog/', 'post', { page, act: 'moneylog' }, on), row: movementRow },
   { act: 'withdrawlog', label: '提现记录', ask: (page, on) => call('/withdraw/ajax_withdrawlist/', 'post', { page, act: 'withdrawlog' }, on), row: withdrawalRow },
-  { act: 'taobao_order', label: '淘宝客' },
+  { act: 'taobao_order', label: '淘宝客', ask: (page, on) => call('/mymoney/taobaolist/', 'post', { page, act: 'taobao_order' }, on), row: commissionRow },
 ];
 
 ready((b) => {
@@ -31,10 +31,9 @@ ready((b) => {
     <div class="logs">${s.rows}</div>`, $('records'));
 
   const paging = logPaging({
-    ask: (page, on) => s.tab.ask?.(page, on),
+    ask: (page, on) => s.tab.ask(page, on),
     take(entries) {
-      const row = s.tab.row;
-      if (row) s.rows.push(...entries.map(row));
+      s.rows.push(...entries.map(s.tab.row));
       show();
     },
     refused: (msg) => b.alert({ msg }),

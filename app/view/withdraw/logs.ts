@@ -16,6 +16,19 @@ const REVIEW = ['待审核', '已通过', '未通过'];
 
 type Movement = Partial<EntryOf<'/withdraw/ajax_moneylog/'>>;
 type Withdrawal = Partial<EntryOf<'/withdraw/ajax_withdrawlist/'>>;
+type Commission = Partial<EntryOf<'/mymoney/taobaolist/'>>;
+
+/** Taobao's order states by number; a credited commission is "已返现" whatever the state. */
+const ORDER_STATES: Record<number, string> = { 3: '订单结算', 12: '订单付款', 13: '订单失效', 14: '订单成功' };
+const whole = (v: unknown) => parseInt(String(v), 10);
+
+export function commissionLabel(c: Commission): string {
+  if (whole(c.isfanxian) === 1) return '已返现';
+  return ORDER_STATES[whole(c.tk_status)] ?? '等待返现';
+}
+
+/** Taobao's picture addresses may come without their scheme. */
+const itemPicture = (src: unknown) => (typeof src === 'string' && src.startsWith('//') ? `https:${src}` : text(src));
 
 /** A decimal text as a number without trailing zeros: "-20.00" shows as -20, "15.50" as 15.5. */
 const plain = (v: unknown) => String(Number(v));
@@ -31,8 +44,15 @@ export const withdrawalRow = (w: Withdrawal): TemplateResult => html`<div class=
   <div class="right"><p class="amt">-${text(w.money)}</p>${time(w.add_time)}</div>
 </div>`;
 
+export const commissionRow = (c: Commission): TemplateResult => html`<div class="log commission">
+  <img src=${itemPicture(c.item_img)} alt="">
+  <div class="what"><p class="title">${text(c.item_title)}</p><p>佣金：￥${text(c.commission)} 【${commissionLabel(c)}】</p>
+    <p>订单编号：${text(c.trade_parent_id)}</p></div>
+</div>`;
+
 /** What a log page's reply holds, whichever log it is. */
-export type LogPage = Partial<ReplyOf<'/withdraw/ajax_moneylog/'>> | Partial<ReplyOf<'/withdraw/ajax_withdrawlist/'>>;
+export type LogPage = Partial<ReplyOf<'/withdraw/ajax_moneylog/'>> | Partial<ReplyOf<'/withdraw/ajax_withdrawlist/'>>
+  | Partial<ReplyOf<'/mymoney/taobaolist/'>>;
 
 export interface LogPagingConfig {
   /** Sends the request for `page` and calls back with its answer. */

@@ -12,6 +12,7 @@ const withdrawal = (status: number, money: string, add_time = 1_700_000_000) => 
 
 const LOG = '/withdraw/ajax_moneylog/';
 const WITHDRAWALS = '/withdraw/ajax_withdrawlist/';
+const COMMISSIONS = '/mymoney/taobaolist/';
 
 let b: FakeBridge;
 let server: ReturnType<typeof scriptedServer>;
@@ -69,9 +70,27 @@ describe('records', () => {
     expect(tabs()).toEqual(['提现记录']);
     expect(asked(WITHDRAWALS)).toEqual([['1', 'withdrawlog']]);
     expect(rows().map(([label, money]) => [label, money])).toEqual([['待审核', '-20.00'], ['已通过', '-30.50'], ['未通过', '-25.00'], ['', '-1.00']]);
+  });
+
+  it('lists the Taobao commission orders with their labels, completing a picture address without its scheme', async () => {
+    const order = (isfanxian: unknown, tk_status: unknown, item_img = '//img.example/a.jpg') =>
+      ({ item_img, item_title: '<i>cos假发</i>', commission: '3.20', trade_parent_id: 'T100', isfanxian, tk_status });
+    await open('view/withdraw/list', {
+      [COMMISSIONS]: page([order(1, 13), order(0, 13, 'https://img.example/b.jpg'), order('0', '3'), order(0, 12), order(0, 14), order(0, 99), order('1.9', '12')], 15),
+    });
     tap('淘宝客');
     await settle();
-    expect([tabs(), rows()]).toEqual([['淘宝客'], []]);
+    expect(tabs()).toEqual(['淘宝客']);
+    expect(asked(COMMISSIONS)).toEqual([['1', 'taobao_order']]);
+    expect(rows().map(([title, line]) => [title, line])).toEqual([
+      ['<i>cos假发</i>', '佣金：￥3.20 【已返现】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单失效】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单结算】'],
+      ['<i>cos假发</i>', '佣金：￥3.20 【订单付款】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单成功】'], ['<i>cos假发</i>', '佣金：￥3.20 【等待返现】'],
+      ['<i>cos假发</i>', '佣金：￥3.20 【已返现】'],
+    ]);
+    expect(rows()[0]![2]).toBe('订单编号：T100');
+    expect([...document.querySelectorAll('.commission img')].slice(0, 2).map((img) => img.getAttribute('src')))
+      .toEqual(['https://img.example/a.jpg', 'https://img.example/b.jpg']);
+    expect(document.querySelector('.log i')).toBeNull();
   });
 
   it('drops a reply of an earlier tab that arrives after the change', async () => {
