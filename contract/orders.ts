@@ -91,6 +91,12 @@ export const orders = {
     }),
     reply: Payment,
   }),
+  '/ali/apppay': endpoint({
+    summary: 'The cashier’s Alipay hand-off: prepares the Alipay payment of one of the user’s unpaid orders '
+      + '(act "pay_orders"; the kind is Alipay whatever `zhifutype` says)',
+    fields: fields({ act: field('操作'), oid: field('订单编号'), zhifutype: field('支付方式') }),
+    reply: Payment,
+  }),
   '/pay/notify/sandbox': endpoint({
     summary: 'The sandbox provider’s signed notification that a payment was made: marks its order paid once; '
       + 'a forged, altered or wrong-amount notification changes nothing, a repeat is answered and ignored',

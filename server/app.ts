@@ -40,6 +40,7 @@ import { sheyingRoutes } from './routes/sheying';
 import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { taobaoRoutes } from './routes/taobao';
+import { aliRoutes } from './routes/ali';
 import { creditCommissions, type Crediting } from './services/commissions';
 import { withdrawRoutes } from './routes/withdraw';
 import { createLimiter } from './services/limiter';
@@ -139,7 +140,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     indexRoutes, loginRoutes, imgcodeRoutes, messageRoutes, myRoutes, fileupRoutes, manzhanRoutes,
     cosplayRoutes, ajaxRoutes, coserRoutes, sheyingRoutes, myupextendsRoutes, myextendsRoutes, mybagsRoutes,
     shopRoutes, goodscodeRoutes, productRoutes, newsRoutes, shopcartRoutes, addrRoutes, ordersRoutes,
-    ordersextendsRoutes, payRoutes, kuaidi100Routes, reviewRoutes, taobaoRoutes, mymoneyRoutes,
+    ordersextendsRoutes, payRoutes, aliRoutes, kuaidi100Routes, reviewRoutes, taobaoRoutes, mymoneyRoutes,
     withdrawRoutes, bankRoutes,
     payNotifyRoutes,
     // The sandbox's counter exists only while the sandbox takes payments.

@@ -4,11 +4,11 @@ import { bridge } from '../bridge/index';
 import type { SentOf } from '../../contract';
 import { call } from './api';
 
-/** Posts the payment request to "/pay/apppay/" and hands the signed order string to the Alipay plugin. */
-export function alipay(fields: SentOf<'/pay/apppay/'>): void {
+/** Posts the payment request to "/ali/apppay" and hands the signed order string to the Alipay plugin. */
+export function alipay(fields: SentOf<'/ali/apppay'>): void {
   const b = bridge();
   const paid = () => b.alert({ msg: '支付成功' });
-  call('/pay/apppay/', 'post', fields, (a) => {
+  call('/ali/apppay', 'post', fields, (a) => {
     // A refusal (an order no longer unpaid) is worded by the server, not by the plugin's error code.
     if (a.kind === 'refused') return b.alert({ msg: a.msg });
     if (a.kind === 'none') return;

@@ -187,6 +187,25 @@ describe('"/pay/apppay/" paying an order', () => {
   });
 });
 
+describe('"/ali/apppay", the cashier\'s Alipay hand-off', () => {
+  it('prepares Alipay for an unpaid order of the user whatever kind was chosen, and refuses another user\'s, another act and nobody', async () => {
+    const gid = productId('学院风水手服');
+    const oid = String((await pay(buyer, await checkout(buyer, gid, entry(gid).id))).data.oid);
+    for (const zhifutype of ['0', '2', '1']) {
+      const r = await f.call('/ali/apppay', { token: buyer.token, act: 'pay_orders', oid, zhifutype });
+      expect(r.data).toMatchObject({ status: 'ok', paid: 0, info: expect.stringContaining('sign=') });
+    }
+    // The same waiting Alipay payment each time.
+    expect(f.n('select count(*) n from payments where order_id = ? and kind = 2', oid)).toBe(1);
+    expect((await f.call('/ali/apppay', { token: other.token, act: 'pay_orders', oid, zhifutype: '2' })).data)
+      .toEqual({ status: 'fail', msg: '订单不存在' });
+    expect((await f.call('/ali/apppay', { token: buyer.token, act: 'orders', oid, zhifutype: '2' })).data)
+      .toEqual({ status: 'fail', msg: '操作不正确' });
+    expect((await f.call('/ali/apppay', { act: 'pay_orders', oid, zhifutype: '2' })).data)
+      .toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
 describe('"/pay/notify/sandbox"', () => {
   const signed = (fields: Record<string, string>, key = f.settings.sandboxPayKey) => ({ ...fields, sign: sandboxSign(key, fields) });
   const notify = (fields: Record<string, string>) => f.call('/pay/notify/sandbox', fields);

@@ -19,9 +19,8 @@ ready(() => {
   function pay(): void {
     const order = { oid, act: 'pay_orders' };
     if (kind === 1) return wxpay({ ...order, zhifutype: 1 }, () => openPage('orders_myorders', './myorders', {}));
-    // With no row chosen the Alipay hand-off still runs, and asks for what it pays with: a kind of 0 is
-    // no payment the server can prepare.
-    alipay({ ...order, zhifutype: 2 });
+    // With no row chosen the Alipay hand-off runs with a kind of 0: its endpoint pays by Alipay whatever the kind.
+    alipay({ ...order, zhifutype: kind });
   }
 
   const pick = (k: 1 | 2) => () => {

@@ -14,7 +14,7 @@ let b: FakeBridge;
 let server: ReturnType<typeof scriptedServer>;
 
 async function open(pay: Script, pageParam: PageParam = unpaid) {
-  server = scriptedServer({ '/pay/apppay/': pay });
+  server = scriptedServer({ '/pay/apppay/': pay, '/ali/apppay': pay });
   b = await loadScreen('view/orders/pay', { winName: 'root', frameName: 'orders_pay', pageParam });
 }
 
@@ -30,7 +30,9 @@ function plugins(wx: [WxPayResult, WxPayError], aliCode: number, aliErr: AliPayR
   };
 }
 
-const sent = () => server.sentTo('/pay/apppay/').map((r) => r.fields.filter(([k]) => k !== 'token' && k !== 'v'));
+/** What was asked of each hand-off's endpoint: WeChat Pay's is "/pay/apppay/", Alipay's "/ali/apppay". */
+const sent = () => ['/pay/apppay/', '/ali/apppay'].flatMap((path) =>
+  server.sentTo(path).map((r) => [path, ...r.fields.filter(([k]) => k !== 'token' && k !== 'v')]));
 const marked = () => [...document.querySelectorAll('.kind.on')].map((el) => el.textContent!.trim());
 const screenChanges = () => [b.callsOf('openWin'), b.callsOf('openFrame'), b.callsOf('closeFrame')];
 async function payWith(label?: string) {
@@ -61,7 +63,7 @@ describe('cashier', () => {
     await open(wechat);
     plugins([{ status: true }, { code: 0 }], 9000);
     await payWith('微信支付');
-    expect(sent()).toEqual([[['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '1']]]);
+    expect(sent()).toEqual([['/pay/apppay/', ['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '1']]]);
     expect(b.callsOf('wxPay')).toEqual([[{
       apiKey: 'wxapp', orderId: 'wx-pre-1', mchId: 'mch9', nonceStr: 'n0nce', timeStamp: '1718000000', package: 'Sign=WXPay', sign: 'SIG',
     }]]);
@@ -73,16 +75,16 @@ describe('cashier', () => {
     await open(ali);
     plugins([{ status: true }, { code: 0 }], 9000);
     await payWith('支付宝支付');
-    expect(sent()).toEqual([[['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '2']]]);
+    expect(sent()).toEqual([['/ali/apppay', ['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '2']]]);
     expect([b.callsOf('aliPay'), b.callsOf('wxPay')]).toEqual([[[{ orderInfo: ali.info }]], []]);
     expect([alerts(b), ...screenChanges()]).toEqual([['支付成功'], [], [], []]);
   });
 
-  it('with no row chosen the Alipay hand-off runs, asking for an Alipay payment rather than a kind of 0', async () => {
+  it('with no row chosen the Alipay hand-off runs with a kind of 0', async () => {
     await open(ali);
     plugins([{ status: true }, { code: 0 }], 9000);
     await payWith();
-    expect(sent()).toEqual([[['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '2']]]);
+    expect(sent()).toEqual([['/ali/apppay', ['oid', '12'], ['act', 'pay_orders'], ['zhifutype', '0']]]);
     expect(b.callsOf('aliPay')).toEqual([[{ orderInfo: ali.info }]]);
   });
 

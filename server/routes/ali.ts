@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { refuse } from '../core/refusal';
+import { endpoint, needUser } from '../http/endpoint';
+import { id, text } from '../http/fields';
+import { payOrder } from '../services/orders';
+import { payAnswer } from './pay';
+
+const ALIPAY = 2;
+
+// Controller "ali": the cashier's Alipay hand-off. The cashier sends whichever kind was chosen (0 when none
+// was), but what it asks of this endpoint is always Alipay's order string.
+
+export function aliRoutes(app: FastifyInstance, ctx: Ctx): void {
+  endpoint(app, '/ali/apppay', async (fields, request) => {
+    const uid = needUser(request);
+    if (text(fields, 'act', '操作', { max: 20 }) !== 'pay_orders') refuse('操作不正确');
+    return payAnswer(await payOrder(ctx, uid, id(fields, 'oid', '订单编号'), ALIPAY));
+  });
+}
