@@ -208,3 +208,18 @@ export async function ops(...args: string[]): Promise<string> {
   });
   return run.stdout;
 }
+
+/** Fills the address form: the receiver, the phone, the street, and the region picked in the wheel picker. */
+export async function fillAddress(form: Frame, a: { name: string; phone: string; street: string; region: [string, string, string] }): Promise<void> {
+  await form.getByPlaceholder('名字').fill(a.name);
+  await form.getByPlaceholder('11位手机号').fill(a.phone);
+  await form.getByPlaceholder('街道门牌信息').fill(a.street);
+  await form.getByPlaceholder('地区信息').click();
+  const column = (i: number) => form.locator('.kit-pick-col').nth(i);
+  for (const [i, name] of a.region.entries()) {
+    await column(i).locator('.kit-pick-row', { hasText: name }).click();
+    await expect.poll(() => column(i).locator('.kit-pick-row.on').innerText()).toBe(name);
+  }
+  await form.locator('.kit-pick-head').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => form.getByPlaceholder('地区信息').inputValue()).toBe(a.region.join(','));
+}

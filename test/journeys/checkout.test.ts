@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answer, buyNow, dismiss, goBack, inDatabase, onSandboxSheet, overlay, placeOrder, screenOf, shopHome, shopTab, tokenOf,
+import { answer, buyNow, dismiss, fillAddress, goBack, inDatabase, onSandboxSheet, overlay, placeOrder, screenOf, shopHome, shopTab, tokenOf,
   useApp, yuan } from './app';
 import type { JourneyUser } from './setup';
 import type { CartPick } from './shoppers';
@@ -195,16 +195,7 @@ describe('checkout and payment', () => {
     await expect.poll(() => choice.locator('.addr').count()).toBeGreaterThan(0);
     await choice.getByRole('button', { name: '新增' }).click();
     const form = await screenOf(page, 'shop', 'addr_index');
-    await form.getByPlaceholder('名字').fill('新址收货人');
-    await form.getByPlaceholder('11位手机号').fill('13912340000');
-    await form.getByPlaceholder('街道门牌信息').fill('建设路 12 号');
-    await form.getByPlaceholder('地区信息').click();
-    const column = (i: number) => form.locator('.kit-pick-col').nth(i);
-    for (const [i, name] of ['河北省', '唐山市', '路北区'].entries()) {
-      await column(i).locator('.kit-pick-row', { hasText: name }).click();
-      await expect.poll(() => column(i).locator('.kit-pick-row.on').innerText()).toBe(name);
-    }
-    await form.locator('.kit-pick-head').getByRole('button', { name: '确定' }).click();
+    await fillAddress(form, { name: '新址收货人', phone: '13912340000', street: '建设路 12 号', region: ['河北省', '唐山市', '路北区'] });
     await form.getByRole('button', { name: '保存' }).click();
     await answer(form);
 

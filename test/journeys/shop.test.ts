@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answer, api, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
+import { answer, api, fillAddress, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };
@@ -136,17 +136,7 @@ describe('shop', () => {
     await addrs.getByRole('button', { name: '新增收货地址' }).click();
 
     const form = await screenOf(page, 'shop', 'addr_index');
-    await form.getByPlaceholder('名字').fill('旅程收货人');
-    await form.getByPlaceholder('11位手机号').fill('13912345678');
-    await form.getByPlaceholder('街道门牌信息').fill('新华路 7 号');
-    await form.getByPlaceholder('地区信息').click();
-    const column = (i: number) => form.locator('.kit-pick-col').nth(i);
-    for (const [i, name] of ['河北省', '唐山市', '路北区'].entries()) {
-      await column(i).locator('.kit-pick-row', { hasText: name }).click();
-      await expect.poll(() => column(i).locator('.kit-pick-row.on').innerText()).toBe(name);
-    }
-    await form.locator('.kit-pick-head').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => form.getByPlaceholder('地区信息').inputValue()).toBe('河北省,唐山市,路北区');
+    await fillAddress(form, { name: '旅程收货人', phone: '13912345678', street: '新华路 7 号', region: ['河北省', '唐山市', '路北区'] });
     await form.getByRole('button', { name: '保存' }).click();
     await answer(form);
 

@@ -1,33 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { money } from '../../server/core/money';
 import { makeBuyers, type Buyer } from './buyers';
-import { aliNotification, alipayFake, providerEnv, wechatFake, wxNotification, wxTransaction, type Fake } from './provider-fakes';
-import { form, startServer, type Fixture } from './server-fixture';
+import { aliNotification, wxNotification, wxTransaction, type Fake } from './provider-fakes';
+import { form, type Fixture } from './server-fixture';
+import { startProviderServer, type ProviderServer } from './provider-server';
 
 // Money that arrives for an order no longer waiting for it is given back by the provider that took it, and the
 // provider is answered that the notification was taken, so it stops sending it.
 
+let server: ProviderServer;
 let f: Fixture;
 let wx: Fake;
 let ali: Fake;
-let removeKeys: () => void;
 let buyer: Buyer;
 let gid: number;
 let entryId: number;
 beforeAll(async () => {
-  [wx, ali] = await Promise.all([wechatFake(), alipayFake()]);
-  const provider = providerEnv(wx, ali);
-  removeKeys = provider.remove;
-  f = await startServer({ env: provider.env });
-  gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
-  entryId = f.row<{ id: number }>('select id from stock_entries where product_id = ? and stock > 0 order by id', gid).id;
-  f.sql.prepare('update stock_entries set stock = 100 where id = ?').run(entryId);
+  server = await startProviderServer();
+  ({ f, wx, ali, gid, entryId } = server);
 });
-afterAll(async () => {
-  await f.close();
-  await Promise.all([wx.close(), ali.close()]);
-  removeKeys();
-});
+afterAll(() => server.close());
 // Each test its own buyer: the clock moves on past a login's time.
 let made = 0;
 beforeEach(() => {

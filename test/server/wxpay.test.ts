@@ -4,32 +4,23 @@ import { providerFor } from '../../server/services/payments';
 import { sandboxSign } from '../../server/services/payments/sandbox';
 import { makeBuyers, type Buyer } from './buyers';
 import {
-  alipayFake, keys, lines, providerEnv, rsaVerify, WX, wechatFake, wxNotification, wxTransaction, type Fake,
+  keys, lines, rsaVerify, WX, wxNotification, wxTransaction, type Fake,
 } from './provider-fakes';
-import { startServer, type Fixture } from './server-fixture';
+import type { Fixture } from './server-fixture';
+import { startProviderServer, type ProviderServer } from './provider-server';
 
+let server: ProviderServer;
 let f: Fixture;
 let wx: Fake;
-let ali: Fake;
-let removeKeys: () => void;
 let buyer: Buyer;
 let gid: number;
 let entryId: number;
 beforeAll(async () => {
-  [wx, ali] = await Promise.all([wechatFake(), alipayFake()]);
-  const provider = providerEnv(wx, ali);
-  removeKeys = provider.remove;
-  f = await startServer({ env: provider.env });
+  server = await startProviderServer();
+  ({ f, wx, gid, entryId } = server);
   buyer = makeBuyers(f, 1, '134')[0]!;
-  gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
-  entryId = f.row<{ id: number }>('select id from stock_entries where product_id = ? and stock > 0 order by id', gid).id;
-  f.sql.prepare('update stock_entries set stock = 100 where id = ?').run(entryId);
 });
-afterAll(async () => {
-  await f.close();
-  await Promise.all([wx.close(), ali.close()]);
-  removeKeys();
-});
+afterAll(() => server.close());
 
 const order = (id: unknown) => f.row<{ status: number; pay_type: number | null; due_cents: number; order_no: string }>('select * from orders where id = ?', id);
 const payment = (ref: string) => f.row<{ status: number; provider: string; kind: number }>('select status, provider, kind from payments where provider_ref = ?', ref);
