@@ -40,7 +40,7 @@ import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { taobaoRoutes } from './routes/taobao';
 import { creditCommissions, type Crediting } from './services/commissions';
-import { createLimiter } from './services/limiter';
+import { openLimits } from './services/limits';
 import { expireDue } from './services/order-changes';
 import { taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
@@ -82,6 +82,8 @@ function base(settings: Settings): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the client is the address it names, from the proxies the operator lists only.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
 }
 
@@ -94,11 +96,10 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   installErrors(app);
 }
 
-async function contextOf(settings: Settings): Promise<Ctx> {
+async function contextOf(settings: Settings): Promise<Ctx & { closeLimits(): Promise<void> }> {
   const db = await openDatabase(settings.databaseFile);
-  return {
-    db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
-  };
+  const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now);
+  return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings), closeLimits: close };
 }
 
 /** The API app on its own database; seeds demo data into an empty one. */
@@ -131,6 +132,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     clearInterval(commissions);
     await ctx.views.flush();
     await db.destroy();
+    await ctx.closeLimits();
   });
   await installReference(app, settings.manifest.version);
   const controllers = [
@@ -153,7 +155,10 @@ export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
   const ctx = await contextOf(settings);
   const app = base(settings);
   await common(app, settings);
-  app.addHook('onClose', () => ctx.db.destroy());
+  app.addHook('onClose', async () => {
+    await ctx.db.destroy();
+    await ctx.closeLimits();
+  });
   imageRoutes(app, settings);
   communityRoutes(app, settings, { binding: taobaoBinding(ctx), coupon: (item) => couponOf(ctx.db, item) });
   return app;
