@@ -96,19 +96,19 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   installErrors(app);
 }
 
-async function contextOf(settings: Settings): Promise<Ctx & { closeLimits(): Promise<void> }> {
+async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx & { closeLimits(): Promise<void> }> {
   const db = await openDatabase(settings.databaseFile);
-  const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now);
+  const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
   return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings), closeLimits: close };
 }
 
 /** The API app on its own database; seeds demo data into an empty one. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const ctx = await contextOf(settings);
+  const app = base(settings);
+  const ctx = await contextOf(settings, app);
   const { db } = ctx;
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
   app.decorateRequest('userId', null);
@@ -152,8 +152,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
 /** The image host and the community web host, on the other port; its Taobao pages read the API's database. */
 export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
-  const ctx = await contextOf(settings);
   const app = base(settings);
+  const ctx = await contextOf(settings, app);
   await common(app, settings);
   app.addHook('onClose', async () => {
     await ctx.db.destroy();

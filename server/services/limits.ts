@@ -9,7 +9,7 @@ export interface Limiting {
 }
 
 /** The limits in the Redis at `redisUrl`, shared by every process using it; else in this process's memory. */
-export async function openLimits(redisUrl: string | null, limits: Limits, now: () => number): Promise<Limiting> {
-  if (redisUrl) return redisLimits(redisUrl, limits, now);
+export async function openLimits(redisUrl: string | null, limits: Limits, now: () => number, warn: (message: string) => void): Promise<Limiting> {
+  if (redisUrl) return redisLimits(redisUrl, limits, now, warn);
   return { limiter: createLimiter(limits, now), backoff: createBackoff(now), close: async () => {} };
 }

@@ -29,10 +29,23 @@ return 1`;
 
 const PREFIX = 'plumora:';
 
-/** Connects to the Redis at `url`; fails when it does not answer. */
-export async function redisLimits(url: string, limits: Limits, now: () => number): Promise<Limiting> {
+/** Connects to the Redis at `url`, failing when it does not answer; `warn` hears of a lost connection once. */
+export async function redisLimits(url: string, limits: Limits, now: () => number, warn: (message: string) => void): Promise<Limiting> {
   const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 });
-  await redis.connect();
+  let lost = false;
+  redis.on('error', (e: Error) => {
+    if (!lost) warn(`Redis of the limits unreachable: ${e.message}`);
+    lost = true;
+  });
+  redis.on('ready', () => {
+    lost = false;
+  });
+  try {
+    await redis.connect();
+  } catch (e) {
+    redis.disconnect();
+    throw new Error(`REDIS_URL: no Redis answers at ${new URL(url).host}`, { cause: e });
+  }
   const waits = waitSchedule();
   return {
     limiter: {
@@ -51,7 +64,9 @@ export async function redisLimits(url: string, limits: Limits, now: () => number
       },
     },
     async close() {
-      await redis.quit();
+      // A lost connection has nothing to finish: stop its retries at once.
+      if (redis.status === 'ready') await redis.quit();
+      else redis.disconnect();
     },
   };
 }

@@ -3,8 +3,10 @@ import { createBackoff, waitAfter, waitSchedule } from '../../server/services/ba
 import { createLimiter, DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { Limiting } from '../../server/services/limits';
 import { redisLimits } from '../../server/services/redis-limits';
+import { freePort } from '../../scripts/ports';
 import { HAS_REDIS, startRedis, type RunningRedis } from './redis-fixture';
 
+const warn = () => {};
 const LIMITS: Limits = { ...DEFAULT_LIMITS, loginPerClient: { max: 3, seconds: 600 } };
 
 describe('the wait after failures', () => {
@@ -70,25 +72,43 @@ function behaves(name: string, open: (now: () => number) => Promise<Limiting>): 
 
 behaves('limits in memory', async (now) => ({ limiter: createLimiter(LIMITS, now), backoff: createBackoff(now), close: async () => {} }));
 
+it('will not start on a REDIS_URL where no Redis answers', async () => {
+  const url = `redis://127.0.0.1:${await freePort()}`;
+  await expect(redisLimits(url, LIMITS, () => 0, warn)).rejects.toThrow(/^REDIS_URL: no Redis answers at 127\.0\.0\.1:\d+$/);
+});
+
 describe.skipIf(!HAS_REDIS)('limits in Redis (needs redis-server)', () => {
   let redis: RunningRedis;
   beforeAll(async () => {
     redis = await startRedis();
   });
   afterAll(() => redis.stop());
-  behaves('one process', (now) => redisLimits(redis.url, LIMITS, now));
+  behaves('one process', (now) => redisLimits(redis.url, LIMITS, now, warn));
 
   it('are shared by two clients of one Redis, and kept when one of them goes', async () => {
     const now = () => 2_000_000;
-    const a = await redisLimits(redis.url, LIMITS, now);
-    const b = await redisLimits(redis.url, LIMITS, now);
+    const a = await redisLimits(redis.url, LIMITS, now, warn);
+    const b = await redisLimits(redis.url, LIMITS, now, warn);
     expect([await a.limiter.take('loginPerClient', 'x'), await b.limiter.take('loginPerClient', 'x'), await a.limiter.take('loginPerClient', 'x')])
       .toEqual([true, true, true]);
     await a.close();
     expect(await b.limiter.take('loginPerClient', 'x')).toBe(false);
     await b.close();
-    const c = await redisLimits(redis.url, LIMITS, now);
+    const c = await redisLimits(redis.url, LIMITS, now, warn);
     expect(await c.limiter.take('loginPerClient', 'x')).toBe(false);
     await c.close();
+  });
+
+  it('fail a use while Redis is gone, and say so once', async () => {
+    const own = await startRedis();
+    const warnings: string[] = [];
+    const limits = await redisLimits(own.url, LIMITS, () => 3_000_000, (m) => warnings.push(m));
+    expect(await limits.limiter.take('loginPerClient', 'y')).toBe(true);
+    await own.stop();
+    await expect(limits.limiter.take('loginPerClient', 'y')).rejects.toThrow();
+    await expect(limits.backoff.begin('login:13800000000:y')).rejects.toThrow();
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^Redis of the limits unreachable/);
+    await limits.close();
   });
 });
