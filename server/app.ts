@@ -96,10 +96,12 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   installErrors(app);
 }
 
-async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx & { closeLimits(): Promise<void> }> {
+/** What the app's routes work with; the limits' connection closes with the app. */
+async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx> {
   const db = await openDatabase(settings.databaseFile);
   const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
-  return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings), closeLimits: close };
+  app.addHook('onClose', close);
+  return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings) };
 }
 
 /** The API app on its own database; seeds demo data into an empty one. */
@@ -132,7 +134,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     clearInterval(commissions);
     await ctx.views.flush();
     await db.destroy();
-    await ctx.closeLimits();
   });
   await installReference(app, settings.manifest.version);
   const controllers = [
@@ -155,10 +156,7 @@ export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
   const app = base(settings);
   const ctx = await contextOf(settings, app);
   await common(app, settings);
-  app.addHook('onClose', async () => {
-    await ctx.db.destroy();
-    await ctx.closeLimits();
-  });
+  app.addHook('onClose', () => ctx.db.destroy());
   imageRoutes(app, settings);
   communityRoutes(app, settings, { binding: taobaoBinding(ctx), coupon: (item) => couponOf(ctx.db, item) });
   return app;
