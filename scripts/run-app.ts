@@ -3,6 +3,7 @@
 import { readSettings, type Settings } from '../server/settings';
 import { startServers } from '../server/start';
 import { ensureBuilt } from './app-build';
+import { contentPolicy } from './content-policy';
 import { startStatic } from './static-server';
 
 export interface RunningApp {
@@ -33,7 +34,7 @@ export async function startApp(env: Env, opts: RunOptions): Promise<RunningApp> 
   });
 
   const servers = await startServers(settings);
-  const shell = await startStatic(opts.outDir, settings.appPort, settings.host);
+  const shell = await startStatic(opts.outDir, settings.appPort, settings.host, contentPolicy(settings));
   return {
     settings,
     shellOrigin: `http://localhost:${settings.appPort}`,

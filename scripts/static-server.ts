@@ -2,9 +2,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
-/** Serves a built tree (shell and app on one origin); "/" goes to the shell. */
-export async function startStatic(dir: string, port: number, host = '127.0.0.1'): Promise<FastifyInstance> {
+/** Serves a built tree (shell and app on one origin); "/" goes to the shell. Every reply carries `policy`, if given. */
+export async function startStatic(dir: string, port: number, host = '127.0.0.1', policy?: string): Promise<FastifyInstance> {
   const app = Fastify();
+  if (policy) app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', policy);
+  });
   await app.register(fastifyStatic, {
     root: resolve(dir),
     cacheControl: false,

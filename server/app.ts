@@ -43,7 +43,7 @@ import { taobaoRoutes } from './routes/taobao';
 import { aliRoutes } from './routes/ali';
 import { creditCommissions, type Crediting } from './services/commissions';
 import { withdrawRoutes } from './routes/withdraw';
-import { createLimiter } from './services/limiter';
+import { openLimits } from './services/limits';
 import { expireDue } from './services/order-changes';
 import { taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
@@ -85,6 +85,8 @@ function base(settings: Settings): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the client is the address it names, from the proxies the operator lists only.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
 }
 
@@ -97,20 +99,21 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
   installErrors(app);
 }
 
-async function contextOf(settings: Settings): Promise<Ctx> {
+/** What the app's routes work with; the limits' connection closes with the app. */
+async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx> {
   const db = await openDatabase(settings.databaseFile);
-  return {
-    db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
-  };
+  const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
+  app.addHook('onClose', close);
+  return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings) };
 }
 
 /** The API app on its own database; seeds demo data into an empty one. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const ctx = await contextOf(settings);
+  const app = base(settings);
+  const ctx = await contextOf(settings, app);
   const { db } = ctx;
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
-  const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
   app.decorateRequest('userId', null);
@@ -154,8 +157,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
 /** The image host and the community web host, on the other port; its Taobao pages read the API's database. */
 export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
-  const ctx = await contextOf(settings);
   const app = base(settings);
+  const ctx = await contextOf(settings, app);
   await common(app, settings);
   app.addHook('onClose', () => ctx.db.destroy());
   imageRoutes(app, settings);

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Backoff } from './services/backoff';
 import type { Limiter } from './services/limiter';
 import type { TaobaoProvider } from './services/taobao/provider';
 import type { ViewCounter } from './services/views';
@@ -9,6 +10,8 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   limiter: Limiter;
+  /** The growing wait after failed password and code tries. */
+  backoff: Backoff;
   views: ViewCounter;
   /** The Taobao affiliate service. */
   taobao: TaobaoProvider;

@@ -1,6 +1,7 @@
 import { plumoraConfig, type PlumoraConfig } from '../plumora.config';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Limits } from './services/limiter';
 import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPaySettings } from './services/payments/provider-settings';
@@ -47,6 +48,10 @@ export interface Settings {
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
   limits: Limits;
+  /** The Redis that keeps the limits for every server process using it; null keeps them in this process. */
+  redisUrl: string | null;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
+  trustProxy: string[];
   /** How long an unpaid order waits for its payment before it is cancelled. */
   orderExpiryMinutes: number;
   /** Versions written into the database at start, when the operator sets them. */
@@ -76,6 +81,23 @@ function minutes(text: string | undefined, fallback: number): number {
 
 function list(text: string | undefined): string[] {
   return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** The names proxy-addr knows for whole ranges of addresses. */
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Proxies as addresses, "address/bits" ranges or range names; anything else stops the start. */
+function proxies(text: string | undefined): string[] {
+  const entries = list(text);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const kind = isIP(address);
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+    if (!RANGE_NAMES.includes(entry) && (!kind || !bitsOk || rest.length > 0)) {
+      throw new Error(`PLUMORA_TRUST_PROXY: "${entry}" is not an address, a range or one of ${RANGE_NAMES.join(', ')}`);
+    }
+  }
+  return entries;
 }
 
 /** A key from the environment, else the one kept in the data folder, else a new one kept there. */
@@ -137,6 +159,8 @@ export function readSettings(env: Env = process.env): Settings {
     payouts: outboxPayouts(join(dataDir, 'payouts.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
     limits: DEFAULT_LIMITS,
+    redisUrl: env.REDIS_URL || null,
+    trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',

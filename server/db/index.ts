@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   Kysely, Migrator, SqliteDialect, TableNode, type CompiledQuery, type DatabaseConnection, type RootOperationNode, type Dialect, type Driver, type Migration, type SqliteDatabase,
 } from 'kysely';
@@ -158,8 +159,16 @@ function dialectOf(database: SqliteDatabase, writes: Writes): Dialect {
   };
 }
 
+/** The file holds every account: only its owner may read it, like the secret beside it. SQLite gives its
+ * journal files the mode of the database file; those left by an earlier start are made the same. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** Opens the database file and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
+  ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

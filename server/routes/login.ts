@@ -45,7 +45,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'ok', msg: '登录成功', token };
   });
 
-  endpoint(app, '/login/ajax_zhuce/', async (fields) => {
+  endpoint(app, '/login/ajax_zhuce/', async (fields, request) => {
     const form = {
       phone: phone(fields),
       code: smsCode(fields),
@@ -53,7 +53,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
       nikename: nickname(fields),
       qq: sized(required(fields, 'qq', '联系方式', { max: 80, plain: true }), '联系方式', 5, 40),
     };
-    await register(ctx, form);
+    await register(ctx, form, request.ip);
     return { status: 'ok', msg: '注册成功，请登录' };
   });
 

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { phone } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { isRegistered } from '../services/accounts';
+import { countClientTry, isRegistered } from '../services/accounts';
 import { hasPass, spendPass } from '../services/captcha';
 import { sendCode, sentRecently } from '../services/sms';
 
@@ -19,6 +19,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/message/sms_zc/', async (fields, request) => {
     const number = phone(fields);
     await checkLimits(ctx, number, request.ip);
+    // It tells whether the number has an account, so it counts against the login's limit too.
+    await countClientTry(ctx, request.ip);
     if (await isRegistered(ctx, number)) refuse('该手机号已注册，请直接登录');
     if (!(await hasPass(ctx, number))) refuse('请先完成图片验证');
     if (await sentRecently(ctx, number)) refuse('验证码发送过于频繁，请一分钟后再试');

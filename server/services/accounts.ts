@@ -9,6 +9,7 @@ import { issueToken, revokeUserTokens } from './tokens';
 const LOGIN_REFUSED = '手机号或密码错误';
 const SPEC_REFUSED = '该手机号不能使用特殊登录';
 const CODE_REFUSED = '验证码错误或已过期';
+const TOO_OFTEN = '尝试过于频繁，请稍后再试';
 
 export interface Registration {
   phone: string;
@@ -26,10 +27,22 @@ export async function isRegistered(ctx: Ctx, phone: string): Promise<boolean> {
   return (await userByPhone(ctx, phone)) !== undefined;
 }
 
-async function checkLimits(ctx: Ctx, phone: string, client: string): Promise<void> {
-  const perPhone = await ctx.limiter.take('loginPerPhone', phone);
-  const perClient = await ctx.limiter.take('loginPerClient', client);
-  if (!perPhone || !perClient) refuse('尝试过于频繁，请稍后再试');
+/** Counts a try of the client at anything that tells whether a number has an account or opens one. */
+export async function countClientTry(ctx: Ctx, client: string): Promise<void> {
+  if (!await ctx.limiter.take('loginPerClient', client)) refuse(TOO_OFTEN);
+}
+
+/**
+ * Runs a password or code try of one client for one number. Its failures slow down that client's next
+ * tries for the number only, so nobody else's failures stand in the way of a right answer.
+ */
+async function tryFor<T>(ctx: Ctx, kind: 'login' | 'reset', phone: string, client: string, attempt: () => Promise<T>): Promise<T> {
+  await countClientTry(ctx, client);
+  const key = `${kind}:${phone}:${client}`;
+  if (!await ctx.backoff.begin(key)) refuse(TOO_OFTEN);
+  const result = await attempt();
+  await ctx.backoff.forgive(key);
+  return result;
 }
 
 async function spendCode(ctx: Ctx, phone: string, purpose: Purpose, code: string): Promise<void> {
@@ -40,22 +53,25 @@ async function spendCode(ctx: Ctx, phone: string, purpose: Purpose, code: string
 
 /** Password login: a token, or the same refusal for a wrong password and an unknown number. */
 export async function logIn(ctx: Ctx, phone: string, pwd: string, client: string): Promise<string> {
-  await checkLimits(ctx, phone, client);
-  const user = PHONE.test(phone) ? await userByPhone(ctx, phone) : undefined;
-  const right = await verifyPassword(pwd, user?.password_hash ?? null);
-  if (!user || !right) refuse(LOGIN_REFUSED);
-  return issueToken(ctx, user.id);
+  const userId = await tryFor(ctx, 'login', phone, client, async () => {
+    const user = PHONE.test(phone) ? await userByPhone(ctx, phone) : undefined;
+    const right = await verifyPassword(pwd, user?.password_hash ?? null);
+    if (!user || !right) refuse(LOGIN_REFUSED);
+    return user.id;
+  });
+  return issueToken(ctx, userId);
 }
 
 /** Phone-only login, for the numbers the operator lists and no others. */
 export async function logInByPhone(ctx: Ctx, phone: string, client: string): Promise<string> {
-  await checkLimits(ctx, phone, client);
+  await countClientTry(ctx, client);
   const user = ctx.settings.specLoginPhones.includes(phone) ? await userByPhone(ctx, phone) : undefined;
   if (!user) refuse(SPEC_REFUSED);
   return issueToken(ctx, user.id);
 }
 
-export async function register(ctx: Ctx, form: Registration): Promise<void> {
+export async function register(ctx: Ctx, form: Registration, client: string): Promise<void> {
+  await countClientTry(ctx, client);
   if (await isRegistered(ctx, form.phone)) refuse('该手机号已注册，请直接登录');
   await spendCode(ctx, form.phone, 'register', form.code);
   const password_hash = await hashPassword(form.pwd);
@@ -69,10 +85,12 @@ export async function register(ctx: Ctx, form: Registration): Promise<void> {
 
 /** Sets a new password after an SMS code and ends every login of the account. */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, pwd: string, client: string): Promise<void> {
-  await checkLimits(ctx, phone, client);
-  const user = await userByPhone(ctx, phone);
-  if (!user) refuse(CODE_REFUSED);
-  await spendCode(ctx, phone, 'reset', code);
+  const user = await tryFor(ctx, 'reset', phone, client, async () => {
+    const found = await userByPhone(ctx, phone);
+    if (!found) refuse(CODE_REFUSED);
+    await spendCode(ctx, phone, 'reset', code);
+    return found;
+  });
   const password_hash = await hashPassword(pwd);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();

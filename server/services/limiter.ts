@@ -5,7 +5,6 @@ export interface Rule {
 }
 
 export type LimitName =
-  | 'loginPerPhone'
   | 'loginPerClient'
   | 'smsPerPhone'
   | 'smsPerClient'
@@ -15,7 +14,6 @@ export type LimitName =
 export type Limits = Record<LimitName, Rule>;
 
 export const DEFAULT_LIMITS: Limits = {
-  loginPerPhone: { max: 10, seconds: 600 },
   loginPerClient: { max: 50, seconds: 600 },
   smsPerPhone: { max: 5, seconds: 3600 },
   smsPerClient: { max: 20, seconds: 3600 },

@@ -4,17 +4,24 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../browser/harness';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
 export interface AppOpener {
   /** A fresh visitor on the app's entry; with `token`, a user who is logged in already. */
   open(query?: Record<string, string>, token?: string): Promise<Page>;
+  /** What the content policy refused so far in this test, taken out of the check after it. */
+  takeRefused(): string[];
 }
 
 export function useApp(): AppOpener {
   let browser: Browser | undefined;
+  // The app runs under the shell's content policy: anything it refuses is a fault of the journey's screens.
+  const refused: string[] = [];
+  afterEach(() => {
+    expect(refused.splice(0)).toEqual([]);
+  });
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -24,6 +31,7 @@ export function useApp(): AppOpener {
   });
   afterAll(() => browser?.close());
   return {
+    takeRefused: () => refused.splice(0),
     async open(query = {}, token) {
       if (!browser) throw new Error('the browser starts in beforeAll');
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -40,6 +48,9 @@ export function useApp(): AppOpener {
         }, [token, inject('shellOrigin')] as const);
       }
       const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) refused.push(m.text());
+      });
       await page.goto(`${inject('shellOrigin')}/shell/?${new URLSearchParams(query)}`);
       return page;
     },

@@ -122,6 +122,8 @@ describe('shop', () => {
       links: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')),
       pwned: (top as unknown as { pwned?: number }).pwned ?? 0,
     }))).toEqual({ paragraphs: ['第一段'], scripts: 0, handlers: 0, links: [null], pwned: 0 });
+    // The browser reports the handler of the markup as refused while the sanitiser reads it (it would not run).
+    for (const refusal of app.takeRefused()) expect(refusal).toMatch(/^Executing inline event handler violates/);
   });
 
   it('an address added with the region picker shows in the list with its region line', async () => {

@@ -108,21 +108,84 @@ describe('tokens in use', () => {
 });
 
 describe('login limits', () => {
-  it('stops tries per number and per client address', async () => {
-    const f = await startServer({ limits: { loginPerPhone: { max: 3, seconds: 600 }, loginPerClient: { max: 5, seconds: 600 } } });
+  const TOO_OFTEN = { status: 'fail', msg: '尝试过于频繁，请稍后再试' };
+  const WRONG = { status: 'fail', msg: '手机号或密码错误' };
+  let f: Fixture;
+  beforeAll(async () => {
+    f = await startServer({ limits: { loginPerClient: { max: 1000, seconds: 600 } } });
+  });
+  afterAll(() => f.close());
+  const login = (pwd: string, ip: string) => f.call('/login/ajax_denglu', { phone: DEMO.phone, pwd }, { ip });
+
+  it("never lets other addresses' failures stop the right password of a client that has not failed", async () => {
+    for (let i = 0; i < 30; i++) {
+      await login('wrong', '10.0.0.1');
+      f.advance(1);
+    }
+    expect((await login(DEMO.pwd, '10.0.0.2')).data.status).toBe('ok');
+  });
+
+  it('slows a client down on a number it keeps failing, with a growing wait, and forgets it all on success', async () => {
+    const ip = '10.0.0.5';
+    // [seconds to wait first, password, answer]
+    const steps: [number, string, object][] = [
+      [0, 'wrong', WRONG], [0, 'wrong', WRONG], [0, 'wrong', WRONG], [0, 'wrong', WRONG],
+      [0, DEMO.pwd, TOO_OFTEN], [1, DEMO.pwd, TOO_OFTEN], [1, 'wrong', WRONG],
+      [3, DEMO.pwd, TOO_OFTEN], [1, 'wrong', WRONG],
+      [7, 'wrong', TOO_OFTEN], [1, DEMO.pwd, { status: 'ok' }],
+      [0, 'wrong', WRONG], [0, 'wrong', WRONG],
+    ];
+    for (const [wait, pwd, answer] of steps) {
+      f.advance(wait);
+      expect((await login(pwd, ip)).data).toMatchObject(answer);
+    }
+    // Meanwhile the same number from another client and another number from this one go unhindered.
+    expect((await login(DEMO.pwd, '10.0.0.6')).data.status).toBe('ok');
+    expect((await f.call('/login/ajax_denglu', { phone: '13711112222', pwd: 'x' }, { ip })).data).toEqual(WRONG);
+  });
+
+  it('stops tries per client address over every number', async () => {
+    const g = await startServer({ limits: { loginPerClient: { max: 5, seconds: 600 } } });
     try {
-      for (let i = 0; i < 3; i++) await f.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: 'wrong' }, { ip: '10.0.0.1' });
-      // Even the right password is stopped now, from another address too.
-      const stopped = await f.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip: '10.0.0.2' });
-      expect(stopped.data).toEqual({ status: 'fail', msg: '尝试过于频繁，请稍后再试' });
+      for (let i = 0; i < 5; i++) await g.call('/login/ajax_denglu', { phone: `1370000000${i}`, pwd: 'x' }, { ip: '10.0.0.3' });
+      const client = await g.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip: '10.0.0.3' });
+      expect(client.data).toEqual(TOO_OFTEN);
+      expect((await g.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip: '10.0.0.4' })).data.status).toBe('ok');
+      g.advance(601);
+      expect((await g.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip: '10.0.0.3' })).data.status).toBe('ok');
+    } finally {
+      await g.close();
+    }
+  });
+});
 
-      for (let i = 0; i < 5; i++) await f.call('/login/ajax_denglu', { phone: `1370000000${i}`, pwd: 'x' }, { ip: '10.0.0.3' });
-      const client = await f.call('/login/ajax_denglu', { phone: '13799999999', pwd: 'x' }, { ip: '10.0.0.3' });
-      expect(client.data.msg).toBe('尝试过于频繁，请稍后再试');
+describe('the client address behind a reverse proxy', () => {
+  const TOO_OFTEN = '尝试过于频繁，请稍后再试';
+  /** Wrong logins, each from `socket` naming `forwarded` as the client; the answers. */
+  async function tries(f: Fixture, socket: string, forwarded: string[]): Promise<string[]> {
+    const answers = [];
+    for (const [i, client] of forwarded.entries()) {
+      const r = await f.app.inject({
+        method: 'POST', url: '/login/ajax_denglu', remoteAddress: socket,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: `phone=1370000001${i % 10}&pwd=x`,
+      });
+      answers.push(String((JSON.parse(r.body) as { msg: string }).msg));
+    }
+    return answers;
+  }
+  const limits = { loginPerClient: { max: 2, seconds: 600 } };
 
-      f.advance(601);
-      const again = await f.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip: '10.0.0.2' });
-      expect(again.data.status).toBe('ok');
+  it.each([
+    ['no setting: the header is ignored, the connection is the client', {}, '127.0.0.1', true],
+    ['the listed proxy: the forwarded address is the client', { PLUMORA_TRUST_PROXY: '127.0.0.1' }, '127.0.0.1', false],
+    ['a range of proxies', { PLUMORA_TRUST_PROXY: '10.0.0.0/8, loopback' }, '10.1.2.3', false],
+    ['another connection than the proxy: the header is ignored', { PLUMORA_TRUST_PROXY: '10.0.0.1' }, '10.0.0.9', true],
+  ])('%s', async (_name, env, socket, together) => {
+    const f = await startServer({ limits, env });
+    try {
+      const answers = await tries(f, socket, ['203.0.113.1', '203.0.113.2', '203.0.113.3']);
+      expect(answers.at(-1)).toBe(together ? TOO_OFTEN : '手机号或密码错误');
     } finally {
       await f.close();
     }

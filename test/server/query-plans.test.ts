@@ -4,6 +4,7 @@ import type { Compilable } from 'kysely';
 import type { Ctx } from '../../server/context';
 import { openDatabase } from '../../server/db';
 import { readSettings } from '../../server/settings';
+import { createBackoff } from '../../server/services/backoff';
 import { createLimiter, DEFAULT_LIMITS } from '../../server/services/limiter';
 import { commentsQuery } from '../../server/services/comments';
 import { directoryQuery, IDENTITY_COSER } from '../../server/services/people';
@@ -36,7 +37,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
   const db = await openDatabase(settings.databaseFile);
-  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), backoff: createBackoff(settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
 });
 afterAll(async () => {
   await ctx.db.destroy();

@@ -279,3 +279,28 @@ describe('picture check and SMS limits', () => {
     }
   });
 });
+
+describe('asking whether numbers have accounts', () => {
+  const TOO_OFTEN = '尝试过于频繁，请稍后再试';
+  it('counts "/login/ajax_zhuce/" and "/message/sms_zc/" against the login\'s limit per client address', async () => {
+    const g = await startServer({ limits: { loginPerClient: { max: 4, seconds: 600 } } });
+    try {
+      const ip = '10.2.0.1';
+      const zhuce = (phone: string, from = ip) => g.call('/login/ajax_zhuce/', { phone, code: '123456', pwd: 'secret-123', nikename: '新朋友', qq: '12345678' }, { ip: from });
+      const smsZc = (phone: string, from = ip) => g.call('/message/sms_zc/', { phone }, { ip: from });
+      expect((await zhuce(DEMO.phone)).data).toEqual({ status: 'fail', msg: '该手机号已注册，请直接登录' });
+      expect((await smsZc(DEMO.phone)).data).toEqual({ result: 1, errmsg: '该手机号已注册，请直接登录' });
+      await g.call('/login/ajax_denglu', { phone: '13555560001', pwd: 'x' }, { ip });
+      expect((await zhuce('13555560002')).data).toEqual({ status: 'fail', msg: '验证码错误或已过期' });
+      expect((await zhuce(DEMO.phone)).data).toEqual({ status: 'fail', msg: TOO_OFTEN });
+      expect((await smsZc(DEMO.phone)).data).toEqual({ result: 1, errmsg: TOO_OFTEN });
+      expect((await g.call('/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, { ip })).data.msg).toBe(TOO_OFTEN);
+      // Another client is not held back.
+      expect((await zhuce(DEMO.phone, '10.2.0.2')).data.msg).toBe('该手机号已注册，请直接登录');
+      g.advance(601);
+      expect((await smsZc(DEMO.phone)).data.errmsg).toBe('该手机号已注册，请直接登录');
+    } finally {
+      await g.close();
+    }
+  });
+});

@@ -64,3 +64,28 @@ describe('"/login/ajax_resetmima/"', () => {
     expect(r.data.msg).toBe('验证码错误或已过期');
   });
 });
+
+describe('reset limits', () => {
+  const reset = (phone: string, code: string, ip: string) =>
+    f.call('/login/ajax_resetmima/', { phone, code, pwd: 'fresh-pass-1', pwd_E: 'fresh-pass-1' }, { ip });
+
+  it("lets the owner reset whatever other addresses failed at, on logins and resets of the number", async () => {
+    const phone = '13600000021';
+    await registerUser(f, phone, 'old-pass-1');
+    for (let i = 0; i < 12; i++) {
+      await f.call('/login/ajax_denglu', { phone, pwd: 'wrong' }, { ip: '10.3.0.1' });
+      await reset(phone, '000000', '10.3.0.1');
+      f.advance(1);
+    }
+    f.advance(61);
+    await f.call('/message/sms', { phone }, { ip: '10.3.0.2' });
+    expect((await reset(phone, f.lastCode(phone)!, '10.3.0.2')).data).toEqual({ status: 'ok', msg: '密码修改成功，请重新登录' });
+    await logIn(f, phone, 'fresh-pass-1');
+  });
+
+  it('slows down the client that keeps failing on a number', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await reset('13600000022', '000000', '10.3.0.3')).data.msg);
+    expect(answers).toEqual([...Array(4).fill('验证码错误或已过期'), '尝试过于频繁，请稍后再试']);
+  });
+});

@@ -63,6 +63,21 @@ describe('readSettings', () => {
     expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_ORDER_EXPIRY_MINUTES: value }).orderExpiryMinutes).toBe(minutes);
   });
 
+  it.each([
+    [undefined, []], ['127.0.0.1', ['127.0.0.1']], [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('trusts the reverse proxies %j', (value, proxies) => {
+    expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each(['true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129'])('refuses to start with the proxy %j', (value) => {
+    expect(() => readSettings({ PLUMORA_DATA: fresh(), PLUMORA_TRUST_PROXY: value })).toThrow(/PLUMORA_TRUST_PROXY/);
+  });
+
+  it('keeps the limits in Redis only when REDIS_URL is set', () => {
+    expect(readSettings({ PLUMORA_DATA: fresh() }).redisUrl).toBeNull();
+    expect(readSettings({ PLUMORA_DATA: fresh(), REDIS_URL: 'redis://127.0.0.1:6390' }).redisUrl).toBe('redis://127.0.0.1:6390');
+  });
+
   it('has no picture-check hook in a normal start', () => {
     expect(readSettings({ PLUMORA_DATA: fresh() }).captchaTarget).toBeUndefined();
   });

@@ -3,6 +3,7 @@ import type { Ctx } from '../../server/context';
 import { openDatabase } from '../../server/db';
 import { commissionCommands } from '../../server/ops/commissions';
 import { creditCommissions } from '../../server/services/commissions';
+import { createBackoff } from '../../server/services/backoff';
 import { createLimiter } from '../../server/services/limiter';
 import { localTaobao } from '../../server/services/taobao/local';
 import { viewCounter } from '../../server/services/views';
@@ -15,7 +16,7 @@ let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
   const db = await openDatabase(f.settings.databaseFile);
-  ctx = { db, settings: f.settings, limiter: createLimiter(f.settings.limits, f.settings.now), views: viewCounter(db), taobao: localTaobao(db, f.settings) };
+  ctx = { db, settings: f.settings, limiter: createLimiter(f.settings.limits, f.settings.now), backoff: createBackoff(f.settings.now), views: viewCounter(db), taobao: localTaobao(db, f.settings) };
   buyer = makeBuyers(f, 1, '130')[0]!;
   f.sql.prepare("update users set relation_id = '2799999999', self_rate_bp = 5000 where id = ?").run(buyer!.id);
 });
