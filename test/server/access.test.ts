@@ -1,0 +1,82 @@
+// Every endpoint the router serves, tried by a user with another user's row ids, and, where it reads or
+// changes a user's rows, with no token, a forged one and a revoked one: refused, no row changed, and no reply
+// carries the owner's private texts.
+import { afterAll, describe, expect, it } from 'vitest';
+import { digester } from './proofs/digest';
+import { PRIVATE, newToken, ownerRows, twoUsers } from './proofs/owner-rows';
+import { ownershipOf } from './proofs/ownership';
+import { answerOf } from './proofs/replies';
+import { sendJson } from './proofs/requests';
+import { endpointsOf } from './proofs/routes';
+import { startServer } from './server-fixture';
+
+const f = await startServer();
+afterAll(() => f.close());
+const digest = digester(f.sql);
+const { owner, other } = twoUsers(f);
+const first = await ownerRows(f, owner);
+const endpoints = ownershipOf(endpointsOf(f.app));
+
+const LOGIN_FIRST = '请您先登录';
+const leaks = (body: string) => Object.values(PRIVATE).filter((text) => body.includes(text)).concat(body.includes(owner.token) ? ['token'] : []);
+
+interface Outcome {
+  what: string;
+  refused: boolean;
+  changed: boolean;
+  leaked: string[];
+  body: string;
+}
+
+async function attempt(path: string, fields: Record<string, string>, what: string): Promise<Outcome> {
+  const before = digest();
+  const r = await sendJson(f.app, path, fields);
+  const { refused } = answerOf(path, r);
+  return { what, refused, changed: JSON.stringify(digest()) !== JSON.stringify(before), leaked: leaks(r.body), body: r.body.slice(0, 300) };
+}
+
+/** A token of the owner's that has been logged out. */
+async function revokedToken(): Promise<string> {
+  const token = newToken(f, owner.id);
+  answerOf('/login/logout/', await sendJson(f.app, '/login/logout/', { token }));
+  return token;
+}
+
+describe('another user\'s rows and tokens that stand for nobody', () => {
+  it.each(endpoints)('$path', async ({ path, fields, owned, send }) => {
+    const rows = Object.keys(owned).length ? await ownerRows(f, owner) : first;
+    const base = { ...Object.fromEntries(fields.map((name) => [name, rows.fill[name] ?? '1'])), ...send };
+    const own = { ...base, ...Object.fromEntries(Object.entries(owned).map(([name, kind]) => [name, rows[kind][0]!])) };
+    const forged = [...owner.token].reverse().join('');
+    const anonymous = [
+      await attempt(path, own, 'no token'),
+      await attempt(path, { ...own, token: forged }, 'a forged token'),
+      await attempt(path, { ...own, token: 'f'.repeat(64) }, 'a made-up token'),
+      await attempt(path, { ...own, token: await revokedToken() }, 'a revoked token'),
+    ];
+    const trespass = [await attempt(path, { ...base, token: other.token }, 'the other user\'s own request')];
+    for (const [name, kind] of Object.entries(owned)) {
+      for (const id of rows[kind]) trespass.push(await attempt(path, { ...own, token: other.token, [name]: id }, `the other user with ${name}=${id}`));
+    }
+    // Last, the owner's own requests: whether they show the owner's rows, and that the ids tried are ones the
+    // owner may use (else the refusals above prove nothing).
+    const mine = Object.keys(owned).length ? [] : [await attempt(path, { ...own, token: newToken(f, owner.id) }, 'the owner')];
+    for (const [name, kind] of Object.entries(owned)) {
+      const tries = [];
+      for (const id of rows[kind]) tries.push(await attempt(path, { ...own, token: newToken(f, owner.id), [name]: id }, `the owner with ${name}=${id}`));
+      expect(tries.map((o) => o.refused), `the owner is refused every ${kind} as ${name}: ${tries.map((o) => o.body).join(' ')}`).toContain(false);
+      mine.push(...tries);
+    }
+    const loginFirst = anonymous[0]!.refused && anonymous[0]!.body.includes(LOGIN_FIRST);
+    const scoped = loginFirst || mine.some((o) => o.leaked.length > 0) || Object.keys(owned).length > 0;
+
+    for (const o of trespass) {
+      expect(o.leaked, `${o.what}: ${o.body}`).toEqual([]);
+      if (o.what !== trespass[0]!.what) expect({ what: o.what, refused: o.refused, changed: o.changed }, o.body).toEqual({ what: o.what, refused: true, changed: false });
+    }
+    for (const o of anonymous) {
+      expect(o.leaked, `${o.what}: ${o.body}`).toEqual([]);
+      if (scoped) expect({ what: o.what, refused: o.refused, changed: o.changed }, o.body).toEqual({ what: o.what, refused: true, changed: false });
+    }
+  });
+});
