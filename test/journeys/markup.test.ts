@@ -32,6 +32,8 @@ async function typist(payload: string) {
   });
   sent.push(work);
   const workId = String(work.reply.id);
+  // Oldest of all, at the end of the lists: out of the way of the journeys that open the newest work.
+  inDatabase((db) => db.prepare('update works set created_at = (select min(created_at) from works) - 1 where id = ?').run(workId));
   sent.push(await send('/cosplay/addpinglun/', { ids: workId, content: payload }));
   sent.push(await send('/addr/save/', {
     id: '0', is_default: '1', json: encodeURI(JSON.stringify({ lxname: payload, lxphone: '13912345678', area_name: '', area: '440305', addr: payload })),
