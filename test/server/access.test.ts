@@ -3,7 +3,7 @@
 // carries the owner's private texts.
 import { afterAll, describe, expect, it } from 'vitest';
 import { digester } from './proofs/digest';
-import { PRIVATE, newToken, ownerRows, twoUsers } from './proofs/owner-rows';
+import { PRIVATE, newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
 import { ownershipOf } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { sendJson } from './proofs/requests';
@@ -43,10 +43,11 @@ async function revokedToken(): Promise<string> {
 }
 
 describe('another user\'s rows and tokens that stand for nobody', () => {
-  it.each(endpoints)('$path', async ({ path, fields, owned, send }) => {
+  it.each(endpoints)('$path', async (endpoint) => {
+    const { path, owned } = endpoint;
     const rows = Object.keys(owned).length ? await ownerRows(f, owner) : first;
-    const base = { ...Object.fromEntries(fields.map((name) => [name, rows.fill[name] ?? '1'])), ...send };
-    const own = { ...base, ...Object.fromEntries(Object.entries(owned).map(([name, kind]) => [name, rows[kind][0]!])) };
+    const own = requestFor(endpoint, rows);
+    const base = { ...own, ...Object.fromEntries(Object.keys(owned).map((name) => [name, '1'])) };
     const forged = [...owner.token].reverse().join('');
     const anonymous = [
       await attempt(path, own, 'no token'),

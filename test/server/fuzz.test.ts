@@ -1,12 +1,14 @@
 // Every endpoint the router serves, each declared field in turn given hostile values while the others hold
-// plausible ones: the server never fails, answers within its contract, and a refusal changes no row.
+// ones the user could send (the user's own rows): the server never fails, answers within its contract, and a refusal changes no row.
 import { afterAll, describe, expect, it } from 'vitest';
 import { digester } from './proofs/digest';
 import { HOSTILE } from './proofs/hostile';
+import { newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
+import { ownershipOf } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { rawForm, sendJson, sendRaw } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
-import { DEMO, logIn, startServer } from './server-fixture';
+import { startServer } from './server-fixture';
 
 const UNLIMITED = { max: 1e9, seconds: 1 };
 const f = await startServer({
@@ -18,10 +20,7 @@ const f = await startServer({
 afterAll(() => f.close());
 const digest = digester(f.sql);
 
-/** Values that let a request past its first checks, by field name; any other field is sent as "1". */
-const PLAUSIBLE: Record<string, string> = {
-  phone: DEMO.phone, pwd: DEMO.pwd, pwd_E: DEMO.pwd, nikename: '新朋友', nikename_E: '新朋友', page: '1',
-};
+const { owner } = twoUsers(f);
 
 /** Sends one request; a refused one must leave every table as it was. */
 async function probe(path: string, send: () => ReturnType<typeof sendRaw>, what: string): Promise<void> {
@@ -31,10 +30,11 @@ async function probe(path: string, send: () => ReturnType<typeof sendRaw>, what:
 }
 
 describe('every served endpoint under hostile fields', () => {
-  it.each(endpointsOf(f.app))('$path', async ({ path, fields }) => {
-    // A fresh login each time: an endpoint may end the one it was given.
-    const token = await logIn(f);
-    const base: Record<string, string> = { token, ...Object.fromEntries(fields.map((name) => [name, PLAUSIBLE[name] ?? '1'])) };
+  it.each(ownershipOf(endpointsOf(f.app)))('$path', async (endpoint) => {
+    const { path, fields } = endpoint;
+    // Fresh rows and a fresh login each time: an endpoint may delete the one or end the other.
+    const token = newToken(f, owner.id);
+    const base: Record<string, string> = { token, ...requestFor(endpoint, await ownerRows(f, owner)) };
     await probe(path, () => sendRaw(f.app, path, ''), 'no fields at all');
     await probe(path, () => sendRaw(f.app, path, `token=${token}`), 'only a token');
     for (const name of fields) {

@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { digest } from '../../../server/services/digest';
 import { makeBuyers, type Buyer } from '../buyers';
-import { uploadPicture, type Fixture } from '../server-fixture';
+import { DEMO, dataUrl, jpeg, uploadPicture, type Fixture } from '../server-fixture';
 import { paidOrder } from '../shop-orders';
-import type { Kind } from './ownership';
+import type { Kind, Owned } from './ownership';
 
 /** Texts only the owner's replies may carry. */
 export const PRIVATE = { name: '甲私密收件人', addr: '甲私密门牌九号', remark: '甲私密买家留言' };
@@ -12,7 +12,7 @@ export const PRIVATE = { name: '甲私密收件人', addr: '甲私密门牌九�
 const PRODUCT = '竹节木刀（安全材质）';
 
 export type Rows = Record<Exclude<Kind, 'public'>, string[]> & {
-  /** Values of other fields that go with these rows: the product ordered, a picture the owner uploaded. */
+  /** Values of other fields that go with these rows: the product ordered, a picture uploaded and one to upload. */
   fill: Record<string, string>;
 };
 
@@ -42,7 +42,7 @@ export async function ownerRows(f: Fixture, owner: Buyer): Promise<Rows> {
   f.sql.prepare('update orders set status = 2, shipped_at = ? where id in (?, ?)').run(now, shipped, received);
   f.sql.prepare('update orders set status = 3 where id = ?').run(received);
   return {
-    fill: { gid: String(gid), pics: await uploadPicture(f, owner.token) },
+    fill: { gid: String(gid), pics: await uploadPicture(f, owner.token), base64: dataUrl(jpeg()) },
     user: [String(owner.id)], address: [String(address.id)], cart: [String(cart.id)], work: [String(work.id)],
     order: [String(unpaid.data.oid), String(paid), String(shipped), String(received)], settlement: [String(open.data.jiesuan)],
   };
@@ -61,4 +61,18 @@ export function newToken(f: Fixture, userId: number): string {
   f.sql.prepare('insert into login_tokens (user_id, token_hash, created_at, expires_at, revoked_at) values (?, ?, ?, ?, null)')
     .run(userId, digest(f.settings.secret, token), now, now + 3600);
   return token;
+}
+
+/** Values that let a request past its first checks, by field name; any other field is sent as "1". */
+const PLAUSIBLE: Record<string, string> = {
+  phone: DEMO.phone, pwd: DEMO.pwd, pwd_E: DEMO.pwd, nikename: '新朋友', nikename_E: '新朋友', page: '1',
+};
+
+/** A request the owner could send: the rows' own ids and values, the path's own values, plausible others. */
+export function requestFor({ fields, owned, send, row }: Owned, rows: Rows): Record<string, string> {
+  const value = (name: string) => {
+    const kind = owned[name];
+    return kind ? rows[kind][Math.min(row, rows[kind].length - 1)]! : rows.fill[name] ?? PLAUSIBLE[name] ?? '1';
+  };
+  return { ...Object.fromEntries(fields.map((name) => [name, value(name)])), ...send };
 }

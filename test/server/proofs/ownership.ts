@@ -20,6 +20,8 @@ interface PathRule {
   kinds?: Record<string, Kind>;
   /** Values that make the request one the owner could send. */
   send?: Record<string, string>;
+  /** Which of the owner's rows of a kind the owner would send (orders: unpaid, paid, shipped, received). */
+  row?: number;
 }
 
 const BY_PATH: Record<string, PathRule> = {
@@ -42,11 +44,13 @@ const BY_PATH: Record<string, PathRule> = {
   '/shopcart/editnum/': { kinds: { id: 'cart' }, send: { num: '2' } },
   '/shopcart/del': { kinds: { id: 'cart' } },
   '/ordersextends/cancel/': { kinds: { id: 'order' }, send: { status: '4' } },
-  '/ordersextends/succ/': { kinds: { id: 'order' }, send: { status: '3' } },
-  '/ordersextends/tuikuan/': { kinds: { id: 'order' }, send: { status: '5' } },
+  '/ordersextends/succ/': { kinds: { id: 'order' }, send: { status: '3' }, row: 2 },
+  '/ordersextends/tuikuan/': { kinds: { id: 'order' }, send: { status: '5' }, row: 1 },
+  '/product/newpinglun/': { row: 3 },
+  '/kuaidi100/kuaidi100/': { row: 2 },
   '/orders/jiesuan/': { send: { from: 'cart' } },
   '/pay/apppay/': { send: { act: 'pay_orders', zhifutype: '1', is_balance: '0' } },
-  '/product/pinglunsave/': { send: { infos: '很好', is_default: '0', pinglunimglist: '' } },
+  '/product/pinglunsave/': { send: { infos: '很好', is_default: '0', pinglunimglist: '' }, row: 3 },
 };
 
 export interface Owned {
@@ -55,6 +59,7 @@ export interface Owned {
   /** The fields that name a user's own rows, with their kind. */
   owned: Record<string, Exclude<Kind, 'public'>>;
   send: Record<string, string>;
+  row: number;
 }
 
 /** Each endpoint's fields that name a user's rows; throws for an id-like field no rule speaks of. */
@@ -71,7 +76,7 @@ export function ownershipOf(endpoints: Served[]): Owned[] {
         owned[name] = kind;
       }
     }
-    return { path, fields, owned, send: rule.send ?? {} };
+    return { path, fields, owned, send: rule.send ?? {}, row: rule.row ?? 0 };
   });
   if (unsaid.length) throw new Error(`fields that may name a user's rows, not classified in proofs/ownership.ts: ${unsaid.join('; ')}`);
   return list;
