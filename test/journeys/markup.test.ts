@@ -7,13 +7,14 @@ import { hashPassword } from '../../server/services/passwords';
 import { api, inDatabase, screenOf, tokenOf, useApp } from './app';
 import { PAYLOADS, markOf, traces } from './canary';
 import { photos } from './photos';
+import { SCREENS, type Rows } from './typed-screens';
 
 const app = useApp();
 const PHOTO = `data:image/jpeg;base64,${readFileSync(photos(1)[0]!).toString('base64')}`;
 
 let serial = 0;
 /** A new user who types the payload everywhere; gives the rows the screens are opened on. */
-async function typist(payload: string) {
+async function typist(payload: string): Promise<{ token: string; sent: { path: string; reply: Record<string, unknown> }[]; rows: Rows }> {
   serial += 1;
   const user = { phone: `1370009${String(serial).padStart(4, '0')}`, pwd: 'markup-pass', nikename: `排版员${serial}` };
   const hash = await hashPassword(user.pwd);
@@ -57,24 +58,6 @@ async function typist(payload: string) {
   sent.push(await send('/product/pinglunsave/', { gid: String(gid), oid: String(received), infos: payload, is_default: '0', pinglunimglist: '' }));
   return { token, sent, rows: { uid: String(uid), work: workId, oid: String(placed.reply.oid), received: String(received), gid: String(gid) } };
 }
-
-type Rows = Awaited<ReturnType<typeof typist>>['rows'];
-
-/**
- * The screens that show what users type: the endpoints whose stored text each shows, and the page parameters
- * it is opened with.
- */
-const SCREENS: [name: string, url: string, shows: string[], param: (r: Rows) => Record<string, string>][] = [
-  ['my_index', '/app/view/my/index', ['/myextends/uident'], () => ({})],
-  ['coser_home', '/app/view/coser/home', ['/myextends/uident', '/myextends/say/'], (r) => ({ uid: r.uid })],
-  ['cospic_picture', '/app/view/cosplay/picture', ['/myupextends/cosup/', '/cosplay/addpinglun/'], (r) => ({ id: r.work })],
-  ['my_coslist', '/app/view/my/coslist', ['/myupextends/cosup/'], () => ({})],
-  ['addr_list', '/app/view/addr/list', ['/addr/save/'], () => ({})],
-  ['addr_xuanze', '/app/view/addr/xuanze', ['/addr/save/'], () => ({})],
-  ['orders_jiesuan', '/app/view/orders/jiesuan', ['/addr/save/'], (r) => ({ from: 'goods', gid: r.gid, kc_id: '0', num: '1' })],
-  ['orders_orderdetail', '/app/view/orders/orderdetail', ['/pay/apppay/'], (r) => ({ oid: r.oid })],
-  ['product_pinglunlist', '/app/view/product/pinglunlist', ['/product/pinglunsave/'], (r) => ({ gid: r.gid })],
-];
 
 /** Opens a screen as its own window from the app's entry screen, as a screen's `openPage` would. */
 async function show(page: Page, name: string, url: string, pageParam: Record<string, string>) {
