@@ -37,7 +37,8 @@ describe('every served endpoint under hostile fields', () => {
     const base: Record<string, string> = { token, ...requestFor(endpoint, await ownerRows(f, owner)) };
     await probe(path, () => sendRaw(f.app, path, ''), 'no fields at all');
     await probe(path, () => sendRaw(f.app, path, `token=${token}`), 'only a token');
-    for (const name of fields) {
+    // The token too: every request carries one.
+    for (const name of ['token', ...fields]) {
       const without = Object.fromEntries(Object.entries(base).filter(([k]) => k !== name));
       await probe(path, () => sendJson(f.app, path, without), `${name} missing`);
       await probe(path, () => sendRaw(f.app, path, rawForm(base, name, 'a') + `&${name}=b`), `${name} repeated`);
