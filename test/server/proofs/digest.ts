@@ -1,8 +1,11 @@
 import type SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
-/** Columns that count what was looked at, not what anyone changed. */
-const VOLATILE: Record<string, string[]> = { work_views: ['views'] };
+/**
+ * Tables that count what was looked at, not what anyone changed: their counts are written in batches by a
+ * timer, whenever it comes.
+ */
+const VOLATILE = new Set(['work_views']);
 
 export type Digest = Record<string, string>;
 
@@ -12,7 +15,7 @@ export type Digest = Record<string, string>;
  */
 export function digester(sql: SQLite.Database): () => Digest {
   const tables = (sql.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'").all() as { name: string }[])
-    .map((t) => t.name);
+    .map((t) => t.name).filter((name) => !VOLATILE.has(name));
   const version = sql.prepare('pragma data_version').pluck();
   let last: { at: unknown; digest: Digest } | undefined;
   return () => {
@@ -20,10 +23,9 @@ export function digester(sql: SQLite.Database): () => Digest {
     if (last && last.at === at) return last.digest;
     const digest: Digest = {};
     for (const table of tables) {
-      const drop = VOLATILE[table] ?? [];
       const rows = sql.prepare(`select * from "${table}"`).all() as Record<string, unknown>[];
       const hash = createHash('sha1');
-      for (const row of rows) hash.update(JSON.stringify(Object.entries(row).filter(([k]) => !drop.includes(k))));
+      for (const row of rows) hash.update(JSON.stringify(row));
       digest[table] = `${rows.length}:${hash.digest('hex')}`;
     }
     last = { at, digest };
