@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { digester } from './proofs/digest';
 import { PRIVATE, newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
-import { ownershipOf } from './proofs/ownership';
+import { ownershipOf, unclassified } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { sendJson } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
@@ -15,7 +15,8 @@ afterAll(() => f.close());
 const digest = digester(f.sql);
 const { owner, other } = twoUsers(f);
 const first = await ownerRows(f, owner);
-const endpoints = ownershipOf(endpointsOf(f.app));
+const served = endpointsOf(f.app);
+const endpoints = ownershipOf(served);
 
 const LOGIN_FIRST = '请您先登录';
 const leaks = (body: string) => Object.values(PRIVATE).filter((text) => body.includes(text)).concat(body.includes(owner.token) ? ['token'] : []);
@@ -43,6 +44,10 @@ async function revokedToken(): Promise<string> {
 }
 
 describe('another user\'s rows and tokens that stand for nobody', () => {
+  it('knows whose rows every id-like field names', () => {
+    expect(unclassified(served), 'fields to classify in test/server/proofs/ownership.ts').toEqual([]);
+  });
+
   it.each(endpoints)('$path', async (endpoint) => {
     const { path, owned } = endpoint;
     const rows = Object.keys(owned).length ? await ownerRows(f, owner) : first;

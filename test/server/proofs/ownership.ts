@@ -1,5 +1,5 @@
 // Which of an endpoint's fields name rows, and whose. A field's name says it where it can (an `oid` is always
-// an order); a bare `id` or `ids` is said per path. A field that looks like an id and is said nowhere stops
+// an order); a bare `id` or `ids` is said per path. A field that looks like an id and is said nowhere fails
 // the access suite: a new endpoint must be considered before it passes.
 import type { Served } from './routes';
 
@@ -62,22 +62,22 @@ export interface Owned {
   row: number;
 }
 
-/** Each endpoint's fields that name a user's rows; throws for an id-like field no rule speaks of. */
+/** Each endpoint's fields that name a user's rows. */
 export function ownershipOf(endpoints: Served[]): Owned[] {
-  const unsaid: string[] = [];
-  const list = endpoints.map(({ path, fields }) => {
+  return endpoints.map(({ path, fields }) => {
     const rule = BY_PATH[path] ?? {};
     const owned: Owned['owned'] = {};
     for (const name of fields) {
       const kind = rule.kinds?.[name] ?? BY_NAME[name];
-      if (!kind) {
-        if (ID_LIKE.test(name)) unsaid.push(`${path} ${name}`);
-      } else if (kind !== 'public') {
-        owned[name] = kind;
-      }
+      if (kind && kind !== 'public') owned[name] = kind;
     }
     return { path, fields, owned, send: rule.send ?? {}, row: rule.row ?? 0 };
   });
-  if (unsaid.length) throw new Error(`fields that may name a user's rows, not classified in proofs/ownership.ts: ${unsaid.join('; ')}`);
-  return list;
+}
+
+/** The fields that look like ids and that no rule speaks of, as "path field". */
+export function unclassified(endpoints: Served[]): string[] {
+  return endpoints.flatMap(({ path, fields }) => fields
+    .filter((name) => ID_LIKE.test(name) && !BY_PATH[path]?.kinds?.[name] && !BY_NAME[name])
+    .map((name) => `${path} ${name}`));
 }
