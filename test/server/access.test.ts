@@ -19,7 +19,9 @@ const served = endpointsOf(f.app);
 const endpoints = ownershipOf(served);
 
 const LOGIN_FIRST = '请您先登录';
-const leaks = (body: string) => Object.values(PRIVATE).filter((text) => body.includes(text)).concat(body.includes(owner.token) ? ['token'] : []);
+/** The owner's texts no other user may see: the private rows', the phone number and the token. */
+const secrets = [...Object.values(PRIVATE), f.row<{ phone: string }>('select phone from users where id = ?', owner.id).phone, owner.token];
+const leaks = (body: string) => secrets.filter((text) => body.includes(text));
 
 interface Outcome {
   what: string;
@@ -64,17 +66,15 @@ describe('another user\'s rows and tokens that stand for nobody', () => {
     for (const [name, kind] of Object.entries(owned)) {
       for (const id of rows[kind]) trespass.push(await attempt(path, { ...own, token: other.token, [name]: id }, `the other user with ${name}=${id}`));
     }
-    // Last, the owner's own requests: whether they show the owner's rows, and that the ids tried are ones the
-    // owner may use (else the refusals above prove nothing).
-    const mine = Object.keys(owned).length ? [] : [await attempt(path, { ...own, token: newToken(f, owner.id) }, 'the owner')];
+    // Last, the owner's own requests: the ids tried are ones the owner may use (else the refusals above prove
+    // nothing).
     for (const [name, kind] of Object.entries(owned)) {
       const tries = [];
       for (const id of rows[kind]) tries.push(await attempt(path, { ...own, token: newToken(f, owner.id), [name]: id }, `the owner with ${name}=${id}`));
       expect(tries.map((o) => o.refused), `the owner is refused every ${kind} as ${name}: ${tries.map((o) => o.body).join(' ')}`).toContain(false);
-      mine.push(...tries);
     }
-    const loginFirst = anonymous[0]!.refused && anonymous[0]!.body.includes(LOGIN_FIRST);
-    const scoped = loginFirst || mine.some((o) => o.leaked.length > 0) || Object.keys(owned).length > 0;
+    // A request for the user's own rows, or one that anybody may send but shows nobody's secrets.
+    const scoped = Object.keys(owned).length > 0 || (anonymous[0]!.refused && anonymous[0]!.body.includes(LOGIN_FIRST));
 
     for (const o of trespass) {
       expect(o.leaked, `${o.what}: ${o.body}`).toEqual([]);
