@@ -2,6 +2,9 @@
 import { digest } from '../../server/services/digest';
 import type { Fixture } from './server-fixture';
 
+/** What these need of a fixture: the database file and the settings (a server in another process has them too). */
+type Db = Pick<Fixture, 'sql' | 'settings'>;
+
 export interface Buyer {
   id: number;
   token: string;
@@ -9,7 +12,7 @@ export interface Buyer {
 }
 
 /** `n` users, each logged in, with a default address in Nanshan and no balance. */
-export function makeBuyers(f: Fixture, n: number, prefix = '136'): Buyer[] {
+export function makeBuyers(f: Db, n: number, prefix = '136'): Buyer[] {
   const now = f.settings.now();
   const user = f.sql.prepare(`insert into users (phone, password_hash, nikename, contact, avatar, bgimg, infos, sex, slogan,
     region_code, signing, balance_cents, alipay_name, alipay_account, created_at)
@@ -27,7 +30,7 @@ export function makeBuyers(f: Fixture, n: number, prefix = '136'): Buyer[] {
 }
 
 /** Gives a user money as the wallet does: a ledger entry and the balance with it. */
-export function fund(f: Fixture, userId: number, cents: number): void {
+export function fund(f: Db, userId: number, cents: number): void {
   f.sql.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'redpacket', '领取红包', null, ?)`)
     .run(userId, cents, f.settings.now());
   f.sql.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, userId);
@@ -37,7 +40,7 @@ export function fund(f: Fixture, userId: number, cents: number): void {
  * Users whose figures do not agree with their ledger: the kept balance is not the sum of its account, an
  * account is below 0, or the frozen and withdrawn sums are not those of their waiting and passed withdrawals.
  */
-export function unbalanced(f: Fixture): unknown[] {
+export function unbalanced(f: Pick<Fixture, 'sql'>): unknown[] {
   return f.sql.prepare(`select u.id, u.balance_cents,
       coalesce(sum(case when m.account = 'balance' then m.amount_cents end), 0) balance,
       coalesce(sum(case when m.account = 'frozen' then m.amount_cents end), 0) frozen,

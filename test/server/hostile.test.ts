@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { isRefused } from './proofs/replies';
 import { form, logIn, startServer, type Fixture } from './server-fixture';
 
 let f: Fixture;
@@ -89,10 +90,6 @@ const RAW: [what: string, raw: string][] = [
   ['bytes that are not UTF-8', '%FF%FE%FD'],
   ['an oversized value', 'x'.repeat(20_000)],
 ];
-
-function isRefused(data: Record<string, unknown>): boolean {
-  return data.status === 'fail' || Number(data.result) > 0 || (data.code !== undefined && data.code !== 0);
-}
 
 const cases = ENDPOINTS.flatMap(([path, fields, read]) => read.map((name) => ({ path, fields, name })));
 

@@ -1,0 +1,88 @@
+// Every endpoint the router serves, tried by a user with another user's row ids, and, where it reads or
+// changes a user's rows, with no token, a forged one and a revoked one: refused, no row changed, and no reply
+// carries the owner's private texts.
+import { afterAll, describe, expect, it } from 'vitest';
+import { digester } from './proofs/digest';
+import { PRIVATE, newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
+import { ownershipOf, unclassified } from './proofs/ownership';
+import { answerOf } from './proofs/replies';
+import { sendJson } from './proofs/requests';
+import { endpointsOf } from './proofs/routes';
+import { startServer } from './server-fixture';
+
+const f = await startServer();
+afterAll(() => f.close());
+const digest = digester(f.sql);
+const { owner, other } = twoUsers(f);
+const first = await ownerRows(f, owner);
+const served = endpointsOf(f.app);
+const endpoints = ownershipOf(served);
+
+const LOGIN_FIRST = '请您先登录';
+/** The owner's texts no other user may see: the private rows', the phone number and the token. */
+const secrets = [...Object.values(PRIVATE), f.row<{ phone: string }>('select phone from users where id = ?', owner.id).phone, owner.token];
+const leaks = (body: string) => secrets.filter((text) => body.includes(text));
+
+interface Outcome {
+  what: string;
+  refused: boolean;
+  changed: boolean;
+  leaked: string[];
+  body: string;
+}
+
+async function attempt(path: string, fields: Record<string, string>, what: string): Promise<Outcome> {
+  const before = digest();
+  const r = await sendJson(f.app, path, fields);
+  const { refused } = answerOf(path, r);
+  return { what, refused, changed: JSON.stringify(digest()) !== JSON.stringify(before), leaked: leaks(r.body), body: r.body.slice(0, 300) };
+}
+
+/** A token of the owner's that has been logged out. */
+async function revokedToken(): Promise<string> {
+  const token = newToken(f, owner.id);
+  answerOf('/login/logout/', await sendJson(f.app, '/login/logout/', { token }));
+  return token;
+}
+
+describe('another user\'s rows and tokens that stand for nobody', () => {
+  it('knows whose rows every id-like field names', () => {
+    expect(unclassified(served), 'fields to classify in test/server/proofs/ownership.ts').toEqual([]);
+  });
+
+  it.each(endpoints)('$path', async (endpoint) => {
+    const { path, owned } = endpoint;
+    const rows = Object.keys(owned).length ? await ownerRows(f, owner) : first;
+    const own = requestFor(endpoint, rows);
+    const base = { ...own, ...Object.fromEntries(Object.keys(owned).map((name) => [name, '1'])) };
+    const forged = [...owner.token].reverse().join('');
+    const anonymous = [
+      await attempt(path, own, 'no token'),
+      await attempt(path, { ...own, token: forged }, 'a forged token'),
+      await attempt(path, { ...own, token: 'f'.repeat(64) }, 'a made-up token'),
+      await attempt(path, { ...own, token: await revokedToken() }, 'a revoked token'),
+    ];
+    const trespass = [await attempt(path, { ...base, token: other.token }, 'the other user\'s own request')];
+    for (const [name, kind] of Object.entries(owned)) {
+      for (const id of rows[kind]) trespass.push(await attempt(path, { ...own, token: other.token, [name]: id }, `the other user with ${name}=${id}`));
+    }
+    // Last, the owner's own requests: the ids tried are ones the owner may use (else the refusals above prove
+    // nothing).
+    for (const [name, kind] of Object.entries(owned)) {
+      const tries = [];
+      for (const id of rows[kind]) tries.push(await attempt(path, { ...own, token: newToken(f, owner.id), [name]: id }, `the owner with ${name}=${id}`));
+      expect(tries.map((o) => o.refused), `the owner is refused every ${kind} as ${name}: ${tries.map((o) => o.body).join(' ')}`).toContain(false);
+    }
+    // A request for the user's own rows, or one that anybody may send but shows nobody's secrets.
+    const scoped = Object.keys(owned).length > 0 || (anonymous[0]!.refused && anonymous[0]!.body.includes(LOGIN_FIRST));
+
+    for (const o of trespass) {
+      expect(o.leaked, `${o.what}: ${o.body}`).toEqual([]);
+      if (o.what !== trespass[0]!.what) expect({ what: o.what, refused: o.refused, changed: o.changed }, o.body).toEqual({ what: o.what, refused: true, changed: false });
+    }
+    for (const o of anonymous) {
+      expect(o.leaked, `${o.what}: ${o.body}`).toEqual([]);
+      if (scoped) expect({ what: o.what, refused: o.refused, changed: o.changed }, o.body).toEqual({ what: o.what, refused: true, changed: false });
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { api, type Path } from '../../../contract';
+
+/**
+ * Served routes of the payment providers' side, read and answered in each provider's format (a failed notice
+ * is told to the provider so that it sends again): no contract declares them, their own tests drive them.
+ */
+const UNDECLARED = new Set(['/pay/notify/alipay', '/pay/notify/wxpay', '/sandbox/pay/wxpay', '/sandbox/pay/alipay']);
+
+const bare = (path: string) => path.replace(/\/$/, '');
+const declared = new Map(Object.keys(api).map((path) => [bare(path), path as Path]));
+
+/** Every path the server answers a POST on, read from its router's table. */
+export function servedPaths(app: FastifyInstance): string[] {
+  const paths: string[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const node = /^([│ ]*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line);
+    if (!node) continue;
+    const depth = node[1]!.length / 4;
+    stack.length = depth;
+    stack.push(node[2]!);
+    if (node[3]?.split(', ').includes('POST')) paths.push(stack.join(''));
+  }
+  return paths;
+}
+
+export interface Served {
+  path: Path;
+  /** The fields it reads besides the common ones. */
+  fields: string[];
+}
+
+/**
+ * The app's endpoints as its router serves them, each with its declared fields; a served path that no
+ * declaration names is an error, so a new endpoint cannot slip past the suites that walk this list.
+ */
+export function endpointsOf(app: FastifyInstance): Served[] {
+  const served = servedPaths(app);
+  const missing = [...declared.keys()].filter((path) => !served.includes(path));
+  if (missing.length) throw new Error(`declared but not read from the router: ${missing.join(', ')}`);
+  return served.filter((path) => !UNDECLARED.has(path)).map((path) => {
+    const declaration = declared.get(bare(path));
+    if (!declaration) throw new Error(`${path} is served but not declared in the contract`);
+    const fields = Object.keys(api[declaration].fields.properties).filter((name) => name !== 'token' && name !== 'v');
+    return { path: declaration, fields };
+  });
+}
