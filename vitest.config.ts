@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const SQLITE_ONLY = ['test/server/query-plans.test.ts', 'test/server/kept.test.ts', 'test/server/seed.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +11,19 @@ export default defineConfig({
       },
       {
         test: { name: 'server', include: ['test/server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+      },
+      {
+        // The same tests on PostgreSQL (PLUMORA_TEST_POSTGRES_URL); these read SQLite's own files and plans.
+        test: {
+          name: 'server-postgres',
+          include: ['test/server/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          env: { PLUMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/server/postgres-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
       {
         test: {

@@ -95,7 +95,7 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
 }
 
 async function contextOf(settings: Settings): Promise<Ctx> {
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.database);
   return {
     db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
   };

@@ -22,7 +22,7 @@ let ops: OpsCtx;
 let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
-  ops = { db: await openDatabase(f.settings.databaseFile), settings: f.settings };
+  ops = { db: await openDatabase(f.settings.database), settings: f.settings };
   [buyer] = makeBuyers(f, 1, '132') as [Buyer];
   f.sql.prepare("update products set stock = -1 where title = '竹节木刀（安全材质）'").run();
 });

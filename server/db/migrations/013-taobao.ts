@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { hasColumn, serialId } from '../engine';
 
 // The Taobao affiliate side: a user's binding (relation id) and commission share, the shops of the local
 // catalogue's items and their coupon pages on the community host, short links, the provider's order feed,
 // binding sessions, and one commission order per provider order.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const made = await sql`select 1 from pragma_table_info('users') where name = 'relation_id'`.execute(db);
-  if (made.rows.length > 0) return;
+  if (await hasColumn(db, 'users', 'relation_id')) return;
   await db.schema.alterTable('users').addColumn('relation_id', 'text', (c) => c.notNull().defaultTo('')).execute();
   // The user's share of the commission, in hundredths of a percent.
   await db.schema.alterTable('users').addColumn('self_rate_bp', 'integer', (c) => c.notNull().defaultTo(6000)).execute();
@@ -14,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update taobao_items set coupon_url = '/taobao/quan/' || item_id || '/'`.execute(db);
 
   await sql`create table short_links (
-    id integer primary key autoincrement,
+    ${serialId(db)},
     path text not null unique,
     taobao_item_id integer not null references taobao_items(id),
     created_at integer not null
@@ -22,7 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // What the local provider reports as Taobao's orders made through a relation id.
   await sql`create table taobao_trades (
-    id integer primary key autoincrement,
+    ${serialId(db)},
     trade_id text not null unique,
     relation_id text not null,
     taobao_item_id integer not null references taobao_items(id),
@@ -34,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Only the session's hash is kept; it is spent once.
   await sql`create table taobao_bindings (
-    id integer primary key autoincrement,
+    ${serialId(db)},
     session_hash text not null unique,
     user_id integer not null references users(id),
     created_at integer not null,

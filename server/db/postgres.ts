@@ -1,0 +1,83 @@
+import pg from 'pg';
+import { PostgresDialect, sql, type Dialect, type Kysely } from 'kysely';
+import { countedDriver, type Others, type Table, type Writes } from './writes';
+
+// On PostgreSQL other server processes write the same tables. A statement trigger on every table notifies
+// the channel with the table's name at commit; one connection listens. A notification may still be on its
+// way when a read starts, so a kept read first waits for a query on that connection: PostgreSQL sends every
+// notification committed before it ahead of its answer.
+
+const CHANNEL = 'plumora_writes';
+
+// Counts, sums and ids come back as JavaScript numbers, as SQLite gives them: cents and seconds fit.
+const NUMERIC = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (NUMERIC.has(oid) ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser,
+};
+
+function listener(url: string): Others & { end(): Promise<void> } {
+  const client = new pg.Client({ connectionString: url, types });
+  const notified = new Map<string, number>();
+  let failure: Error | undefined;
+  client.on('notification', (n) => {
+    const table = n.payload ?? '';
+    notified.set(table, (notified.get(table) ?? 0) + 1);
+  });
+  // Without the listener nothing kept may be trusted: reads that wait on it fail rather than answer stale.
+  client.on('error', (e) => {
+    failure = e;
+  });
+  const ready = client.connect().then(() => client.query(`listen ${CHANNEL}`));
+  let next: Promise<void> | undefined;
+  return {
+    epoch: (tables: readonly Table[]) => tables.map((t) => notified.get(t) ?? 0).join(','),
+    caughtUp() {
+      if (failure) return Promise.reject(failure);
+      // Reads that arrive before the query goes out share it; a later one waits for the next.
+      next ??= ready.then(() => {
+        next = undefined;
+        return client.query('select 1');
+      }).then(() => undefined);
+      return next;
+    },
+    async end() {
+      await ready.catch(() => undefined);
+      await client.end();
+    },
+  };
+}
+
+/** A pool of connections to the server at `url`, their writes counted, other processes' commits heard by notification. */
+export function postgresDialect(url: string, writes: Writes): { dialect: Dialect; others: Others } {
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  const others = listener(url);
+  const base = new PostgresDialect({ pool });
+  const dialect: Dialect = {
+    createAdapter: () => base.createAdapter(),
+    createDriver: () => {
+      const driver = countedDriver(base.createDriver(), writes);
+      return {
+        ...driver,
+        async destroy() {
+          await others.end();
+          await driver.destroy();
+        },
+      };
+    },
+    createIntrospector: (db) => base.createIntrospector(db),
+    createQueryCompiler: () => base.createQueryCompiler(),
+  };
+  return { dialect, others };
+}
+
+/** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */
+export async function notifyWrites<T>(db: Kysely<T>): Promise<void> {
+  await sql`create or replace function plumora_written() returns trigger language plpgsql as $$
+    begin perform pg_notify(${sql.lit(CHANNEL)}, tg_table_name); return null; end $$`.execute(db);
+  const tables = await sql<{ name: string }>`select table_name as name from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(db);
+  for (const { name } of tables.rows) {
+    await sql`create or replace trigger plumora_written after insert or update or delete or truncate on ${sql.table(name)}
+      for each statement execute function plumora_written()`.execute(db);
+  }
+}
