@@ -14,7 +14,7 @@ export const serialType = <T>(db: Kysely<T>): 'serial' | 'integer' => (onPostgre
 
 /** The definition of such an id in a table written out in SQL. */
 export const serialId = <T>(db: Kysely<T>): RawBuilder<unknown> =>
-  sql.raw(onPostgres(db) ? 'id serial primary key' : 'id integer primary key autoincrement');
+  sql.raw(onPostgres(db) ? 'id bigserial primary key' : 'id integer primary key autoincrement');
 
 /** Whether the table has the column: migrations that add one check first, for databases made before them. */
 export async function hasColumn<T>(db: Kysely<T>, table: string, column: string): Promise<boolean> {
@@ -33,3 +33,11 @@ export async function hasTable<T>(db: Kysely<T>, table: string): Promise<boolean
   return found.rows.length > 0;
 }
 
+
+/**
+ * A read that decides a write, its rows locked until the transaction ends on PostgreSQL, where transactions
+ * run side by side; SQLite runs one at a time, so the rows there cannot change under it.
+ */
+export function forWrite<T, Q extends { forUpdate(): Q }>(db: Kysely<T>, query: Q): Q {
+  return onPostgres(db) ? query.forUpdate() : query;
+}

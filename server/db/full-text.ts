@@ -25,6 +25,6 @@ export async function createTitleSearch<T>(db: Kysely<T>): Promise<void> {
     await sql`create virtual table product_search using fts5(words)`.execute(db);
     return;
   }
-  await sql`create table product_search (rowid integer primary key, words text not null)`.execute(db);
+  await sql`create table product_search (rowid bigint primary key, words text not null)`.execute(db);
   await sql`create index product_search_words on product_search using gin (to_tsvector('simple', words))`.execute(db);
 }

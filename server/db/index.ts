@@ -1,6 +1,6 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
 import { isPostgresUrl } from './engine';
-import { notifyWrites, postgresDialect } from './postgres';
+import { notifyWrites, postgresDialect, RetryingKysely } from './postgres';
 import { sqliteDialect } from './sqlite';
 import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
@@ -44,7 +44,7 @@ export async function openDatabase(where: string): Promise<Db> {
   const writes: Writes = { any: 0, tables: new Map() };
   const postgres = isPostgresUrl(where);
   const { dialect, others } = postgres ? postgresDialect(where, writes) : sqliteDialect(where, writes);
-  const db = new Kysely<Database>({ dialect });
+  const db = postgres ? new RetryingKysely<Database>({ dialect }) : new Kysely<Database>({ dialect });
   watchWrites(db, writes, others);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();

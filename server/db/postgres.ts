@@ -1,5 +1,7 @@
 import pg from 'pg';
-import { PostgresDialect, sql, type Dialect, type Kysely } from 'kysely';
+import {
+  Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode, type Dialect, type TransactionBuilder,
+} from 'kysely';
 import { countedDriver, type Others, type Table, type Writes } from './writes';
 
 // On PostgreSQL other server processes write the same tables. A statement trigger on every table notifies
@@ -65,9 +67,52 @@ export function postgresDialect(url: string, writes: Writes): { dialect: Dialect
       };
     },
     createIntrospector: (db) => base.createIntrospector(db),
-    createQueryCompiler: () => base.createQueryCompiler(),
+    createQueryCompiler: () => new WideIntegers(),
   };
   return { dialect, others };
+}
+
+/** Integer columns are 64 bits wide here, as SQLite's are: seconds go past 2038, sums of cents past 2^31. */
+class WideIntegers extends PostgresQueryCompiler {
+  protected override visitDataType(node: DataTypeNode): void {
+    this.append(node.dataType === 'integer' ? 'bigint' : node.dataType === 'serial' ? 'bigserial' : node.dataType);
+  }
+}
+
+/**
+ * PostgreSQL's refusals of a transaction for a concurrent one: a key another transaction took meanwhile, a
+ * deadlock. SQLite runs one transaction at a time, so the services' transactions never meet these there.
+ */
+const CONCURRENT = new Set(['23505', '40001', '40P01']);
+const ATTEMPTS = 5;
+
+function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  return new Proxy(builder, {
+    get(target, key) {
+      if (key === 'execute') {
+        const execute: TransactionBuilder<DB>['execute'] = async (work) => {
+          for (let attempt = 1; ; attempt += 1) {
+            try {
+              return await target.execute(work);
+            } catch (e) {
+              // Run again, the transaction then sees what the other one committed (the order it made, the row it added).
+              if (attempt === ATTEMPTS || !CONCURRENT.has((e as { code?: string }).code ?? '')) throw e;
+            }
+          }
+        };
+        return execute;
+      }
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** Kysely whose transactions run again when PostgreSQL refuses them for a concurrent one. */
+export class RetryingKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return retried(super.transaction());
+  }
 }
 
 /** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */

@@ -36,5 +36,5 @@ export function fund(f: Fixture, userId: number, cents: number): void {
 /** Users whose kept balance is not the sum of their ledger. */
 export function unbalanced(f: Fixture): unknown[] {
   return f.sql.prepare(`select u.id, u.balance_cents, coalesce(sum(m.amount_cents), 0) ledger from users u
-    left join money_logs m on m.user_id = u.id group by u.id having u.balance_cents != ledger`).all();
+    left join money_logs m on m.user_id = u.id group by u.id having u.balance_cents != coalesce(sum(m.amount_cents), 0)`).all();
 }

@@ -16,8 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create table short_links (
     ${serialId(db)},
     path text not null unique,
-    taobao_item_id integer not null references taobao_items(id),
-    created_at integer not null
+    taobao_item_id bigint not null references taobao_items(id),
+    created_at bigint not null
   )`.execute(db);
 
   // What the local provider reports as Taobao's orders made through a relation id.
@@ -25,21 +25,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ${serialId(db)},
     trade_id text not null unique,
     relation_id text not null,
-    taobao_item_id integer not null references taobao_items(id),
-    pay_cents integer not null,
-    commission_cents integer not null,
-    tk_status integer not null,
-    created_at integer not null
+    taobao_item_id bigint not null references taobao_items(id),
+    pay_cents bigint not null,
+    commission_cents bigint not null,
+    tk_status bigint not null,
+    created_at bigint not null
   )`.execute(db);
 
   // Only the session's hash is kept; it is spent once.
   await sql`create table taobao_bindings (
     ${serialId(db)},
     session_hash text not null unique,
-    user_id integer not null references users(id),
-    created_at integer not null,
-    expires_at integer not null,
-    used_at integer
+    user_id bigint not null references users(id),
+    created_at bigint not null,
+    expires_at bigint not null,
+    used_at bigint
   )`.execute(db);
 
   await sql`create index taobao_trades_order on taobao_trades (created_at)`.execute(db);
