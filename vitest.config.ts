@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 const SQLITE_ONLY = ['test/server/query-plans.test.ts', 'test/server/kept.test.ts', 'test/server/seed.test.ts'];
+// Several server processes on one database: PostgreSQL's case.
+const POSTGRES_ONLY = ['test/server/kept-processes.test.ts'];
 
 export default defineConfig({
   test: {
@@ -10,7 +12,7 @@ export default defineConfig({
         test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', include: ['test/server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+        test: { name: 'server', include: ['test/server/**/*.test.ts'], exclude: POSTGRES_ONLY, environment: 'node', testTimeout: 20_000 },
       },
       {
         // The same tests on PostgreSQL (PLUMORA_TEST_POSTGRES_URL); these read SQLite's own files and plans.

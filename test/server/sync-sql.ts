@@ -76,7 +76,13 @@ export function postgresSql(url: string): SyncSql {
     Atomics.store(signal, 0, 0);
     port1.postMessage({ sql, params });
     Atomics.wait(signal, 0, 0);
-    const answer = receiveMessageOnPort(port1)?.message as Answer;
+    // The answer may reach the port a moment after the worker's signal.
+    let received = receiveMessageOnPort(port1);
+    while (!received) {
+      Atomics.wait(signal, 0, 1, 1);
+      received = receiveMessageOnPort(port1);
+    }
+    const answer = received.message as Answer;
     if (answer.error) throw new Error(answer.error);
     return answer;
   };
