@@ -29,17 +29,20 @@ function listener(url: string): Others & { end(): Promise<void> } {
   client.on('error', (e) => {
     failure = e;
   });
-  const ready = client.connect().then(() => client.query(`listen ${CHANNEL}`));
+  const ready = client.connect().then(() => client.query(`listen ${CHANNEL}`)).then(() => undefined);
+  // One query at a time on the connection: the one on its way, and the next, which waits for it.
+  let sent: Promise<void> = ready;
   let next: Promise<void> | undefined;
   return {
     epoch: (tables: readonly Table[]) => tables.map((t) => notified.get(t) ?? 0).join(','),
     caughtUp() {
       if (failure) return Promise.reject(failure);
       // Reads that arrive before the query goes out share it; a later one waits for the next.
-      next ??= ready.then(() => {
+      next ??= sent.catch(() => undefined).then(() => {
         next = undefined;
-        return client.query('select 1');
-      }).then(() => undefined);
+        sent = client.query('select 1').then(() => undefined);
+        return sent;
+      });
       return next;
     },
     async end() {
