@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   const dirs = [mkdtempSync(join(tmpdir(), 'plumora-bench-')), mkdtempSync(join(tmpdir(), 'plumora-bench-'))];
   await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
   try {
-    const sqlite = await start(dirs[0]!);
+    // An empty address keeps the first server on SQLite whatever the environment says.
+    const sqlite = await start(dirs[0]!, { DATABASE_URL: '' });
     const onSqlite = await figuresOf(sqlite).finally(() => stop(sqlite.proc));
     const postgres = await start(dirs[1]!, { DATABASE_URL: url.toString() });
     const onPostgres = await figuresOf(postgres).finally(() => stop(postgres.proc));

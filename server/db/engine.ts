@@ -9,9 +9,6 @@ export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.
 /** Whether the database is PostgreSQL rather than the embedded SQLite. */
 export const onPostgres = <T>(db: Kysely<T>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** The column type of an id the database numbers itself. */
-export const serialType = <T>(db: Kysely<T>): 'serial' | 'integer' => (onPostgres(db) ? 'serial' : 'integer');
-
 /** The definition of such an id in a table written out in SQL. */
 export const serialId = <T>(db: Kysely<T>): RawBuilder<unknown> =>
   sql.raw(onPostgres(db) ? 'id bigserial primary key' : 'id integer primary key autoincrement');

@@ -120,12 +120,16 @@ export class RetryingKysely<DB> extends Kysely<DB> {
 
 /** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */
 export async function notifyWrites<T>(db: Kysely<T>): Promise<void> {
-  await sql`create or replace function plumora_written() returns trigger language plpgsql as $$
-    begin perform pg_notify(${sql.lit(CHANNEL)}, tg_table_name); return null; end $$`.execute(db);
-  const tables = await sql<{ name: string }>`select table_name as name from information_schema.tables
-    where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(db);
-  for (const { name } of tables.rows) {
-    await sql`create or replace trigger plumora_written after insert or update or delete or truncate on ${sql.table(name)}
-      for each statement execute function plumora_written()`.execute(db);
-  }
+  // Processes that start together take turns: replacing one function at once fails.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext(${CHANNEL}))`.execute(trx);
+    await sql`create or replace function plumora_written() returns trigger language plpgsql as $$
+      begin perform pg_notify(${sql.lit(CHANNEL)}, tg_table_name); return null; end $$`.execute(trx);
+    const tables = await sql<{ name: string }>`select table_name as name from information_schema.tables
+      where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(trx);
+    for (const { name } of tables.rows) {
+      await sql`create or replace trigger plumora_written after insert or update or delete or truncate on ${sql.table(name)}
+        for each statement execute function plumora_written()`.execute(trx);
+    }
+  });
 }
