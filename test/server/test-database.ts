@@ -48,6 +48,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   return {
     env: { DATABASE_URL: url },
     sql: () => postgresSql(url),
-    drop: () => onServer(`drop database if exists ${name} with (force)`),
+    // Its connections are closed by now; a plain drop waits for those still going away.
+    drop: () => onServer(`drop database if exists ${name}`),
   };
 }
