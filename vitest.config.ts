@@ -1,5 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+// The proof suites read SQLite's own bookkeeping (data_version, the file after a kill): they prove the server once.
+const SQLITE_ONLY = [
+  'test/server/query-plans.test.ts', 'test/server/kept.test.ts', 'test/server/seed.test.ts',
+  'test/server/fuzz.test.ts', 'test/server/access.test.ts', 'test/server/typed-texts.test.ts', 'test/server/crash.test.ts',
+];
+// Several server processes on one database: PostgreSQL's case.
+const POSTGRES_ONLY = ['test/server/kept-processes.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,7 +16,20 @@ export default defineConfig({
         test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', include: ['test/server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+        test: { name: 'server', include: ['test/server/**/*.test.ts'], exclude: POSTGRES_ONLY, environment: 'node', testTimeout: 20_000 },
+      },
+      {
+        // The same tests on PostgreSQL (PLUMORA_TEST_POSTGRES_URL); these read SQLite's own files and plans.
+        test: {
+          name: 'server-postgres',
+          include: ['test/server/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          env: { PLUMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/server/postgres-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
       {
         test: {

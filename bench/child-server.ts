@@ -13,7 +13,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 async function serve(dir: string): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { readSettings } = await import('../server/settings');
-  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn' }));
+  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn', DATABASE_URL: process.env.DATABASE_URL }));
   process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
 }
 
@@ -39,9 +39,9 @@ export interface Child {
   url: string;
 }
 
-/** A fresh server process on the folder: nothing kept from an earlier one. */
-export function start(dir: string): Promise<Child> {
-  return child('serve', dir);
+/** A fresh server process on the folder (and on PostgreSQL when `env` names a DATABASE_URL): nothing kept from an earlier one. */
+export function start(dir: string, env: Record<string, string> = {}): Promise<Child> {
+  return child('serve', dir, env);
 }
 
 /** The bare server answering these replies by path; they travel through a file in `dir` (too large for the environment). */
@@ -51,9 +51,9 @@ export function startBare(dir: string, replies: Record<string, string>): Promise
   return child('bare', file);
 }
 
-function child(mode: string, arg: string): Promise<Child> {
+function child(mode: string, arg: string, env: Record<string, string> = {}): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), mode, arg], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

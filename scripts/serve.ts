@@ -5,6 +5,7 @@ console.log(`App build:         dist (${app.built ? 'built now' : 'up to date'})
 console.log(`Plumora API:       ${app.settings.domain}`);
 console.log(`Images, community: ${app.settings.img_domain}`);
 console.log(`Data folder:       ${app.settings.dataDir}`);
+console.log(`Database:          ${app.settings.database === app.settings.databaseFile ? app.settings.databaseFile : 'PostgreSQL at DATABASE_URL'}`);
 console.log(`\nPlumora is running: open ${app.shellOrigin}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -101,7 +101,7 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
 
 /** What the app's routes work with; the limits' connection closes with the app. */
 async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx> {
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.database);
   const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
   app.addHook('onClose', close);
   return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings) };

@@ -19,6 +19,8 @@ export interface Settings {
   appPort: number;
   dataDir: string;
   databaseFile: string;
+  /** The database the server opens: PostgreSQL at DATABASE_URL when it is set, else the SQLite file. */
+  database: string;
   uploadDir: string;
   /** Fixed pictures of the image host: the default avatar, bank logos. */
   imagesDir: string;
@@ -142,6 +144,7 @@ export function readSettings(env: Env = process.env): Settings {
     appPort,
     dataDir,
     databaseFile: join(dataDir, 'plumora.sqlite'),
+    database: env.DATABASE_URL || join(dataDir, 'plumora.sqlite'),
     uploadDir,
     imagesDir: join(dataDir, 'images'),
     domain,

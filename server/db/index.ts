@@ -1,8 +1,8 @@
-import SQLite from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import {
-  Kysely, Migrator, SqliteDialect, TableNode, type CompiledQuery, type DatabaseConnection, type RootOperationNode, type Dialect, type Driver, type Migration, type SqliteDatabase,
-} from 'kysely';
+import { Kysely, Migrator, type Migration } from 'kysely';
+import { isPostgresUrl } from './engine';
+import { notifyWrites, postgresDialect, RetryingKysely } from './postgres';
+import { sqliteDialect } from './sqlite';
+import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
 import * as listOrder from './migrations/003-list-order';
@@ -19,6 +19,7 @@ import * as taobao from './migrations/013-taobao';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+export { writeEpoch, type Table } from './writes';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -37,152 +38,22 @@ const migrations: Record<string, Migration> = {
   '013-taobao': taobao,
 };
 
-/** Prepares each distinct statement once: the query builder asks for it again on every run. */
-function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(sql) {
-      let statement = kept.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        // Queries are built from code, so their texts are few; the bound keeps a mistake from growing it.
-        if (kept.size < 1000) kept.set(sql, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/** Our statements that may have written: per table they name, and those whose tables are not known. */
-interface Writes {
-  any: number;
-  tables: Map<string, number>;
-}
-
-/** Per database: our writes, and SQLite's count of other connections' commits. */
-const writeCounts = new WeakMap<object, { writes: Writes; others: () => unknown }>();
-
-export type Table = keyof Database;
-
 /**
- * A text that changes whenever anything may have been written to these tables, by this server or by any
- * other connection to the file. A value read from them and kept with it is exactly as fresh as the database
- * while the text stays the same.
+ * Opens the database and brings its schema up to date: PostgreSQL for a postgres:// address (DATABASE_URL),
+ * otherwise the SQLite file at that path.
  */
-export function writeEpoch(db: Db, tables: readonly Table[]): string {
-  const w = writeCounts.get(db);
-  if (!w) return '';
-  // Another connection's commit may have touched any table.
-  return `${w.writes.any}:${String(w.others())}:${tables.map((t) => w.writes.tables.get(t) ?? 0).join(',')}`;
-}
-
-/** Statements that begin or end a transaction: they write nothing of their own. */
-const TRANSACTION = /^\s*(begin|commit|rollback|savepoint|release)\b/i;
-
-/** The table an insert or an update writes; undefined when a statement may write more than it names. */
-function writtenTable(node: RootOperationNode): string | undefined {
-  // A delete or a replace may cascade to the rows that refer to it; raw SQL may do anything.
-  const target = node.kind === 'InsertQueryNode' && !node.replace ? node.into
-    : node.kind === 'UpdateQueryNode' ? node.table : undefined;
-  return target && TableNode.is(target) ? target.table.identifier.name : undefined;
-}
-
-/** Tables that triggers write when a table is written (migration 005's shelves follow the products). */
-const TRIGGERED: Record<string, readonly string[]> = { products: ['product_shelves'] };
-
-function countWrite(writes: Writes, query: CompiledQuery): void {
-  if (TRANSACTION.test(query.sql)) return;
-  const table = writtenTable(query.query);
-  if (table === undefined) {
-    writes.any += 1;
-    return;
-  }
-  for (const t of [table, ...(TRIGGERED[table] ?? [])]) writes.tables.set(t, (writes.tables.get(t) ?? 0) + 1);
-}
-
-/** The connection, counting every statement that is not a plain SELECT as a possible write of its tables. */
-function counted(connection: DatabaseConnection, writes: Writes): DatabaseConnection {
-  return {
-    async executeQuery(query) {
-      try {
-        return await connection.executeQuery(query);
-      } finally {
-        if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
-      }
-    },
-    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-  };
-}
-
-/**
- * Hands the one connection to waiting queries in turn. The stock lock wakes every waiter at each release
- * and all but one go back to sleep, so under load each query cost grew with the number of requests waiting.
- */
-function queued(driver: Driver, writes: Writes): Driver {
-  const waiting: (() => void)[] = [];
-  let busy = false;
-  let inner: DatabaseConnection | undefined;
-  return {
-    init: () => driver.init(),
-    async acquireConnection() {
-      if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
-      busy = true;
-      inner = await driver.acquireConnection();
-      return counted(inner, writes);
-    },
-    async releaseConnection() {
-      await driver.releaseConnection(inner!);
-      const next = waiting.shift();
-      // The connection passes straight to the next in line; nobody else can take it in between.
-      if (next) next();
-      else busy = false;
-    },
-    // Transactions run their statements through the counted connection, so their writes count too.
-    beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-    commitTransaction: (connection) => driver.commitTransaction(connection),
-    rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
-    savepoint: driver.savepoint?.bind(driver),
-    rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
-    releaseSavepoint: driver.releaseSavepoint?.bind(driver),
-    destroy: () => driver.destroy(),
-  };
-}
-
-function dialectOf(database: SqliteDatabase, writes: Writes): Dialect {
-  const sqlite = new SqliteDialect({ database });
-  return {
-    createAdapter: () => sqlite.createAdapter(),
-    createDriver: () => queued(sqlite.createDriver(), writes),
-    createIntrospector: (db) => sqlite.createIntrospector(db),
-    createQueryCompiler: () => sqlite.createQueryCompiler(),
-  };
-}
-
-/** The file holds every account: only its owner may read it, like the secret beside it. SQLite gives its
- * journal files the mode of the database file; those left by an earlier start are made the same. */
-function ownerOnly(file: string): void {
-  closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
-}
-
-/** Opens the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
-  ownerOnly(file);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+export async function openDatabase(where: string): Promise<Db> {
   const writes: Writes = { any: 0, tables: new Map() };
-  const db = new Kysely<Database>({ dialect: dialectOf(keepStatements(sqlite), writes) });
-  // "data_version" changes when another connection commits; our own writes are counted above.
-  const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  writeCounts.set(db, { writes, others: () => dataVersion.get() });
+  const postgres = isPostgresUrl(where);
+  const { dialect, others } = postgres ? postgresDialect(where, writes) : sqliteDialect(where, writes);
+  const db = postgres ? new RetryingKysely<Database>({ dialect }) : new Kysely<Database>({ dialect });
+  watchWrites(db, writes, others);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
   }
+  if (postgres) await notifyWrites(db);
   return db;
 }

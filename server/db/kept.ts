@@ -1,6 +1,5 @@
 import type { Db, Table } from './index';
-import { writeEpoch } from './index';
-
+import { caughtUp, writeEpoch } from './writes';
 
 /**
  * `read`, with each answer kept until anything is written to the tables it reads: hot reads cost nothing
@@ -10,7 +9,9 @@ export function keptUntilWrite<K, V>(
   db: Db, tables: readonly Table[], read: (key: K) => Promise<V>, { max = 10_000 }: { max?: number } = {},
 ): (key: K) => Promise<V> {
   const kept = new Map<K, { epoch: string; value: Promise<V> }>();
-  return (key) => {
+  return async (key) => {
+    // Commits of other processes that ended before this read must be counted before the epoch is taken.
+    await caughtUp(db);
     const epoch = writeEpoch(db, tables);
     const hit = kept.get(key);
     if (hit && hit.epoch === epoch) return hit.value;

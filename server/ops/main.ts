@@ -28,11 +28,11 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = readSettings();
   // A mistyped data folder would otherwise be a new, empty shop.
-  if (!existsSync(settings.databaseFile)) {
+  if (settings.database === settings.databaseFile && !existsSync(settings.databaseFile)) {
     console.error(`No database at ${settings.databaseFile}: set PLUMORA_DATA to the server's data folder.`);
     return 1;
   }
-  const db = await openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings.database);
   try {
     console.log(await command.run({ db, settings }, args));
     return 0;

@@ -12,16 +12,19 @@ export { DEMO_PASSWORD, DEMO_PHONE } from './people';
 
 /** Demo data for a database without users: all of it in one transaction, the same on every first start. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
-  const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (someone) return false;
+  const someone = (d: Db) => d.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (await someone(db)) return false;
   const pictures = ensurePictures(settings);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Processes that start together on one PostgreSQL database: the one that loses the race for the first
+    // rows runs this again and finds them.
+    if (await someone(trx)) return false;
     const seed = { db: trx, now: settings.now(), rnd: seeded(2016), pictures, version: settings.manifest.version };
     await seedRegions(trx);
     const people = await seedPeople(seed);
     await seedCommunity(seed, people);
     await seedShop(seed, people);
     await seedWallet(seed, people);
+    return true;
   });
-  return true;
 }

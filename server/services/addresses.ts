@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { usersTurn } from '../db/turns';
 import { refuse } from '../core/refusal';
 import { isDistrict } from './regions';
 
@@ -49,6 +50,7 @@ export async function saveAddress(ctx: Ctx, userId: number, addressId: number, i
   if (!await isDistrict(ctx, input.area)) refuse('请选择区域');
   const values = { lxname: input.lxname, lxphone: input.lxphone, region_code: input.area, addr: input.addr };
   await ctx.db.transaction().execute(async (trx) => {
+    await usersTurn(trx, userId);
     if (addressId === 0) {
       const first = !await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst();
       const isDefault = input.isDefault || first;
@@ -71,6 +73,7 @@ export async function saveAddress(ctx: Ctx, userId: number, addressId: number, i
  */
 export async function deleteAddress(ctx: Ctx, userId: number, addressId: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
+    await usersTurn(trx, userId);
     const gone = await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId)
       .returning('is_default').executeTakeFirst();
     if (!gone) refuse('地址不存在');

@@ -44,7 +44,7 @@ export async function addToCart(ctx: Ctx, userId: number, productId: number, ent
     if (num > limit) tooMany(stock);
     const added = await trx.insertInto('cart_lines')
       .values({ user_id: userId, product_id: productId, stock_entry_id: entryId, num, created_at: ctx.settings.now() })
-      .onConflict((oc) => oc.expression(sql`user_id, product_id, coalesce(stock_entry_id, 0)`)
+      .onConflict((oc) => oc.expression(sql`user_id, product_id, (coalesce(stock_entry_id, 0))`)
         .doUpdateSet({ num: sql`cart_lines.num + excluded.num` })
         .where(sql<boolean>`cart_lines.num + excluded.num <= ${limit}`))
       .executeTakeFirst();

@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Page } from '../core/paging';
-import { matchQuery } from '../core/search-words';
+import { titleMatch } from '../db/full-text';
 
 // Products: the catalogue's lists (newest first: ids grow as products are added), search, and a product's detail.
 
@@ -36,10 +35,10 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page) {
   // A page number without a place to start from skips rows; a cursor seeks past them.
   const skip = page.after ? 0 : page.offset;
   if (filter.keyword) {
-    const match = matchQuery(filter.keyword);
+    const match = titleMatch(ctx.db, filter.keyword);
     if (match === undefined) return undefined;
     let q = ctx.db.selectFrom('product_search').innerJoin('products', 'products.id', 'product_search.rowid')
-      .select(CARD).where(sql<boolean>`product_search match ${match}`);
+      .select(CARD).where(match);
     if (before !== undefined) q = q.where('product_search.rowid', '<', before);
     if (filter.categoryId !== undefined) {
       const categoryId = filter.categoryId;

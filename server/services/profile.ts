@@ -24,7 +24,7 @@ export async function identitiesOf(ctx: Ctx, userId: number): Promise<{ key: str
 export const identityLine = (eb: ExpressionBuilder<Database, 'users'>) => eb.selectFrom('user_identities')
   .innerJoin('identities', 'identities.id', 'user_identities.identity_id')
   .whereRef('user_identities.user_id', '=', 'users.id')
-  .select(sql<string | null>`group_concat(identities.txt, '/' order by identities.sort, identities.id)`.as('line'))
+  .select(sql<string | null>`string_agg(identities.txt, '/' order by identities.sort, identities.id)`.as('line'))
   .as('identities');
 
 /** The identity line as the profile screens show it. */

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { forWrite } from '../db/engine';
 import type { WorksTable } from '../db/schema';
 import { refuse } from '../core/refusal';
 
@@ -19,8 +20,9 @@ export interface Submission {
 
 /** Refuses pictures that are not this user's uploads, or that another work already shows. */
 async function checkPictures(trx: Db, userId: number, workId: number, pics: string[]): Promise<void> {
-  const own = await trx.selectFrom('uploads').select('file')
-    .where('file', 'in', pics).where('user_id', '=', userId).where('kind', '=', 'cos').execute();
+  // The uploads stay locked until the work is stored: a second submission of one of them waits, then sees it used.
+  const own = await forWrite(trx, trx.selectFrom('uploads').select('file')
+    .where('file', 'in', pics).where('user_id', '=', userId).where('kind', '=', 'cos')).execute();
   if (own.length !== pics.length) refuse('图片无效，请重新上传');
   const used = await trx.selectFrom('work_pictures').select('pic')
     .where('pic', 'in', pics).where('work_id', '!=', workId).limit(1).executeTakeFirst();

@@ -148,3 +148,17 @@ describe('"/addr/del/"', () => {
     expect((await f.call('/addr/del/', { id: String(home!.id) })).data).toEqual({ status: 'fail', msg: '请您先登录' });
   });
 });
+
+describe('addresses saved at once', () => {
+  it('makes exactly one of several first addresses the default', async () => {
+    await registerUser(f, '13700000093', 'addresses-2', '同时');
+    const token = await logIn(f, '13700000093', 'addresses-2');
+    const id = await userOf(f, token);
+    // Reads at once first, so that on PostgreSQL the saves find a connection each rather than wait for one.
+    await Promise.all(Array.from({ length: 20 }, () => f.call('/addr/list/', { token })));
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => save(token, 0, 0, { ...NANSHAN, lxname: `收件人${i}` })));
+    expect(replies.map((r) => r.data.status)).toEqual(Array(20).fill('ok'));
+    expect(rows(id)).toHaveLength(20);
+    expect(defaults(id)).toHaveLength(1);
+  });
+});

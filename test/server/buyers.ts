@@ -41,13 +41,14 @@ export function fund(f: Db, userId: number, cents: number): void {
  * account is below 0, or the frozen and withdrawn sums are not those of their waiting and passed withdrawals.
  */
 export function unbalanced(f: Pick<Fixture, 'sql'>): unknown[] {
-  return f.sql.prepare(`select u.id, u.balance_cents,
+  // Named sums are compared outside their grouping: PostgreSQL reads no alias in HAVING.
+  return f.sql.prepare(`select * from (select u.id, u.balance_cents,
       coalesce(sum(case when m.account = 'balance' then m.amount_cents end), 0) balance,
       coalesce(sum(case when m.account = 'frozen' then m.amount_cents end), 0) frozen,
       coalesce(sum(case when m.account = 'withdrawn' then m.amount_cents end), 0) withdrawn,
       (select coalesce(sum(amount_cents), 0) from withdrawals w where w.user_id = u.id and w.status = 0) waiting,
-      (select coalesce(sum(amount_cents), 0) from withdrawals w where w.user_id = u.id and w.status = 1) passed
-    from users u left join money_logs m on m.user_id = u.id group by u.id
-    having u.balance_cents != balance or balance < 0 or frozen != waiting or withdrawn != passed
-      or count(case when m.account not in ('balance', 'frozen', 'withdrawn') then 1 end) > 0`).all();
+      (select coalesce(sum(amount_cents), 0) from withdrawals w where w.user_id = u.id and w.status = 1) passed,
+      count(case when m.account not in ('balance', 'frozen', 'withdrawn') then 1 end) strange
+    from users u left join money_logs m on m.user_id = u.id group by u.id) figures
+    where balance_cents != balance or balance < 0 or frozen != waiting or withdrawn != passed or strange > 0`).all();
 }

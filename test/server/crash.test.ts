@@ -10,6 +10,7 @@ import { start, stop, type Child } from '../../bench/child-server';
 import { readSettings } from '../../server/settings';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { form } from './server-fixture';
+import { sqliteSql } from './sync-sql';
 
 const BUYERS = 6;
 /** Acknowledged writes after which the server is killed; each buyer stops by itself after ROUNDS. */
@@ -76,7 +77,7 @@ async function buyerLoad(buyer: Buyer, shop: { gid: number; entry: number; work:
 it('keeps every acknowledged write and no half order through a kill -9 under load', { timeout: 120_000 }, async () => {
   server = await start(dir);
   const settings = readSettings({ PLUMORA_DATA: dir });
-  const sql = new SQLite(join(dir, 'plumora.sqlite'));
+  const sql = sqliteSql(join(dir, 'plumora.sqlite'));
   const buyers = makeBuyers({ sql, settings }, BUYERS, '148');
   for (const b of buyers) fund({ sql, settings }, b.id, 100_000_000);
   const entry = sql.prepare('select id, product_id from stock_entries where stock > 0 order by id limit 1').get() as { id: number; product_id: number };
@@ -118,7 +119,12 @@ it('keeps every acknowledged write and no half order through a kill -9 under loa
     const ordered = db.prepare(`select coalesce(sum(l.num), 0) n from order_lines l join orders o on o.id = l.order_id
       where l.stock_entry_id = ? and o.status != 4 and o.user_id in (${buyers.map((b) => b.id).join(',')})`).pluck().get(entry.id) as number;
     expect(STOCK - (db.prepare('select stock from stock_entries where id = ?').pluck().get(entry.id) as number)).toBe(ordered);
-    expect(unbalanced({ sql: db })).toEqual([]);
+    const figures = sqliteSql(join(dir, 'plumora.sqlite'));
+    try {
+      expect(unbalanced({ sql: figures })).toEqual([]);
+    } finally {
+      figures.close();
+    }
   } finally {
     db.close();
   }

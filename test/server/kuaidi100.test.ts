@@ -13,7 +13,7 @@ let demo: string;
 let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
-  ops = { db: await openDatabase(f.settings.databaseFile), settings: f.settings };
+  ops = { db: await openDatabase(f.settings.database), settings: f.settings };
   demo = await logIn(f);
   [buyer] = makeBuyers(f, 1, '131') as [Buyer];
 });

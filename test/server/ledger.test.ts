@@ -8,7 +8,7 @@ let f: Fixture;
 let db: Db;
 beforeAll(async () => {
   f = await startServer();
-  db = await openDatabase(f.settings.databaseFile);
+  db = await openDatabase(f.settings.database);
 });
 afterAll(async () => {
   await db.destroy();

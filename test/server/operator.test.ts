@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
+import { ON_POSTGRES } from './test-database';
 import type { OpsCtx } from '../../server/ops/command';
 import { isRefusal } from '../../server/core/refusal';
 import { PAYMENT } from '../../server/services/order-status';
@@ -22,7 +23,7 @@ let ops: OpsCtx;
 let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
-  ops = { db: await openDatabase(f.settings.databaseFile), settings: f.settings };
+  ops = { db: await openDatabase(f.settings.database), settings: f.settings };
   [buyer] = makeBuyers(f, 1, '132') as [Buyer];
   f.sql.prepare("update products set stock = -1 where title = '竹节木刀（安全材质）'").run();
 });
@@ -79,15 +80,16 @@ describe('shipping', () => {
     const unpaid = f.row<{ id: number }>('select id from orders where status = 0').id;
     const paid = await paidOrder(f, buyer);
     const before = f.counts();
-    const refused: [string, Promise<void>, string][] = [
-      ['an unknown order', shipOrder(ops, 999_999, '顺丰速运', 'SF0001'), 'No order 999999.'],
-      ['an unpaid order', shipOrder(ops, unpaid, '顺丰速运', 'SF0001'), `Order ${unpaid} is 待付款 (0): only a 待发货 (1) order can be shipped.`],
-      ['an empty carrier', shipOrder(ops, paid, '  ', 'SF0001'), 'The carrier must be 1 to 40 characters of plain text.'],
-      ['a waybill with spaces', shipOrder(ops, paid, '顺丰速运', 'SF 0001'), 'The waybill must be 4 to 40 letters, digits or "-".'],
-      ['a step before shipping', recordStep(ops, paid, '派件'), `Order ${paid} is 待发货 (1): only a 待收货 (2) order can be tracked.`],
-      ['an unknown step', recordStep(ops, paid, '揽收'), 'The step must be one of 运输, 派件, 签收.'],
+    const refused: [string, () => Promise<void>, string][] = [
+      ['an unknown order', () => shipOrder(ops, 999_999, '顺丰速运', 'SF0001'), 'No order 999999.'],
+      ['an unpaid order', () => shipOrder(ops, unpaid, '顺丰速运', 'SF0001'), `Order ${unpaid} is 待付款 (0): only a 待发货 (1) order can be shipped.`],
+      ['an empty carrier', () => shipOrder(ops, paid, '  ', 'SF0001'), 'The carrier must be 1 to 40 characters of plain text.'],
+      ['a waybill with spaces', () => shipOrder(ops, paid, '顺丰速运', 'SF 0001'), 'The waybill must be 4 to 40 letters, digits or "-".'],
+      ['a step before shipping', () => recordStep(ops, paid, '派件'), `Order ${paid} is 待发货 (1): only a 待收货 (2) order can be tracked.`],
+      ['an unknown step', () => recordStep(ops, paid, '揽收'), 'The step must be one of 运输, 派件, 签收.'],
     ];
-    for (const [what, attempt, msg] of refused) expect(await refusalOf(attempt), what).toBe(msg);
+    // One after another: each refusal is awaited as soon as it is asked for.
+    for (const [what, attempt, msg] of refused) expect(await refusalOf(attempt()), what).toBe(msg);
     expect(f.counts()).toEqual(before);
     expect(order(paid)).toMatchObject({ status: 1, express_no: null });
   });
@@ -151,9 +153,11 @@ describe('refunds', () => {
 });
 
 describe('the tool', () => {
-  const run = (...args: string[]) => runIn(f.settings.dataDir, ...args);
-  const runIn = (dataDir: string, ...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
-    env: { ...process.env, PLUMORA_DATA: dataDir },
+  // The tool opens the server's database: its data folder, and on PostgreSQL its address.
+  const run = (...args: string[]) => runWith({ PLUMORA_DATA: f.settings.dataDir, ...(ON_POSTGRES ? { DATABASE_URL: f.settings.database } : {}) }, ...args);
+  const runIn = (dataDir: string, ...args: string[]) => runWith({ PLUMORA_DATA: dataDir }, ...args);
+  const runWith = (env: Record<string, string>, ...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
+    env: { ...process.env, ...env },
   }).then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }), (e: { code: number; stdout: string; stderr: string }) => e);
 
   it('lists, ships and refuses through the command line, with its exit codes', async () => {

@@ -1,4 +1,3 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,8 @@ import { canvas, circle, toJpeg } from '../../server/services/raster';
 import { DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { SmsMessage } from '../../server/services/sms-sender';
 import { readSettings, type Settings } from '../../server/settings';
+import type { SyncSql } from './sync-sql';
+import { testDatabase } from './test-database';
 
 export const DEMO = { phone: '13800000000', pwd: 'plumora123' };
 export const APP_ORIGIN = 'http://127.0.0.1:5180';
@@ -45,7 +46,7 @@ export interface Fixture {
   row<T = Record<string, unknown>>(query: string, ...args: unknown[]): T;
   /** The number `n` of a query such as "select count(*) n ...". */
   n(query: string, ...args: unknown[]): number;
-  sql: SQLite.Database;
+  sql: SyncSql;
   close(): Promise<void>;
 }
 
@@ -57,7 +58,10 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-server-'));
   let clock = Math.floor(Date.now() / 1000);
   const sms: SmsMessage[] = [];
-  const base = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'test-secret-'.padEnd(64, 'x'), PLUMORA_LOG_LEVEL: 'silent', ...options.env });
+  const database = await testDatabase();
+  const base = readSettings({
+    PLUMORA_DATA: dir, PLUMORA_SECRET: 'test-secret-'.padEnd(64, 'x'), PLUMORA_LOG_LEVEL: 'silent', ...database.env, ...options.env,
+  });
   const settings: Settings = {
     ...base,
     uploadDir: PICTURES,
@@ -75,9 +79,8 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
     ...(options.captchaTarget === null ? {} : { captchaTarget: () => options.captchaTarget ?? TARGET }),
   };
   const app = await buildServer(settings);
-  const sql = new SQLite(settings.databaseFile);
-  const tables = (sql.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'")
-    .all() as { name: string }[]).map((t) => t.name);
+  const sql = database.sql(settings.databaseFile);
+  const tables = sql.tables();
   return {
     app,
     settings,
@@ -119,6 +122,7 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
     async close() {
       sql.close();
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -15,7 +15,7 @@ let ctx: Ctx;
 let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
-  const db = await openDatabase(f.settings.databaseFile);
+  const db = await openDatabase(f.settings.database);
   ctx = { db, settings: f.settings, limiter: createLimiter(f.settings.limits, f.settings.now), backoff: createBackoff(f.settings.now), views: viewCounter(db), taobao: localTaobao(db, f.settings) };
   buyer = makeBuyers(f, 1, '130')[0]!;
   f.sql.prepare("update users set relation_id = '2799999999', self_rate_bp = 5000 where id = ?").run(buyer!.id);

@@ -1,11 +1,14 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
+import { onPostgres } from '../engine';
 
 // The whole schema of every domain. Money is whole cents, times are seconds since 1970.
 
 type Table = CreateTableBuilder<string, never>;
 
 function table(db: Kysely<unknown>, name: string): Table {
-  return db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const t = db.schema.createTable(name);
+  return onPostgres(db) ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
 function refs(t: Table, column: string, target: string, nullable = false): Table {

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { indexText } from '../../core/search-words';
+import { hasColumn, onPostgres } from '../engine';
+import { createTitleSearch } from '../full-text';
 
 // The shop's lists: products on every level of their category, found by words of their titles, newest
 // (highest id) first; one cart line per product and stock entry; addresses default first.
@@ -13,9 +15,25 @@ const shelve = (source: string) => sql.raw(`insert into product_shelves (categor
     join product_categories g on g.id = c.parent_id where g.parent_id is not null`);
 const NEW = '(select new.id as id, new.category_id as category_id)';
 
+/** Keeps the shelves when a product is added or moved; PostgreSQL's triggers run a function. */
+async function shelfTriggers(db: Kysely<unknown>): Promise<void> {
+  if (!onPostgres(db)) {
+    await sql`create trigger products_shelved after insert on products begin ${shelve(NEW)}; end`.execute(db);
+    await sql`create trigger products_moved after update of category_id on products begin
+      delete from product_shelves where product_id = new.id; ${shelve(NEW)}; end`.execute(db);
+    return;
+  }
+  await sql`create function products_shelve() returns trigger language plpgsql as $$ begin
+    if tg_op = 'UPDATE' then delete from product_shelves where product_id = new.id; end if;
+    ${shelve(NEW)}; return null; end $$`.execute(db);
+  await sql`create trigger products_shelved after insert on products for each row execute function products_shelve()`
+    .execute(db);
+  await sql`create trigger products_moved after update of category_id on products for each row
+    execute function products_shelve()`.execute(db);
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const columns = await sql<{ name: string }>`pragma table_info(products)`.execute(db);
-  if (columns.rows.some((c) => c.name === 'shown_sales')) return;
+  if (await hasColumn(db, 'products', 'shown_sales')) return;
   await db.schema.alterTable('products')
     .addColumn('shown_sales', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
@@ -24,15 +42,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     category_id integer not null references product_categories(id) on delete cascade,
     product_id integer not null references products(id) on delete cascade,
     primary key (category_id, product_id)
-  ) without rowid`.execute(db);
+  ) ${sql.raw(onPostgres(db) ? '' : 'without rowid')}`.execute(db);
   await sql`create index product_shelves_product on product_shelves (product_id)`.execute(db);
-  await sql`create trigger products_shelved after insert on products begin ${shelve(NEW)}; end`.execute(db);
-  await sql`create trigger products_moved after update of category_id on products begin
-    delete from product_shelves where product_id = new.id; ${shelve(NEW)}; end`.execute(db);
+  await shelfTriggers(db);
   await sql`${shelve('products')}`.execute(db);
 
   // The words of each title (rowid = product id); written with the product by the catalogue service.
-  await sql`create virtual table product_search using fts5(words)`.execute(db);
+  await createTitleSearch(db);
   const products = await sql<{ id: number; title: string }>`select id, title from products`.execute(db);
   for (const p of products.rows) {
     await sql`insert into product_search (rowid, words) values (${p.id}, ${indexText(p.title)})`.execute(db);

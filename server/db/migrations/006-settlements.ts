@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { hasTable } from '../engine';
 
 // Settlements: a purchase priced by the server, bound to its user, lines and address until it expires; an
 // order names the settlement it came from, once (the same settlement again finds the same order). A
 // provider's payment reference names one payment, and a provider's notification is taken once.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const made = await sql`select 1 from sqlite_master where type = 'table' and name = 'settlements'`.execute(db);
-  if (made.rows.length > 0) return;
+  if (await hasTable(db, 'settlements')) return;
   await db.schema.createTable('settlements')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { hasColumn } from '../engine';
 
 // Unpaid orders expire: each keeps the time it expires, set when it is made, so a restart finds what is due.
 // The user's order list reads in its own order, with or without a status.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const made = await sql`select 1 from pragma_table_info('orders') where name = 'expires_at'`.execute(db);
-  if (made.rows.length > 0) return;
+  if (await hasColumn(db, 'orders', 'expires_at')) return;
   await db.schema.alterTable('orders').addColumn('expires_at', 'integer').execute();
   // Orders made before the column get the default time.
   await sql`update orders set expires_at = created_at + 1800 where status = 0`.execute(db);

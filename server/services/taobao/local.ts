@@ -50,7 +50,7 @@ export function localTaobao(db: Db, settings: Settings): TaobaoProvider {
     async search(words, couponOnly): Promise<Listing[]> {
       let query = items().selectAll();
       // Every word of the search must be in the title; the catalogue's titles are short.
-      for (const word of new Set(wordsOf(words))) query = query.where(sql<boolean>`instr(lower(title), ${word}) > 0`);
+      for (const word of new Set(wordsOf(words))) query = query.where(sql<boolean>`lower(title) like ${`%${word}%`}`);
       if (couponOnly) query = query.where('coupon_cents', '>', 0);
       const rows = await query.orderBy('id').limit(MOST).execute();
       return rows.map((r) => ({

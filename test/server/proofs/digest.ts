@@ -1,5 +1,5 @@
-import type SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import type { SyncSql } from '../sync-sql';
 
 /**
  * Tables that count what was looked at, not what anyone changed: their counts are written in batches by a
@@ -13,9 +13,8 @@ export type Digest = Record<string, string>;
  * Each table's row count and a hash of its rows. `pragma data_version` moves only when another connection
  * (the server's) writes, so a digest is read again only after a write.
  */
-export function digester(sql: SQLite.Database): () => Digest {
-  const tables = (sql.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'").all() as { name: string }[])
-    .map((t) => t.name).filter((name) => !VOLATILE.has(name));
+export function digester(sql: SyncSql): () => Digest {
+  const tables = sql.tables().filter((name) => !VOLATILE.has(name));
   const version = sql.prepare('pragma data_version').pluck();
   let last: { at: unknown; digest: Digest } | undefined;
   return () => {

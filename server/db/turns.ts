@@ -1,0 +1,10 @@
+import { forWrite } from './engine';
+import type { Db } from './index';
+
+/**
+ * Makes the transactions over one user's rows take turns, where what one writes depends on the user's other
+ * rows (which of their addresses is the default): it locks the user's row until the end.
+ */
+export async function usersTurn(trx: Db, userId: number): Promise<void> {
+  await forWrite(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+}
