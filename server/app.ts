@@ -9,6 +9,7 @@ import { communityRoutes } from './hosts/community';
 import { imageRoutes } from './hosts/images';
 import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
+import { installLoginFirst } from './http/login-first';
 import { installReference } from './http/reference';
 import { addrRoutes } from './routes/addr';
 import { ajaxRoutes } from './routes/ajax';
@@ -110,6 +111,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = base(settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
+  installLoginFirst(app, userOfToken);
   app.decorateRequest('userId', null);
   app.addHook('preHandler', async (request) => {
     request.userId = await userOfToken(fieldsOf(request).token);

@@ -7,7 +7,7 @@ import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, required } from '../http/fields';
 import { dateText } from '../services/materials';
 import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
-import { jpegOfDataUrl } from '../services/uploads';
+import { jpegOfDataUrl, pictureBodyLimit } from '../services/uploads';
 
 // Controller "product", its reviews: the review form's start and save, and a product's review list.
 
@@ -35,8 +35,7 @@ function picturesOf(fields: { pinglunimglist?: string }, limit: number): Buffer[
 
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limit = ctx.settings.uploadLimit;
-  // Room for the base64 texts of four of the largest pictures, form-encoded, and the other fields.
-  const bodyLimit = MOST_PICTURES * Math.ceil(limit / 3) * 4 * 3 + 64 * 1024;
+  const bodyLimit = pictureBodyLimit(limit, MOST_PICTURES);
 
   endpoint(app, '/product/newpinglun/', async (fields, request) => {
     const uid = needUser(request);
@@ -53,7 +52,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pictures = picturesOf(fields, limit);
     const nextgid = await saveReview(ctx, { userId: uid, orderId, productId, infos, anonymous, pictures });
     return { status: 'ok', msg: '评论成功', nextgid };
-  }, { bodyLimit });
+  }, { bodyLimit, loginFirst: true });
 
   endpoint(app, '/product/ajax_comment/', async (fields) => {
     const at = pageOf(fields, REVIEWS_PAGE);

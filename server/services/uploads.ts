@@ -42,6 +42,14 @@ function isJpeg(bytes: Buffer): boolean {
   return false;
 }
 
+/**
+ * Room in a form body for `count` pictures of up to `limit` bytes as base64 data addresses, and the other
+ * fields: a quarter more than the letters, for the few that form encoding writes as three ("+", "/", "=").
+ */
+export function pictureBodyLimit(limit: number, count = 1): number {
+  return Math.ceil(count * Math.ceil(limit / 3) * 4 * 1.25) + 64 * 1024;
+}
+
 /** The bytes of a JPEG data address; refuses anything else and anything over `limit` bytes. */
 export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (typeof value !== 'string' || value === '') refuse('请选择图片');

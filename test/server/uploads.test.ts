@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
-import { dataUrl, jpeg, logIn, startServer, type Fixture } from './server-fixture';
+import { dataUrl, form, jpeg, logIn, startServer, type Fixture } from './server-fixture';
 
 const LIMIT = 64 * 1024;
 
@@ -66,6 +67,62 @@ describe('"/fileup/cosup_base64"', () => {
   it('refuses a visitor', async () => {
     const r = await f.call('/fileup/cosup_base64', { base64: dataUrl(jpeg()), index: '0' });
     expect(r.data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+/** A form body of `total` bytes made as it is read: its first fields, then base64 letters; counts what was read. */
+function largeBody(first: string, total: number): { stream: Readable; read: () => number } {
+  let sent = 0;
+  const stream = new Readable({
+    read() {
+      if (sent >= total) return void this.push(null);
+      const chunk = sent === 0 ? Buffer.from(first) : Buffer.alloc(Math.min(64 * 1024, total - sent), 'A');
+      sent += chunk.length;
+      this.push(chunk);
+    },
+  });
+  return { stream, read: () => sent };
+}
+
+describe('upload bodies', () => {
+  const HEAD = 'base64=data%3Aimage%2Fjpeg%3Bbase64%2C';
+  it.each([
+    ['/fileup/cosup_base64', `token=&index=0&${HEAD}`],
+    ['/fileup/head/', `${HEAD}`],
+    ['/fileup/head/', `token=${'f'.repeat(64)}&${HEAD}`],
+    ['/product/pinglunsave/', 'token=&oid=1&gid=1&infos=x&pics='],
+  ])('%s refuses a visitor before reading the body (%s…)', async (url, first) => {
+    const body = largeBody(first, 3 * 1024 * 1024);
+    const r = await f.app.inject({
+      method: 'POST', url, payload: body.stream, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '请您先登录' });
+    expect(r.headers.connection).toBe('close');
+    expect(body.read()).toBeLessThan(256 * 1024);
+  });
+
+  it.each([
+    ['in the first field', (b64: string) => ({ url: '/fileup/cosup_base64', payload: form({ token, index: '0', base64: b64 }) })],
+    ['in the query', (b64: string) => ({ url: `/fileup/cosup_base64?token=${token}`, payload: form({ index: '0', base64: b64 }) })],
+  ])('takes the token %s', async (_where, request) => {
+    const r = await f.app.inject({
+      method: 'POST', ...request(dataUrl(jpeg(7))), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(JSON.parse(r.body)).toMatchObject({ status: 'ok' });
+  });
+
+  it('takes the token as the first key of a JSON body', async () => {
+    const r = await f.app.inject({ method: 'POST', url: '/fileup/head/', payload: { token, base64: dataUrl(jpeg(8)) } });
+    expect(JSON.parse(r.body)).toMatchObject({ status: 'ok' });
+  });
+
+  it('refuses a user\'s body far over the upload limit without parsing it', async () => {
+    const r = await f.app.inject({
+      method: 'POST', url: '/fileup/cosup_base64', payload: `token=${token}&index=0&${HEAD}${'A'.repeat(3 * LIMIT)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(r.statusCode).toBe(413);
+    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '提交的内容过大' });
   });
 });
 
