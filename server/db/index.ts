@@ -14,6 +14,7 @@ import * as shipmentSteps from './migrations/009-shipment-steps';
 import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import * as taobao from './migrations/013-taobao';
+import * as checkPictures from './migrations/020-check-pictures';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '010-reviews': reviews,
   '011-gift-claims': giftClaims,
   '013-taobao': taobao,
+  '020-check-pictures': checkPictures,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

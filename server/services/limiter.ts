@@ -10,7 +10,8 @@ export type LimitName =
   | 'smsPerPhone'
   | 'smsPerClient'
   | 'captchaPerPhone'
-  | 'captchaPerClient';
+  | 'captchaPerClient'
+  | 'captchaPicturePerClient';
 
 export type Limits = Record<LimitName, Rule>;
 
@@ -21,6 +22,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerClient: { max: 20, seconds: 3600 },
   captchaPerPhone: { max: 20, seconds: 600 },
   captchaPerClient: { max: 60, seconds: 600 },
+  // A few looks at each check a client may start.
+  captchaPicturePerClient: { max: 180, seconds: 600 },
 };
 
 export interface Limiter {
