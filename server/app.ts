@@ -43,9 +43,12 @@ import { taobaoRoutes } from './routes/taobao';
 import { creditCommissions, type Crediting } from './services/commissions';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
+import { expireUploads } from './services/upload-expiry';
 import { taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
+import { s3Store } from './services/s3-store';
+import { folderStore } from './services/upload-store';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -55,6 +58,8 @@ import type { Settings } from './settings';
 const VIEW_BATCH_MS = 5000;
 /** How often unpaid orders are looked at for their expiry. */
 const EXPIRY_CHECK_MS = 30_000;
+/** How often uploads are looked at for their expiry. */
+const UPLOAD_EXPIRY_MS = 10 * 60_000;
 /** How often the Taobao order feed is read and settled orders credited. */
 const COMMISSION_CHECK_MS = 10 * 60_000;
 
@@ -66,6 +71,8 @@ declare module 'fastify' {
     expireOrders(): Promise<number>;
     /** Credits the settled commission orders of the provider's feed (the timer does it too). */
     creditCommissions(): Promise<Crediting>;
+    /** Removes the uploads left unused for a day (the timer does it too); answers how many. */
+    expireUploads(): Promise<number>;
   }
 }
 
@@ -99,6 +106,7 @@ async function contextOf(settings: Settings): Promise<Ctx> {
   const db = await openDatabase(settings.databaseFile);
   return {
     db, settings, limiter: createLimiter(settings.limits, settings.now), views: viewCounter(db), taobao: taobaoProvider(db, settings),
+    uploads: settings.s3 ? s3Store(settings.s3) : folderStore(settings.uploadDir),
   };
 }
 
@@ -127,10 +135,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const commissions = setInterval(() => void creditCommissions(ctx).catch((e: unknown) => app.log.error(e)), COMMISSION_CHECK_MS);
   commissions.unref();
   app.decorate('creditCommissions', () => creditCommissions(ctx));
+  const uploads = setInterval(() => void expireUploads(ctx).catch((e: unknown) => app.log.error(e)), UPLOAD_EXPIRY_MS);
+  uploads.unref();
+  app.decorate('expireUploads', () => expireUploads(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
     clearInterval(commissions);
+    clearInterval(uploads);
     await ctx.views.flush();
     await db.destroy();
   });
@@ -156,7 +168,7 @@ export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
   const app = base(settings);
   await common(app, settings);
   app.addHook('onClose', () => ctx.db.destroy());
-  imageRoutes(app, settings);
+  imageRoutes(app, settings, ctx.uploads);
   communityRoutes(app, settings, { binding: taobaoBinding(ctx), coupon: (item) => couponOf(ctx.db, item) });
   return app;
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Limits } from './services/limiter';
 import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPaySettings } from './services/payments/provider-settings';
 import { DEFAULT_LIMITS } from './services/limiter';
+import { readS3Settings, type S3Settings } from './services/s3-store';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
 
@@ -42,6 +43,10 @@ export interface Settings {
   smsSender: SmsSender;
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
+  /** Bytes of pictures a user may keep uploaded. */
+  uploadQuota: number;
+  /** The S3-compatible bucket uploads are kept in; null keeps them in `uploadDir`. */
+  s3: S3Settings | null;
   limits: Limits;
   /** How long an unpaid order waits for its payment before it is cancelled. */
   orderExpiryMinutes: number;
@@ -68,6 +73,11 @@ function port(text: string | undefined, fallback: number): number {
 function minutes(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 && n <= 7 * 24 * 60 ? n : fallback;
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 function list(text: string | undefined): string[] {
@@ -131,7 +141,12 @@ export function readSettings(env: Env = process.env): Settings {
     specLoginPhones: list(env.PLUMORA_SPECLOGIN_PHONES),
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
-    limits: DEFAULT_LIMITS,
+    uploadQuota: positive(env.PLUMORA_UPLOAD_QUOTA, 500 * 1024 * 1024),
+    s3: readS3Settings(env),
+    limits: {
+      ...DEFAULT_LIMITS,
+      uploadPerUser: { max: positive(env.PLUMORA_UPLOADS_PER_HOUR, DEFAULT_LIMITS.uploadPerUser.max), seconds: 3600 },
+    },
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',

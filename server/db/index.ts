@@ -15,6 +15,7 @@ import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import * as taobao from './migrations/013-taobao';
 import * as checkPictures from './migrations/020-check-pictures';
+import * as uploadExpiry from './migrations/021-upload-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '011-gift-claims': giftClaims,
   '013-taobao': taobao,
   '020-check-pictures': checkPictures,
+  '021-upload-expiry': uploadExpiry,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

@@ -11,7 +11,8 @@ export type LimitName =
   | 'smsPerClient'
   | 'captchaPerPhone'
   | 'captchaPerClient'
-  | 'captchaPicturePerClient';
+  | 'captchaPicturePerClient'
+  | 'uploadPerUser';
 
 export type Limits = Record<LimitName, Rule>;
 
@@ -24,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   captchaPerClient: { max: 60, seconds: 600 },
   // A few looks at each check a client may start.
   captchaPicturePerClient: { max: 180, seconds: 600 },
+  uploadPerUser: { max: 120, seconds: 3600 },
 };
 
 export interface Limiter {

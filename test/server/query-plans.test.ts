@@ -18,6 +18,7 @@ import { stepsQuery } from '../../server/services/carriers/local';
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
+import { folderStore } from '../../server/services/upload-store';
 import { viewCounter } from '../../server/services/views';
 import { localTaobao } from '../../server/services/taobao/local';
 import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
@@ -33,7 +34,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
   const db = await openDatabase(settings.databaseFile);
-  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), views: viewCounter(db), taobao: localTaobao(db, settings), uploads: folderStore(settings.uploadDir) };
 });
 afterAll(async () => {
   await ctx.db.destroy();
