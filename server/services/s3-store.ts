@@ -32,19 +32,20 @@ export function readS3Settings(env: Record<string, string | undefined>): S3Setti
 export function s3Store(s: S3Settings): UploadStore {
   const client = new AwsClient({ accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey, region: s.region, service: 's3' });
   const url = (name: string) => `${s.endpoint}/${encodeURIComponent(s.bucket)}/${name.split('/').map(encodeURIComponent).join('/')}`;
-  async function ask(method: string, name: string, body?: Buffer): Promise<Response> {
+  /** The answer; an error for a refusal, and for "not found" unless `missing` allows it. */
+  async function ask(method: string, name: string, missing: boolean, body?: Buffer): Promise<Response> {
     const res = await client.fetch(url(name), { method, ...(body ? { body: new Uint8Array(body), headers: { 'content-type': 'image/jpeg' } } : {}) });
-    if (!res.ok && res.status !== 404) {
+    if (!res.ok && !(missing && res.status === 404)) {
       throw new Error(`S3 ${method} ${name}: ${res.status} ${(await res.text()).slice(0, 200)}`);
     }
     return res;
   }
   return {
     async put(name, bytes) {
-      await (await ask('PUT', name, bytes)).arrayBuffer();
+      await (await ask('PUT', name, false, bytes)).arrayBuffer();
     },
     async get(name) {
-      const res = await ask('GET', name);
+      const res = await ask('GET', name, true);
       if (res.status === 404) {
         await res.arrayBuffer();
         return null;
@@ -52,7 +53,7 @@ export function s3Store(s: S3Settings): UploadStore {
       return Buffer.from(await res.arrayBuffer());
     },
     async remove(name) {
-      await (await ask('DELETE', name)).arrayBuffer();
+      await (await ask('DELETE', name, true)).arrayBuffer();
     },
   };
 }
