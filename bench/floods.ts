@@ -1,11 +1,14 @@
 // Latency of "/my/index/" while idle and during two floods that need no login: the picture-check picture asked
-// again and again, and large anonymous upload bodies. The server runs in a child process; the floods and the
-// timed requests run from here, each flood stopping by itself.
+// again and again, and large anonymous upload bodies. The server runs in a child process, each flood in
+// another (a flood's own writing must not slow the timed requests), stopping by itself; timed requests run here.
 //   npx tsx bench/floods.ts            (BENCH_SECONDS=8 by default)
+//   npx tsx bench/floods.ts flood <pictures|bodies> <url> <seconds>     (what each flood's process runs)
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { post, start, stop } from './child-server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 8;
@@ -32,18 +35,30 @@ async function probe(url: string, body: string, seconds: number): Promise<Latenc
   return { mean: sorted.reduce((a, b) => a + b, 0) / sorted.length, p99: sorted[Math.floor(sorted.length * 0.99)]! };
 }
 
-/** A flood of one request for a while longer than the probe; its replies are not judged (refusals are the aim). */
-function flood(url: string, method: 'GET' | 'POST', body: string | undefined, seconds: number): Promise<unknown> {
-  return autocannon({
-    url, method, headers: FORM, connections: FLOOD_CONNECTIONS, duration: seconds, ...(body ? { body } : {}),
+type Flood = 'pictures' | 'bodies';
+
+/** A flood's requests: its replies are not judged (refusals are the aim). */
+async function flood(kind: Flood, url: string, seconds: number): Promise<void> {
+  // An anonymous body just under the upload route's old limit: base64 letters behind a JPEG label.
+  const body = `token=&index=0&base64=data%3Aimage%2Fjpeg%3Bbase64%2C${'A'.repeat(20 * 1024 * 1024)}`;
+  await autocannon({
+    url, headers: FORM, connections: FLOOD_CONNECTIONS, duration: seconds,
+    ...(kind === 'bodies' ? { method: 'POST', body } : { method: 'GET' }),
   });
 }
 
-async function during(probeUrl: string, probeBody: string, floodOf: (seconds: number) => Promise<unknown>): Promise<Latency> {
-  const flooding = floodOf(SECONDS + 2);
+/** The probe while a flood runs in a process of its own, a while longer than the probe. */
+async function during(probeUrl: string, probeBody: string, kind: Flood, floodUrl: string): Promise<Latency> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'flood', kind, floodUrl, String(SECONDS + 2)], {
+    stdio: 'inherit',
+  });
+  const done = new Promise((resolve) => child.once('exit', resolve));
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const figures = await probe(probeUrl, probeBody, SECONDS);
-  await flooding;
+  // autocannon may wait on a connection the server closed mid-body: the flood ends a little after its time.
+  const stopper = setTimeout(() => child.kill(), 5000);
+  await done;
+  clearTimeout(stopper);
   return figures;
 }
 
@@ -64,12 +79,10 @@ async function main(): Promise<void> {
     const myUrl = `${server.url}/my/index/`;
     const myBody = `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=08364`;
     const check = (await (await fetch(`${server.url}/imgcode/getcode/?phone=13900000001&type=1001&use=1`)).json()) as { id: string };
-    // An anonymous body just under the upload route's limit: base64 letters behind a JPEG label.
-    const big = `token=&index=0&base64=data%3Aimage%2Fjpeg%3Bbase64%2C${'A'.repeat(20 * 1024 * 1024)}`;
 
     const idle = await probe(myUrl, myBody, SECONDS);
-    const pictures = await during(myUrl, myBody, (s) => flood(`${server.url}/imgcode/getpic/?id=${check.id}`, 'GET', undefined, s));
-    const bodies = await during(myUrl, myBody, (s) => flood(`${server.url}/fileup/cosup_base64`, 'POST', big, s));
+    const pictures = await during(myUrl, myBody, 'pictures', `${server.url}/imgcode/getpic/?id=${check.id}`);
+    const bodies = await during(myUrl, myBody, 'bodies', `${server.url}/fileup/cosup_base64`);
 
     console.log(`"/my/index/" from ${PROBE_LOOPS} loops; floods of ${FLOOD_CONNECTIONS} connections; ${SECONDS} s each\n`);
     console.log(`${'while'.padEnd(30)} ${'mean ms'.padStart(9)} ${'p99 ms'.padStart(8)}   ratio to idle`);
@@ -82,4 +95,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[2] === 'flood') await flood(process.argv[3] as Flood, process.argv[4]!, Number(process.argv[5]));
+else await main();
