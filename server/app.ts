@@ -41,6 +41,7 @@ import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { taobaoRoutes } from './routes/taobao';
 import { creditCommissions, type Crediting } from './services/commissions';
+import { stopDrawing } from './services/drawing-pool';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
 import { expireUploads } from './services/upload-expiry';
@@ -143,6 +144,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     clearInterval(expiry);
     clearInterval(commissions);
     clearInterval(uploads);
+    await stopDrawing();
     await ctx.views.flush();
     await db.destroy();
   });
