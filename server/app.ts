@@ -9,6 +9,7 @@ import { communityRoutes } from './hosts/community';
 import { imageRoutes } from './hosts/images';
 import { fieldsOf } from './http/fields';
 import { installErrors } from './http/errors';
+import { installLoginFirst } from './http/login-first';
 import { installReference } from './http/reference';
 import { addrRoutes } from './routes/addr';
 import { bankRoutes } from './routes/bank';
@@ -44,10 +45,14 @@ import { aliRoutes } from './routes/ali';
 import { creditCommissions, type Crediting } from './services/commissions';
 import { withdrawRoutes } from './routes/withdraw';
 import { openLimits } from './services/limits';
+import { stopDrawing } from './services/drawing-pool';
 import { expireDue } from './services/order-changes';
+import { expireUploads } from './services/upload-expiry';
 import { taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
+import { s3Store } from './services/s3-store';
+import { folderStore } from './services/upload-store';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -57,6 +62,8 @@ import type { Settings } from './settings';
 const VIEW_BATCH_MS = 5000;
 /** How often unpaid orders are looked at for their expiry. */
 const EXPIRY_CHECK_MS = 30_000;
+/** How often uploads are looked at for their expiry. */
+const UPLOAD_EXPIRY_MS = 10 * 60_000;
 /** How often the Taobao order feed is read and settled orders credited. */
 const COMMISSION_CHECK_MS = 10 * 60_000;
 
@@ -68,6 +75,8 @@ declare module 'fastify' {
     expireOrders(): Promise<number>;
     /** Credits the settled commission orders of the provider's feed (the timer does it too). */
     creditCommissions(): Promise<Crediting>;
+    /** Removes the uploads left unused for a day (the timer does it too); answers how many. */
+    expireUploads(): Promise<number>;
   }
 }
 
@@ -104,7 +113,10 @@ async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx>
   const db = await openDatabase(settings.database);
   const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
   app.addHook('onClose', close);
-  return { db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings) };
+  return {
+    db, settings, limiter, backoff, views: viewCounter(db), taobao: taobaoProvider(db, settings),
+    uploads: settings.s3 ? s3Store(settings.s3) : folderStore(settings.uploadDir),
+  };
 }
 
 /** The API app on its own database; seeds demo data into an empty one. */
@@ -116,6 +128,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await applyAppVersions(db, settings);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
+  installLoginFirst(app, userOfToken);
   app.decorateRequest('userId', null);
   app.addHook('preHandler', async (request) => {
     request.userId = await userOfToken(fieldsOf(request).token);
@@ -131,10 +144,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const commissions = setInterval(() => void creditCommissions(ctx).catch((e: unknown) => app.log.error(e)), COMMISSION_CHECK_MS);
   commissions.unref();
   app.decorate('creditCommissions', () => creditCommissions(ctx));
+  const uploads = setInterval(() => void expireUploads(ctx).catch((e: unknown) => app.log.error(e)), UPLOAD_EXPIRY_MS);
+  uploads.unref();
+  app.decorate('expireUploads', () => expireUploads(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
     clearInterval(commissions);
+    clearInterval(uploads);
+    await stopDrawing();
     await ctx.views.flush();
     await db.destroy();
   });
@@ -161,7 +179,7 @@ export async function buildHosts(settings: Settings): Promise<FastifyInstance> {
   const ctx = await contextOf(settings, app);
   await common(app, settings);
   app.addHook('onClose', () => ctx.db.destroy());
-  imageRoutes(app, settings);
+  imageRoutes(app, settings, ctx.uploads);
   communityRoutes(app, settings, { binding: taobaoBinding(ctx), coupon: (item) => couponOf(ctx.db, item) });
   return app;
 }

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { Backoff } from './services/backoff';
 import type { Limiter } from './services/limiter';
 import type { TaobaoProvider } from './services/taobao/provider';
+import type { UploadStore } from './services/upload-store';
 import type { ViewCounter } from './services/views';
 import type { Settings } from './settings';
 
@@ -15,4 +16,6 @@ export interface Ctx {
   views: ViewCounter;
   /** The Taobao affiliate service. */
   taobao: TaobaoProvider;
+  /** Where uploaded pictures are kept. */
+  uploads: UploadStore;
 }

@@ -8,6 +8,7 @@ import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPayS
 import { DEFAULT_LIMITS } from './services/limiter';
 import { outboxPayouts } from './services/payouts/outbox';
 import type { PayoutProvider } from './services/payouts/provider';
+import { readS3Settings, type S3Settings } from './services/s3-store';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
 
@@ -49,6 +50,10 @@ export interface Settings {
   payouts: PayoutProvider;
   /** Largest uploaded picture, in bytes of JPEG data. */
   uploadLimit: number;
+  /** Bytes of pictures a user may keep uploaded. */
+  uploadQuota: number;
+  /** The S3-compatible bucket uploads are kept in; null keeps them in `uploadDir`. */
+  s3: S3Settings | null;
   limits: Limits;
   /** The Redis that keeps the limits for every server process using it; null keeps them in this process. */
   redisUrl: string | null;
@@ -79,6 +84,11 @@ function port(text: string | undefined, fallback: number): number {
 function minutes(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 && n <= 7 * 24 * 60 ? n : fallback;
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 function list(text: string | undefined): string[] {
@@ -161,7 +171,12 @@ export function readSettings(env: Env = process.env): Settings {
     smsSender: outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     payouts: outboxPayouts(join(dataDir, 'payouts.jsonl')),
     uploadLimit: Number(env.PLUMORA_UPLOAD_LIMIT) > 0 ? Number(env.PLUMORA_UPLOAD_LIMIT) : 5 * 1024 * 1024,
-    limits: DEFAULT_LIMITS,
+    uploadQuota: positive(env.PLUMORA_UPLOAD_QUOTA, 500 * 1024 * 1024),
+    s3: readS3Settings(env),
+    limits: {
+      ...DEFAULT_LIMITS,
+      uploadPerUser: { max: positive(env.PLUMORA_UPLOADS_PER_HOUR, DEFAULT_LIMITS.uploadPerUser.max), seconds: 3600 },
+    },
     redisUrl: env.REDIS_URL || null,
     trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),

@@ -16,6 +16,8 @@ import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import * as wallet from './migrations/012-wallet';
 import * as taobao from './migrations/013-taobao';
+import * as checkPictures from './migrations/020-check-pictures';
+import * as uploadExpiry from './migrations/021-upload-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '011-gift-claims': giftClaims,
   '012-wallet': wallet,
   '013-taobao': taobao,
+  '020-check-pictures': checkPictures,
+  '021-upload-expiry': uploadExpiry,
 };
 
 /**

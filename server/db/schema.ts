@@ -557,8 +557,10 @@ export interface CaptchasTable {
   id: string;
   phone: string;
   client: string;
-  /** The drawn shapes as JSON, so the picture can be drawn again. */
+  /** The drawn shapes as JSON. */
   scene: string;
+  /** The JPEG drawn when the check started (null for checks older than the column). */
+  picture: Buffer | null;
   target_x: number;
   target_y: number;
   created_at: number;

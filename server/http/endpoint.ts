@@ -22,6 +22,8 @@ declare module 'fastify' {
 export interface EndpointOptions {
   /** Largest body in bytes, when larger than the server's default. */
   bodyLimit?: number;
+  /** Refuse a visitor before reading the body (see installLoginFirst). */
+  loginFirst?: boolean;
 }
 
 /** What a handler answers: its reply record (or that record as JSON text); a picture is sent by the handler. */
@@ -77,7 +79,7 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
       validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
       // Replies are written as the handler made them: the contract types them, nothing drops a field.
       serializerCompiler: () => JSON.stringify,
-      config: { refusal: refusalShapes[refusal] },
+      config: { refusal: refusalShapes[refusal], ...(options.loginFirst ? { loginFirst: true } : {}) },
       handler: async (request, reply) => {
         const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
         return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;

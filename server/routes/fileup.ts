@@ -3,28 +3,26 @@ import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { int } from '../http/fields';
 import { setAvatar } from '../services/profile';
-import { jpegOfDataUrl, storeUpload } from '../services/uploads';
+import { pictureBodyLimit, storeUpload, takePicture } from '../services/uploads';
 
 // Controller "fileup": pictures uploaded as JPEG data addresses, one per request.
 
 export function fileupRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limit = ctx.settings.uploadLimit;
-  // Room for the base64 text of the largest picture and the envelope's other fields.
-  const bodyLimit = Math.ceil(limit / 3) * 4 * 3 + 64 * 1024;
+  const options = { bodyLimit: pictureBodyLimit(ctx.settings.uploadLimit), loginFirst: true };
 
   endpoint(app, '/fileup/cosup_base64', async (fields, request) => {
     const uid = needUser(request);
     int(fields, 'index', '图片序号', 0, 999, 0);
-    const bytes = jpegOfDataUrl(fields.base64, limit);
+    const bytes = await takePicture(ctx, uid, fields.base64);
     const pics = await storeUpload(ctx, uid, 'cos', bytes);
     return { status: 'ok', msg: '上传成功', pics };
-  }, { bodyLimit });
+  }, options);
 
   endpoint(app, '/fileup/head/', async (fields, request) => {
     const uid = needUser(request);
-    const bytes = jpegOfDataUrl(fields.base64, limit);
+    const bytes = await takePicture(ctx, uid, fields.base64);
     const pic = await storeUpload(ctx, uid, 'head', bytes);
     await setAvatar(ctx, uid, pic);
     return { status: 'ok', msg: '头像已保存', pic };
-  }, { bodyLimit });
+  }, options);
 }

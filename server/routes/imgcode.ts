@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { int, phone, text, type Fields } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { drawCheck, judge, startCheck, type Verdict } from '../services/captcha';
+import { checkPicture, judge, startCheck, type Verdict } from '../services/captcha';
 
 // Controller "imgcode": the picture check before a registration SMS.
 
@@ -49,9 +49,10 @@ export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'ok', msg: check.msg, id: check.id };
   });
 
-  endpoint(app, '/imgcode/getpic/', async (fields, _request, reply) => {
-    const picture = await drawCheck(ctx, checkId(fields));
-    if (!picture) refuse('验证已过期，请重新获取');
+  endpoint(app, '/imgcode/getpic/', async (fields, request, reply) => {
+    if (!await ctx.limiter.take('captchaPicturePerClient', request.ip)) refuse('请求过于频繁，请稍后再试');
+    const picture = await checkPicture(ctx, checkId(fields));
+    if (typeof picture === 'number') refuse(VERDICT_TEXT[picture]);
     return reply.type('image/jpeg').header('cache-control', 'no-store').send(picture);
   });
 

@@ -7,7 +7,7 @@ import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, required } from '../http/fields';
 import { dateText } from '../services/materials';
 import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
-import { jpegOfDataUrl } from '../services/uploads';
+import { pictureBodyLimit, takePicture } from '../services/uploads';
 
 // Controller "product", its reviews: the review form's start and save, and a product's review list.
 
@@ -17,7 +17,7 @@ const INFOS_MAX = 200;
  * `pinglunimglist`: the JSON text of a record of JPEG data addresses keyed "0", "1", ... in the order shown;
  * "{}" (or nothing) for none. Every picture is checked before anything is stored.
  */
-function picturesOf(fields: { pinglunimglist?: string }, limit: number): Buffer[] {
+async function picturesOf(ctx: Ctx, userId: number, fields: { pinglunimglist?: string }): Promise<Buffer[]> {
   const raw = fields.pinglunimglist ?? '';
   if (raw.trim() === '') return [];
   let list: unknown;
@@ -30,13 +30,13 @@ function picturesOf(fields: { pinglunimglist?: string }, limit: number): Buffer[
   // Keys that are whole numbers come out of a record in their numeric order.
   const pictures = Object.values(list);
   if (pictures.length > MOST_PICTURES) refuse(`最多上传${MOST_PICTURES}张图片`);
-  return pictures.map((p) => jpegOfDataUrl(p, limit));
+  const taken: Buffer[] = [];
+  for (const p of pictures) taken.push(await takePicture(ctx, userId, p));
+  return taken;
 }
 
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limit = ctx.settings.uploadLimit;
-  // Room for the base64 texts of four of the largest pictures, form-encoded, and the other fields.
-  const bodyLimit = MOST_PICTURES * Math.ceil(limit / 3) * 4 * 3 + 64 * 1024;
+  const bodyLimit = pictureBodyLimit(ctx.settings.uploadLimit, MOST_PICTURES);
 
   endpoint(app, '/product/newpinglun/', async (fields, request) => {
     const uid = needUser(request);
@@ -50,10 +50,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const productId = id(fields, 'gid', '商品编号');
     const infos = required(fields, 'infos', '评论内容', { max: INFOS_MAX });
     const anonymous = int(fields, 'is_default', '匿名评论', 0, 1, 0) === 1;
-    const pictures = picturesOf(fields, limit);
+    const pictures = await picturesOf(ctx, uid, fields);
     const nextgid = await saveReview(ctx, { userId: uid, orderId, productId, infos, anonymous, pictures });
     return { status: 'ok', msg: '评论成功', nextgid };
-  }, { bodyLimit });
+  }, { bodyLimit, loginFirst: true });
 
   endpoint(app, '/product/ajax_comment/', async (fields) => {
     const at = pageOf(fields, REVIEWS_PAGE);

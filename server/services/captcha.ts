@@ -1,33 +1,15 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Ctx } from '../context';
-import { canvas, circle, gradient, rect, stripes, toJpeg, triangle, type Rgb } from './raster';
+import { COLOURS, HEIGHT, KINDS, WIDTH, type Kind, type Shape } from './check-picture';
+import { drawInPool } from './drawing-pool';
 
 // The picture check: shapes drawn on the server, one of them named in the instruction; the user taps it.
+// Its picture is drawn once, when the check starts, and kept with it.
 
-const WIDTH = 300;
-const HEIGHT = 150;
 const LIFETIME = 120;
 const MAX_TRIES = 3;
 /** How long a passed check lets its number receive a registration SMS. */
 const PASS_LIFETIME = 300;
-
-const COLOURS: Record<string, Rgb> = {
-  红色: [222, 45, 45], 绿色: [40, 160, 70], 蓝色: [40, 90, 220], 黄色: [235, 185, 20], 紫色: [150, 60, 190],
-};
-const KINDS = { 圆形: circle, 三角形: triangle, 正方形: squareAt } as const;
-type Kind = keyof typeof KINDS;
-
-interface Shape {
-  kind: Kind;
-  colour: string;
-  x: number;
-  y: number;
-  r: number;
-}
-
-function squareAt(c: ReturnType<typeof canvas>, x: number, y: number, r: number, color: Rgb): void {
-  rect(c, x - r * 0.8, y - r * 0.8, r * 1.6, r * 1.6, color);
-}
 
 const R = 17;
 const MARGIN = R + 6;
@@ -63,29 +45,26 @@ export async function startCheck(ctx: Ctx, phone: string, client: string): Promi
   const at = fixed ?? spot();
   const target = { x: clamp(at.x, MARGIN, WIDTH - MARGIN), y: clamp(at.y, MARGIN, HEIGHT - MARGIN) };
   const shapes = scene(target);
+  const picture = await drawInPool(shapes);
   const id = randomBytes(16).toString('hex');
   const now = ctx.settings.now();
   await ctx.db.deleteFrom('captchas').where('expires_at', '<', now - PASS_LIFETIME - 24 * 3600).execute();
   await ctx.db.insertInto('captchas').values({
-    id, phone, client, scene: JSON.stringify(shapes), target_x: target.x, target_y: target.y,
+    id, phone, client, scene: JSON.stringify(shapes), picture, target_x: target.x, target_y: target.y,
     created_at: now, expires_at: now + LIFETIME, tries: 0, passed_at: null, spent_at: null,
   }).execute();
   return { id, msg: instruction(shapes[0]!) };
 }
 
-/** The check's picture, or null for an unknown id. */
-export async function drawCheck(ctx: Ctx, id: string): Promise<Buffer | null> {
-  const row = await ctx.db.selectFrom('captchas').select('scene').where('id', '=', id).executeTakeFirst();
-  if (!row) return null;
-  const c = canvas(WIDTH, HEIGHT);
-  gradient(c, [236, 240, 246], [214, 222, 236], randomInt(360) / 57.3);
-  stripes(c, 9, [255, 255, 255], 0.35);
-  for (let i = 0; i < 14; i++) circle(c, randomInt(WIDTH), randomInt(HEIGHT), randomInt(2, 6), [150, 160, 175], 0.5);
-  for (const s of JSON.parse(row.scene) as Shape[]) KINDS[s.kind](c, s.x, s.y, s.r, COLOURS[s.colour]!);
-  return toJpeg(c, 85);
-}
-
 export type Verdict = 0 | 1 | 6 | 7 | 8;
+
+/** The check's picture as drawn when it started; 6 for an unknown or expired check, 7 for a passed one. */
+export async function checkPicture(ctx: Ctx, id: string): Promise<Buffer | 6 | 7> {
+  const row = await ctx.db.selectFrom('captchas').select(['picture', 'expires_at', 'passed_at'])
+    .where('id', '=', id).executeTakeFirst();
+  if (!row?.picture || row.expires_at <= ctx.settings.now()) return 6;
+  return row.passed_at === null ? row.picture : 7;
+}
 
 /** Judges a tapped point: 0 passed, 1 wrong point, 6 expired or unknown, 7 already used, 8 too many tries. */
 export async function judge(ctx: Ctx, id: string, point: { x: number; y: number } | null): Promise<Verdict> {

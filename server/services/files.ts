@@ -7,6 +7,9 @@ export const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,79}\.jpg$/;
 /** Names of stored pictures: made by the server, optionally in the "up/" folder of fixed artwork. */
 const STORED_NAME = /^(?:up\/)?[a-z0-9][a-z0-9_-]{0,79}\.jpg$/;
 
+/** Names of uploaded pictures, as newFileName makes them. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
+
 /** A new random name for an uploaded picture. */
 export function newFileName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;

@@ -9,7 +9,9 @@ export type LimitName =
   | 'smsPerPhone'
   | 'smsPerClient'
   | 'captchaPerPhone'
-  | 'captchaPerClient';
+  | 'captchaPerClient'
+  | 'captchaPicturePerClient'
+  | 'uploadPerUser';
 
 export type Limits = Record<LimitName, Rule>;
 
@@ -19,6 +21,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerClient: { max: 20, seconds: 3600 },
   captchaPerPhone: { max: 20, seconds: 600 },
   captchaPerClient: { max: 60, seconds: 600 },
+  // A few looks at each check a client may start.
+  captchaPicturePerClient: { max: 180, seconds: 600 },
+  uploadPerUser: { max: 120, seconds: 3600 },
 };
 
 export interface Limiter {

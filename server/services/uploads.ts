@@ -1,15 +1,19 @@
-import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import type { Db } from '../db';
-import { newFileName, writeAtomically } from './files';
+import { newFileName } from './files';
+import { reencodeJpeg } from './reencode';
 
 const PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
+
 function tooLarge(limit: number): never {
-  const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`;
-  refuse(`图片过大，最大${size}`);
+  refuse(`图片过大，最大${sizeText(limit)}`);
 }
 
 /**
@@ -42,8 +46,16 @@ function isJpeg(bytes: Buffer): boolean {
   return false;
 }
 
+/**
+ * Room in a form body for `count` pictures of up to `limit` bytes as base64 data addresses, and the other
+ * fields: a quarter more than the letters, for the few that form encoding writes as three ("+", "/", "=").
+ */
+export function pictureBodyLimit(limit: number, count = 1): number {
+  return Math.ceil(count * Math.ceil(limit / 3) * 4 * 1.25) + 64 * 1024;
+}
+
 /** The bytes of a JPEG data address; refuses anything else and anything over `limit` bytes. */
-export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
+function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (typeof value !== 'string' || value === '') refuse('请选择图片');
   if (!value.startsWith(PREFIX)) refuse('只能上传JPEG图片');
   // A client that did not encode "+" sends it as a space.
@@ -57,14 +69,32 @@ export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
 }
 
 /**
+ * The picture a user sends as a JPEG data address, decoded and encoded anew; counts against the user's rate
+ * of uploads, and refuses anything that is not a JPEG picture within the upload limit.
+ */
+export async function takePicture(ctx: Ctx, userId: number, value: unknown): Promise<Buffer> {
+  if (!await ctx.limiter.take('uploadPerUser', String(userId))) refuse('上传过于频繁，请稍后再试');
+  return reencodeJpeg(jpegOfDataUrl(value, ctx.settings.uploadLimit));
+}
+
+/**
  * Stores an uploaded picture under a name the server makes, and records who uploaded it (in the caller's
- * transaction when it gives one).
+ * transaction when it gives one), within the user's quota. The record comes first: a picture is never kept
+ * without one, so every stored picture can expire.
  */
 export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head' | 'review', bytes: Buffer, db: Db = ctx.db): Promise<string> {
   const file = newFileName();
-  writeAtomically(join(ctx.settings.uploadDir, file), bytes);
-  await db.insertInto('uploads').values({
-    user_id: userId, file, kind, bytes: bytes.length, created_at: ctx.settings.now(),
-  }).execute();
+  const quota = ctx.settings.uploadQuota;
+  // One statement, so that uploads at the same time cannot together pass the quota.
+  const recorded = await sql`insert into uploads (user_id, file, kind, bytes, created_at)
+    select ${userId}, ${file}, ${kind}, ${bytes.length}, ${ctx.settings.now()}
+    where (select coalesce(sum(bytes), 0) from uploads where user_id = ${userId}) + ${bytes.length} <= ${quota}`.execute(db);
+  if (recorded.numAffectedRows === 0n) refuse(`图片空间已满（最多${sizeText(quota)}），未使用的图片一天后会自动清除`);
+  try {
+    await ctx.uploads.put(file, bytes);
+  } catch (error) {
+    await db.deleteFrom('uploads').where('file', '=', file).execute();
+    throw error;
+  }
   return file;
 }

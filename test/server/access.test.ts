@@ -8,9 +8,10 @@ import { ownershipOf, unclassified } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { sendJson } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
+import { UNLIMITED } from './proofs/unlimited';
 import { startServer } from './server-fixture';
 
-const f = await startServer();
+const f = await startServer({ limits: UNLIMITED });
 afterAll(() => f.close());
 const digest = digester(f.sql);
 const { owner, other } = twoUsers(f);
@@ -33,7 +34,8 @@ interface Outcome {
 
 async function attempt(path: string, fields: Record<string, string>, what: string): Promise<Outcome> {
   const before = digest();
-  const r = await sendJson(f.app, path, fields);
+  // The token leads the body, as the app's request helper sends it: the upload endpoints read it before the rest.
+  const r = await sendJson(f.app, path, 'token' in fields ? { token: fields.token!, ...fields } : fields);
   const { refused } = answerOf(path, r);
   return { what, refused, changed: JSON.stringify(digest()) !== JSON.stringify(before), leaked: leaks(r.body), body: r.body.slice(0, 300) };
 }

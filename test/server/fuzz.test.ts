@@ -8,15 +8,10 @@ import { ownershipOf } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { rawForm, sendJson, sendRaw } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
+import { UNLIMITED } from './proofs/unlimited';
 import { startServer } from './server-fixture';
 
-const UNLIMITED = { max: 1e9, seconds: 1 };
-const f = await startServer({
-  limits: {
-    loginPerClient: UNLIMITED, smsPerPhone: UNLIMITED, smsPerClient: UNLIMITED,
-    captchaPerPhone: UNLIMITED, captchaPerClient: UNLIMITED,
-  },
-});
+const f = await startServer({ limits: UNLIMITED });
 afterAll(() => f.close());
 const digest = digester(f.sql);
 

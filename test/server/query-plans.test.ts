@@ -22,6 +22,7 @@ import { waitingQuery, withdrawalsQuery } from '../../server/services/withdrawal
 import { dueOrdersQuery } from '../../server/services/order-changes';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
+import { folderStore } from '../../server/services/upload-store';
 import { viewCounter } from '../../server/services/views';
 import { localTaobao } from '../../server/services/taobao/local';
 import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
@@ -37,7 +38,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
   const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
   const db = await openDatabase(settings.databaseFile);
-  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), backoff: createBackoff(settings.now), views: viewCounter(db), taobao: localTaobao(db, settings) };
+  ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), backoff: createBackoff(settings.now), views: viewCounter(db), taobao: localTaobao(db, settings), uploads: folderStore(settings.uploadDir) };
 });
 afterAll(async () => {
   await ctx.db.destroy();

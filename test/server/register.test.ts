@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../../server/services/limiter';
 import { DEMO, logIn, passCheck, registerUser, startServer, TARGET, type Fixture } from './server-fixture';
 
 const tap = (p: { x: number; y: number }) => encodeURI(JSON.stringify([p]));
@@ -23,6 +24,36 @@ describe('picture check', () => {
     expect(pic.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     const none = await f.call('/imgcode/getpic/?id=' + 'a'.repeat(32), {}, { method: 'GET' });
     expect(none.data.status).toBe('fail');
+  });
+
+  const picture = (id: string, ip?: string) => f.call(`/imgcode/getpic/?id=${id}`, {}, { method: 'GET', ip });
+
+  it('draws a check\'s picture once: every look at it is the same bytes', async () => {
+    const id = String((await getcode('13511110011')).data.id);
+    const first = (await picture(id)).rawPayload;
+    expect((await picture(id)).rawPayload).toEqual(first);
+  });
+
+  it.each([
+    ['expired', async () => f.advance(121), '验证已过期，请重新获取'],
+    ['passed', async (id: string) => void await f.call('/imgcode/yanzheng/', { coordinate: tap(TARGET), id }), '验证已使用，请重新获取'],
+  ])('refuses the picture of a check that has %s', async (_what, spend, msg) => {
+    const id = String((await getcode('13511110012')).data.id);
+    await spend(id);
+    const r = await picture(id);
+    expect(r.headers['content-type']).not.toBe('image/jpeg');
+    expect(r.data).toEqual({ status: 'fail', msg });
+  });
+
+  it('limits the pictures a client asks for', async () => {
+    const ip = '10.0.0.77';
+    const id = String((await getcode('13511110013', ip)).data.id);
+    for (let i = 0; i < DEFAULT_LIMITS.captchaPicturePerClient.max; i++) {
+      expect((await picture(id, ip)).headers['content-type']).toBe('image/jpeg');
+    }
+    expect((await picture(id, ip)).data).toEqual({ status: 'fail', msg: '请求过于频繁，请稍后再试' });
+    // Another client is not held back by this one.
+    expect((await picture(id, '10.0.0.78')).headers['content-type']).toBe('image/jpeg');
   });
 
   it.each(['', '12345678901', '1234', '1381234567a'])('refuses to start for the number %j', async (phone) => {

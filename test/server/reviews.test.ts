@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBuyers, type Buyer } from './buyers';
-import { dataUrl, jpeg, startServer, type Fixture } from './server-fixture';
+import { dataUrl, jpeg, near, pixel, startServer, type Fixture } from './server-fixture';
 
 let f: Fixture;
 let buyer: Buyer;
@@ -86,12 +86,14 @@ describe('saving a review', () => {
 
   it('stores the pictures as uploads of the buyer, in the order sent', async () => {
     const oid = order(buyer, 3);
-    const sent = [jpeg(10), jpeg(11), jpeg(12), jpeg(13)];
+    const seeds = [10, 80, 150, 220];
+    const sent = seeds.map((k) => jpeg(k));
     expect((await save(buyer, oid, goods[0]!.id, { pinglunimglist: pictures(...sent.map((b) => dataUrl(b))) })).data.status).toBe('ok');
     const stored = f.sql.prepare(`select p.pic, u.user_id, u.kind from review_pictures p join reviews r on r.id = p.review_id
       join uploads u on u.file = p.pic where r.order_id = ? order by p.sort`).all(oid) as { pic: string; user_id: number; kind: string }[];
     expect(stored.map((s) => [s.user_id, s.kind])).toEqual(sent.map(() => [buyer.id, 'review']));
-    expect(stored.map((s) => readFileSync(join(f.settings.uploadDir, s.pic)))).toEqual(sent);
+    const centres = stored.map((s) => pixel(readFileSync(join(f.settings.uploadDir, s.pic)), 20, 15));
+    centres.forEach((c, i) => expect(near(c, [200, seeds[i]!, 40]), String(c)).toBe(true));
   });
 
   it.each([

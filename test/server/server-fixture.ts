@@ -1,3 +1,4 @@
+import jpegJs from 'jpeg-js';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -171,6 +172,16 @@ export function jpeg(seed = 0): Buffer {
   circle(c, 20, 15, 10, [200, seed % 256, 40]);
   return toJpeg(c);
 }
+
+/** A pixel of a JPEG as decoded, [r, g, b]: a stored picture keeps the pixels it was sent, not the bytes. */
+export function pixel(bytes: Buffer, x: number, y: number): number[] {
+  const { width, data } = jpegJs.decode(bytes, { useTArray: true });
+  const i = (y * width + x) * 4;
+  return [data[i]!, data[i + 1]!, data[i + 2]!];
+}
+
+/** Whether two colours are the same up to what JPEG's encoding changes. */
+export const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 24);
 
 export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 

@@ -6,6 +6,7 @@ import { creditCommissions } from '../../server/services/commissions';
 import { createBackoff } from '../../server/services/backoff';
 import { createLimiter } from '../../server/services/limiter';
 import { localTaobao } from '../../server/services/taobao/local';
+import { folderStore } from '../../server/services/upload-store';
 import { viewCounter } from '../../server/services/views';
 import { makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
@@ -16,7 +17,7 @@ let buyer: Buyer;
 beforeAll(async () => {
   f = await startServer();
   const db = await openDatabase(f.settings.database);
-  ctx = { db, settings: f.settings, limiter: createLimiter(f.settings.limits, f.settings.now), backoff: createBackoff(f.settings.now), views: viewCounter(db), taobao: localTaobao(db, f.settings) };
+  ctx = { db, settings: f.settings, limiter: createLimiter(f.settings.limits, f.settings.now), backoff: createBackoff(f.settings.now), views: viewCounter(db), taobao: localTaobao(db, f.settings), uploads: folderStore(f.settings.uploadDir) };
   buyer = makeBuyers(f, 1, '130')[0]!;
   f.sql.prepare("update users set relation_id = '2799999999', self_rate_bp = 5000 where id = ?").run(buyer!.id);
 });

@@ -36,8 +36,8 @@ const WXPAY = [
 ] as const;
 const ALIPAY = ['PLUMORA_ALIPAY_APPID', 'PLUMORA_ALIPAY_KEY_FILE', 'PLUMORA_ALIPAY_PUBLIC_KEY_FILE'] as const;
 
-/** The provider's values when all are set, null when none is; a start-up error naming what is missing otherwise. */
-function complete<N extends string>(env: Env, provider: string, names: readonly N[]): Record<N, string> | null {
+/** A provider's values when all are set, null when none is; a start-up error naming what is missing otherwise. */
+export function complete<N extends string>(env: Env, provider: string, names: readonly N[]): Record<N, string> | null {
   const missing = names.filter((name) => !env[name]);
   if (missing.length === names.length) return null;
   if (missing.length > 0) throw new Error(`${provider} is configured in part: set ${missing.join(', ')} as well, or none of its settings`);
