@@ -26,12 +26,15 @@ export async function phoneOf(ctx: Ctx, userId: number): Promise<string | undefi
   return (await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst())?.phone;
 }
 
+// Counted from the start: a negative start counts from the end on SQLite only.
+const lastFour = (column: string) => sql<string>`substr(${sql.ref(column)}, length(${sql.ref(column)}) - 3)`;
+
 /** The user's cards, oldest first, with the last four digits of the number and of the holder's phone. */
 export function cardsQuery(ctx: Ctx, userId: number) {
   return ctx.db.selectFrom('bank_cards').innerJoin('banks', 'banks.id', 'bank_cards.bank_id')
     .select([
       'bank_cards.id', 'banks.bank_name', 'banks.pic', 'banks.color',
-      sql<string>`substr(bank_cards.phone, -4)`.as('phone_tail'), sql<string>`substr(bank_cards.card_number, -4)`.as('number_tail'),
+      lastFour('bank_cards.phone').as('phone_tail'), lastFour('bank_cards.card_number').as('number_tail'),
     ])
     .where('bank_cards.user_id', '=', userId).where('bank_cards.deleted_at', 'is', null).orderBy('bank_cards.id');
 }
