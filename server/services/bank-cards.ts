@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import { usersTurn } from '../db/turns';
 import { CARD_DIGITS, issuedBy, luhnValid } from '../core/card-number';
 import { refuse } from '../core/refusal';
 
@@ -51,6 +52,7 @@ export async function addCard(ctx: Ctx, userId: number, card: CardInput): Promis
   if (!luhnValid(card.cardNumber)) refuse('银行卡号有误，请核对后重新输入');
   if (!issuedBy(card.cardNumber, bank.bins)) refuse(`该卡号不是${bank.bank_name}的银行卡`);
   return ctx.db.transaction().execute(async (trx) => {
+    await usersTurn(trx, userId);
     const kept = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId)
       .where('card_number', '=', card.cardNumber).where('deleted_at', 'is', null).executeTakeFirst();
     if (kept) refuse('该银行卡已添加');
