@@ -75,10 +75,14 @@ export function postgresDialect(url: string, writes: Writes): { dialect: Dialect
   return { dialect, others };
 }
 
-/** Integer columns are 64 bits wide here, as SQLite's are: seconds go past 2038, sums of cents past 2^31. */
+// Integer columns are 64 bits wide here, as SQLite's are: seconds go past 2038, sums of cents past 2^31.
+// Bytes are SQLite's blob, PostgreSQL's bytea.
+const TYPES: Record<string, string> = { integer: 'bigint', serial: 'bigserial', blob: 'bytea' };
+
+/** Column types written once for both engines, in PostgreSQL's names. */
 class WideIntegers extends PostgresQueryCompiler {
   protected override visitDataType(node: DataTypeNode): void {
-    this.append(node.dataType === 'integer' ? 'bigint' : node.dataType === 'serial' ? 'bigserial' : node.dataType);
+    this.append(TYPES[node.dataType] ?? node.dataType);
   }
 }
 

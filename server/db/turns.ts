@@ -8,3 +8,8 @@ import type { Db } from './index';
 export async function usersTurn(trx: Db, userId: number): Promise<void> {
   await forWrite(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
 }
+
+/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
+export function inTransaction<R>(db: Db, work: (trx: Db) => Promise<R>): Promise<R> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

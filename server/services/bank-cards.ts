@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import { usersTurn } from '../db/turns';
 import { CARD_DIGITS, issuedBy, luhnValid } from '../core/card-number';
 import { refuse } from '../core/refusal';
 
@@ -26,12 +27,15 @@ export async function phoneOf(ctx: Ctx, userId: number): Promise<string | undefi
   return (await ctx.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst())?.phone;
 }
 
+// Counted from the start: a negative start counts from the end on SQLite only.
+const lastFour = (column: string) => sql<string>`substr(${sql.ref(column)}, length(${sql.ref(column)}) - 3)`;
+
 /** The user's cards, oldest first, with the last four digits of the number and of the holder's phone. */
 export function cardsQuery(ctx: Ctx, userId: number) {
   return ctx.db.selectFrom('bank_cards').innerJoin('banks', 'banks.id', 'bank_cards.bank_id')
     .select([
       'bank_cards.id', 'banks.bank_name', 'banks.pic', 'banks.color',
-      sql<string>`substr(bank_cards.phone, -4)`.as('phone_tail'), sql<string>`substr(bank_cards.card_number, -4)`.as('number_tail'),
+      lastFour('bank_cards.phone').as('phone_tail'), lastFour('bank_cards.card_number').as('number_tail'),
     ])
     .where('bank_cards.user_id', '=', userId).where('bank_cards.deleted_at', 'is', null).orderBy('bank_cards.id');
 }
@@ -48,6 +52,7 @@ export async function addCard(ctx: Ctx, userId: number, card: CardInput): Promis
   if (!luhnValid(card.cardNumber)) refuse('银行卡号有误，请核对后重新输入');
   if (!issuedBy(card.cardNumber, bank.bins)) refuse(`该卡号不是${bank.bank_name}的银行卡`);
   return ctx.db.transaction().execute(async (trx) => {
+    await usersTurn(trx, userId);
     const kept = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId)
       .where('card_number', '=', card.cardNumber).where('deleted_at', 'is', null).executeTakeFirst();
     if (kept) refuse('该银行卡已添加');

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import type { Db } from '../db';
+import { inTransaction, usersTurn } from '../db/turns';
 import { newFileName } from './files';
 import { reencodeJpeg } from './reencode';
 
@@ -85,10 +86,13 @@ export async function takePicture(ctx: Ctx, userId: number, value: unknown): Pro
 export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head' | 'review', bytes: Buffer, db: Db = ctx.db): Promise<string> {
   const file = newFileName();
   const quota = ctx.settings.uploadQuota;
-  // One statement, so that uploads at the same time cannot together pass the quota.
-  const recorded = await sql`insert into uploads (user_id, file, kind, bytes, created_at)
-    select ${userId}, ${file}, ${kind}, ${bytes.length}, ${ctx.settings.now()}
-    where (select coalesce(sum(bytes), 0) from uploads where user_id = ${userId}) + ${bytes.length} <= ${quota}`.execute(db);
+  // The user's uploads take turns, so that uploads at the same time cannot together pass the quota.
+  const recorded = await inTransaction(db, async (trx) => {
+    await usersTurn(trx, userId);
+    return sql`insert into uploads (user_id, file, kind, bytes, created_at)
+      select ${userId}, ${file}, ${kind}, ${bytes.length}, ${ctx.settings.now()}
+      where (select coalesce(sum(bytes), 0) from uploads where user_id = ${userId}) + ${bytes.length} <= ${quota}`.execute(trx);
+  });
   if (recorded.numAffectedRows === 0n) refuse(`图片空间已满（最多${sizeText(quota)}），未使用的图片一天后会自动清除`);
   try {
     await ctx.uploads.put(file, bytes);

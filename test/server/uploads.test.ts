@@ -204,6 +204,15 @@ describe('a user\'s uploads', () => {
     await registerUser(g, '13700000051');
     expect((await upload(await logIn(g, '13700000051', 'secret-123'), 1)).data.status).toBe('ok');
   });
+
+  it('holds uploads sent at once to the quota', async () => {
+    await registerUser(g, '13700000052');
+    const t = await logIn(g, '13700000052', 'secret-123');
+    const sent = await Promise.all([1, 2, 3, 4].map((seed) => upload(t, seed)));
+    expect(sent.map((r) => r.data.status)).toContain('fail');
+    const uid = (await g.call('/my/index/', { token: t })).data.uid;
+    expect(g.n('select coalesce(sum(bytes), 0) n from uploads where user_id = ?', uid)).toBeLessThanOrEqual(2 * 1024);
+  });
 });
 
 describe('uploads left unused', () => {

@@ -49,6 +49,13 @@ describe('"/bank/save/" and "/bank/list/"', () => {
     expect((await save(alice, CARD)).data).toEqual({ status: 'fail', msg: '该银行卡已添加' });
   });
 
+  it('adds a card sent several times at once once', async () => {
+    const [carol] = makeBuyers(f, 1, '157') as [Buyer];
+    const sent = await Promise.all([1, 2, 3, 4, 5].map(() => save(carol, CARD)));
+    expect(sent.filter((r) => r.data.status === 'ok')).toHaveLength(1);
+    expect(await cards(carol)).toHaveLength(1);
+  });
+
   it.each([
     ['a wrong check digit', { banknum: '6225880000001234' }, String(0), '银行卡号有误，请核对后重新输入'],
     ['too few digits', { banknum: '622588000000123' }, String(0), '银行卡号应为16到19位数字'],
