@@ -1,5 +1,6 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import { reusableSync } from '../db/reusable';
+import type { SyncTx } from '../db/sync-transaction';
 import { refuse } from '../core/refusal';
 
 // The wallet's ledger: a user's balance is the sum of their money logs, and `users.balance_cents` is kept
@@ -17,17 +18,19 @@ export interface Entry {
   now: number;
 }
 
+const move = reusableSync(2, (q, userId: number, amountCents: number) => q.updateTable('users')
+  .set({ balance_cents: sql`balance_cents + ${amountCents}` })
+  .where('id', '=', userId).where(sql<boolean>`balance_cents + ${amountCents} >= 0`));
+
+const log = reusableSync(6, (q, userId: number, amountCents: number, kind: string, bz: string, ref: number | null, now: number) =>
+  q.insertInto('money_logs').values({ user_id: userId, amount_cents: amountCents, kind, bz, ref_id: ref, created_at: now }));
+
 /**
  * Posts one entry and moves the kept balance with it; refuses (and so undoes the transaction) an expense the
  * balance does not cover. Takes a transaction so that the entry and what it pays for commit together.
  */
-export async function postEntry(trx: Transaction<Database>, entry: Entry): Promise<void> {
+export function postEntry(tx: SyncTx, entry: Entry): void {
   if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) throw new Error('a ledger entry moves whole cents');
-  const moved = await trx.updateTable('users').set({ balance_cents: sql`balance_cents + ${entry.amountCents}` })
-    .where('id', '=', entry.userId).where(sql<boolean>`balance_cents + ${entry.amountCents} >= 0`).executeTakeFirst();
-  if (Number(moved.numUpdatedRows) === 0) refuse('余额不足');
-  await trx.insertInto('money_logs').values({
-    user_id: entry.userId, amount_cents: entry.amountCents, kind: entry.kind, bz: entry.bz, ref_id: entry.ref,
-    created_at: entry.now,
-  }).execute();
+  if (move(tx, entry.userId, entry.amountCents).changes === 0) refuse('余额不足');
+  log(tx, entry.userId, entry.amountCents, entry.kind, entry.bz, entry.ref, entry.now);
 }
