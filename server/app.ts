@@ -36,6 +36,7 @@ import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { createLimiter } from './services/limiter';
 import { expireDue } from './services/order-changes';
+import { purgeSettlements } from './services/settlement-purge';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -45,6 +46,8 @@ import type { Settings } from './settings';
 const VIEW_BATCH_MS = 5000;
 /** How often unpaid orders are looked at for their expiry. */
 const EXPIRY_CHECK_MS = 30_000;
+/** How often settlements long expired are purged. */
+const PURGE_MS = 3600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +55,8 @@ declare module 'fastify' {
     flushViews(): Promise<void>;
     /** Cancels the unpaid orders whose time has come (the timer does it too); answers how many. */
     expireOrders(): Promise<number>;
+    /** Deletes the settlements past their expiry and grace that no order names (the timer does it too); answers how many. */
+    purgeSettlements(): Promise<number>;
   }
 }
 
@@ -101,9 +106,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const expiry = setInterval(() => void expireDue(ctx).catch((e: unknown) => app.log.error(e)), EXPIRY_CHECK_MS);
   expiry.unref();
   app.decorate('expireOrders', () => expireDue(ctx));
+  const purge = setInterval(() => void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e)), PURGE_MS);
+  purge.unref();
+  app.decorate('purgeSettlements', () => purgeSettlements(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
+    clearInterval(purge);
     await ctx.views.flush();
     await db.destroy();
   });

@@ -9,6 +9,7 @@ import * as workViews from './migrations/004-work-views';
 import * as shop from './migrations/005-shop';
 import * as settlements from './migrations/006-settlements';
 import * as orderExpiry from './migrations/007-order-expiry';
+import * as settlementExpiry from './migrations/008-settlement-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '005-shop': shop,
   '006-settlements': settlements,
   '007-order-expiry': orderExpiry,
+  '008-settlement-expiry': settlementExpiry,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */

@@ -15,6 +15,7 @@ import {
 } from '../../server/services/products';
 import { claimsQuery } from '../../server/services/red-packets';
 import { dueOrdersQuery } from '../../server/services/order-changes';
+import { purgeableQuery } from '../../server/services/settlement-purge';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { viewCounter } from '../../server/services/views';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
@@ -86,6 +87,7 @@ describe('other lists', () => {
     ['a user\'s orders of a status further on', () => ordersQuery(ctx, 1, 2, AFTER)],
     ['a page of orders\' lines', () => orderLinesQuery(ctx, [1, 2, 3])],
     ['the unpaid orders due', () => dueOrdersQuery(ctx, 1_718_000_000)],
+    ['the settlements to purge', () => purgeableQuery(ctx, 1_718_000_000)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, writeEpoch, type Db } from '../../server/db';
+import { reusableSync } from '../../server/db/reusable';
+import { syncTransaction, type SyncTx } from '../../server/db/sync-transaction';
+
+let dir = '';
+let db: Db;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'plumora-sync-'));
+  db = await openDatabase(join(dir, 'db.sqlite'));
+});
+afterAll(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const add = reusableSync(2, (q, txt: string, sort: number) => q.insertInto('identities').values({ txt, sort }));
+const named = reusableSync(1, (q, txt: string) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', txt));
+const count = async (txt: string) => (await db.selectFrom('identities').select('id').where('txt', '=', txt).execute()).length;
+
+describe('synchronous transactions', () => {
+  it('commit what they wrote and answer what the work answered', async () => {
+    expect(await syncTransaction(db, (tx) => {
+      add(tx, '摄影', 7);
+      return named(tx, '摄影').rows;
+    })).toEqual([{ txt: '摄影', sort: 7 }]);
+    expect(await count('摄影')).toBe(1);
+  });
+
+  it.each([
+    ['a throw', (tx: SyncTx) => {
+      add(tx, '后期', 1);
+      throw new Error('refused');
+    }, 'refused'],
+    ['async work', async (tx: SyncTx) => {
+      add(tx, '后期', 1);
+    }, 'must not be async'],
+  ])('take back everything on %s', async (_what, work, message) => {
+    await expect(syncTransaction(db, work)).rejects.toThrow(message);
+    expect(await count('后期')).toBe(0);
+  });
+
+  it('refuse a statement once the transaction is over', async () => {
+    const kept = await syncTransaction(db, (tx) => tx);
+    expect(() => add(kept, '化妆', 1)).toThrow('over');
+    expect(await count('化妆')).toBe(0);
+  });
+
+  it('wait for a transaction of the query builder to end: nothing runs inside another', async () => {
+    const other = db.transaction().execute(async (trx) => {
+      await trx.insertInto('identities').values({ txt: '道具', sort: 1 }).execute();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await trx.insertInto('identities').values({ txt: '道具', sort: 2 }).execute();
+      throw new Error('taken back');
+    });
+    const seen = syncTransaction(db, (tx) => named(tx, '道具').rows.length);
+    await expect(other).rejects.toThrow('taken back');
+    expect(await seen).toBe(0);
+  });
+
+  it('change the write epoch of the tables they write, and only of those', async () => {
+    const identities = writeEpoch(db, ['identities']);
+    const users = writeEpoch(db, ['users']);
+    await syncTransaction(db, (tx) => add(tx, '模特', 3));
+    expect(writeEpoch(db, ['identities'])).not.toBe(identities);
+    expect(writeEpoch(db, ['users'])).toBe(users);
+  });
+});
