@@ -173,7 +173,12 @@ function queued(driver: Driver, writes: Writes, turn: Gate): Driver {
     savepoint: driver.savepoint?.bind(driver),
     rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
     releaseSavepoint: driver.releaseSavepoint?.bind(driver),
-    destroy: () => driver.destroy(),
+    // A closing database waits for the transaction that has the connection, so that it commits first.
+    async destroy() {
+      const wait = turn.take();
+      if (wait) await wait;
+      await driver.destroy();
+    },
   };
 }
 

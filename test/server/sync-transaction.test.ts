@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,30 @@ describe('synchronous transactions', () => {
     const seen = syncTransaction(db, (tx) => named(tx, '道具').rows.length);
     await expect(other).rejects.toThrow('taken back');
     expect(await seen).toBe(0);
+  });
+
+  it('that arrive together commit together, each taken back alone on its throw', async () => {
+    const results = await Promise.allSettled([
+      syncTransaction(db, (tx) => add(tx, '灯光', 1)),
+      syncTransaction(db, (tx) => {
+        add(tx, '场务', 1);
+        throw new Error('refused');
+      }),
+      syncTransaction(db, (tx) => add(tx, '灯光', 2)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([await count('灯光'), await count('场务')]).toEqual([2, 0]);
+  });
+
+  it('answer only once what they wrote is committed, as another connection sees it', async () => {
+    const other = new SQLite(join(dir, 'db.sqlite'), { readonly: true });
+    try {
+      const seen = () => (other.prepare("select count(*) n from identities where txt = '服装'").get() as { n: number }).n;
+      const answered = await Promise.all([1, 2].map((sort) => syncTransaction(db, (tx) => add(tx, '服装', sort)).then(seen)));
+      expect(answered).toEqual([2, 2]);
+    } finally {
+      other.close();
+    }
   });
 
   it('change the write epoch of the tables they write, and only of those', async () => {
