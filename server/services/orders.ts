@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context';
 import { reusableSync } from '../db/reusable';
 import { syncTransaction, type SyncTx } from '../db/sync-transaction';
+import { randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { moveStock, ownSettlement, type SettledLine } from './checkout';
@@ -34,7 +34,7 @@ const addPayment = reusableSync(6, (q, orderId: number, userId: number, kind: Pa
 function waitingPayment(ctx: Ctx, tx: SyncTx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): PaymentRequest {
   let [payment] = waitingOf(tx, order.id, kind).rows;
   if (!payment) {
-    payment = { provider_ref: `PAY${randomBytes(12).toString('hex')}`, amount_cents: order.due_cents };
+    payment = { provider_ref: `PAY${randomBytesPooled(12).toString('hex')}`, amount_cents: order.due_cents };
     addPayment(tx, order.id, order.user_id, kind, payment.amount_cents, payment.provider_ref, ctx.settings.now());
   }
   return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
@@ -62,7 +62,7 @@ function answer(ctx: Ctx, due: Due): Placed {
   return { orderId: due.orderId, paid: false, prepared: paymentProvider(ctx.settings).prepare(due.request) };
 }
 
-const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toString().padStart(10, '0')}`;
+const orderNo = (now: number) => `PL${now}${randomBytesPooled(4).readUInt32BE().toString().padStart(10, '0')}`;
 
 const orderOfSettlement = reusableSync(1, (q, settlementId: string) => q.selectFrom('orders').select('id')
   .where('settlement_id', '=', settlementId));
