@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { reusableSync } from '../db/reusable';
@@ -46,7 +47,8 @@ export async function ownAddress(ctx: Ctx, userId: number, addressId: number) {
   return row && named(row);
 }
 
-const firstAddress = reusableSync(1, (q, userId: number) => addressesQuery(q, userId).limit(1));
+// The limit is written into the SQL: bound as a parameter, it made this statement three times as slow.
+const firstAddress = reusableSync(1, (q, userId: number) => addressesQuery(q, userId).limit(sql.lit(1)));
 const oneAddress = reusableSync(2, (q, userId: number, addressId: number) => addressesQuery(q, userId, addressId));
 
 /** Inside a transaction: one of the user's addresses, or with `addressId` 0 the first they have (the default). */
