@@ -19,3 +19,21 @@ export function randomBytesPooled(size: number): Buffer {
   at += size;
   return bytes;
 }
+
+/** base64url's 64 characters in their own (ASCII) order: texts of them sort as the numbers they write. */
+const ORDERED = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * 24 characters: the time in ms, then 96 random bits. Such ids sort by their time of making, so an index of
+ * them grows at its end and each insert changes the same few pages instead of one anywhere.
+ */
+export function timeOrderedId(ms: number = Date.now()): string {
+  let text = '';
+  for (let i = 7; i >= 0; i -= 1) text += ORDERED[Math.floor(ms / 64 ** i) % 64];
+  const bytes = randomBytesPooled(12);
+  for (let i = 0; i < 12; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    text += ORDERED[n >> 18]! + ORDERED[(n >> 12) & 63]! + ORDERED[(n >> 6) & 63]! + ORDERED[n & 63]!;
+  }
+  return text;
+}

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { reusableSync } from '../db/reusable';
 import { syncTransaction, type SyncTx } from '../db/sync-transaction';
-import { randomBytesPooled } from '../core/random';
+import { timeOrderedId } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { specLabel } from './products';
@@ -92,7 +92,7 @@ export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: 
     const address = addressFor(tx, userId, addressId);
     const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
     if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
-    const id = randomBytesPooled(18).toString('base64url');
+    const id = timeOrderedId();
     const now = ctx.settings.now();
     keep(tx, id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
       goodsCents, now, now + SETTLEMENT_SECONDS);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomBytesPooled } from '../../server/core/random';
+import { randomBytesPooled, timeOrderedId } from '../../server/core/random';
 
 describe('pooled random bytes', () => {
   it('hands out each byte once, across refills of the pool, in the sizes asked', () => {
@@ -21,5 +21,22 @@ describe('pooled random bytes', () => {
 
   it.each([0, -1, 1.5, 4097])('refuses a size of %s', (size) => {
     expect(() => randomBytesPooled(size)).toThrow('between 1 and 4096');
+  });
+});
+
+describe('time-ordered ids', () => {
+  it('sort by their time of making, as texts, whatever their random part', () => {
+    const times = [0, 1, 10, 11, 36, 37, 51, 52, 62, 63, 64, 4095, 4096, 1_718_000_000_000, 1_718_000_000_001, 1_718_000_000_064, 2 ** 47];
+    const ids = times.flatMap((ms) => [timeOrderedId(ms), timeOrderedId(ms)]);
+    for (const id of ids) expect(id).toMatch(/^[\w-]{24}$/);
+    for (let k = 2; k < ids.length; k += 2) {
+      expect([ids[k - 1]! < ids[k]!, ids[k - 2]! < ids[k + 1]!]).toEqual([true, true]);
+    }
+  });
+
+  it('differ within one millisecond', () => {
+    const ids = Array.from({ length: 1000 }, () => timeOrderedId(1_718_000_000_000));
+    expect(new Set(ids).size).toBe(1000);
+    expect(new Set(ids.map((id) => id.slice(0, 8))).size).toBe(1);
   });
 });
