@@ -69,7 +69,9 @@ async function batchOf(c: Connection): Promise<Batch> {
  */
 export async function syncTransaction<T>(db: Db, work: (tx: SyncTx) => T): Promise<T> {
   const c = connectionOf(db);
-  const batch = await batchOf(c);
+  let batch = await batchOf(c);
+  // A batch lost since it was joined takes no more work: that would run outside any transaction.
+  while (batch.lost !== undefined) batch = await batchOf(c);
   let running = true;
   const tx: SyncTx = {
     run<R>(query: CompiledQuery<R>): Ran<R> {

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, writeEpoch, type Db } from '../../server/db';
 import { reusableSync } from '../../server/db/reusable';
@@ -73,6 +74,18 @@ describe('synchronous transactions', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect([await count('灯光'), await count('场务')]).toEqual([2, 0]);
+  });
+
+  it('that arrive together fail together when SQLite ends their transaction, and the ones after start anew', async () => {
+    const results = await Promise.allSettled([
+      syncTransaction(db, (tx) => add(tx, '后援', 1)),
+      syncTransaction(db, (tx) => {
+        tx.run(sql`rollback`.compile(db));
+      }),
+      syncTransaction(db, (tx) => add(tx, '后援', 2)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+    expect((await db.selectFrom('identities').select('sort').where('txt', '=', '后援').execute()).map((r) => r.sort)).toEqual([2]);
   });
 
   it('answer only once what they wrote is committed, as another connection sees it', async () => {
