@@ -5,6 +5,7 @@ import { syncTransaction, type SyncTx } from '../db/sync-transaction';
 import { timeOrderedId } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
+import { balanceIn } from './ledger';
 import { specLabel } from './products';
 
 // The checkout: the server prices a purchase and keeps it as a settlement, bound to its user, lines, prices
@@ -81,8 +82,6 @@ const keep = reusableSync(8, (q, id: string, userId: number, addressId: number |
   expires_at: expiresAt,
 }));
 
-const balanceOf = reusableSync(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
-
 /** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
 export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: number) {
   return syncTransaction(ctx.db, (tx) => {
@@ -96,8 +95,7 @@ export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: 
     const now = ctx.settings.now();
     keep(tx, id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
       goodsCents, now, now + SETTLEMENT_SECONDS);
-    const [user] = balanceOf(tx, userId).rows;
-    return { id, lines, goodsCents, address, balanceCents: user!.balance_cents };
+    return { id, lines, goodsCents, address, balanceCents: balanceIn(tx, userId) };
   });
 }
 

@@ -25,6 +25,11 @@ const move = reusableSync(2, (q, userId: number, amountCents: number) => q.updat
 const log = reusableSync(6, (q, userId: number, amountCents: number, kind: string, bz: string, ref: number | null, now: number) =>
   q.insertInto('money_logs').values({ user_id: userId, amount_cents: amountCents, kind, bz, ref_id: ref, created_at: now }));
 
+const balanceOf = reusableSync(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
+
+/** The user's balance, inside a transaction. */
+export const balanceIn = (tx: SyncTx, userId: number): number => balanceOf(tx, userId).rows[0]!.balance_cents;
+
 /**
  * Posts one entry and moves the kept balance with it; refuses (and so undoes the transaction) an expense the
  * balance does not cover. Takes a transaction so that the entry and what it pays for commit together.

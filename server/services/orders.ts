@@ -5,7 +5,7 @@ import { randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { moveStock, ownSettlement, type SettledLine } from './checkout';
-import { postEntry } from './ledger';
+import { balanceIn, postEntry } from './ledger';
 import { paymentProvider } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
 import type { PayKind, PaymentRequest, Prepared } from './payments/provider';
@@ -90,8 +90,6 @@ const addLine = reusableSync(8, (q, orderId: number, productId: number, entryId:
 const insertLine = (tx: SyncTx, orderId: number, l: SettledLine) =>
   addLine(tx, orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
 
-const balanceOf = reusableSync(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
-
 const deduct = reusableSync(3, (q, deduction: number, due: number, orderId: number) => q.updateTable('orders')
   .set({ balance_cents: deduction, due_cents: due }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
 
@@ -130,7 +128,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
       tx.run(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
     }
 
-    const balance = useBalance ? balanceOf(tx, userId).rows[0]!.balance_cents : 0;
+    const balance = useBalance ? balanceIn(tx, userId) : 0;
     const deduction = Math.min(balance, goods);
     if (deduction > 0) {
       postEntry(tx, { userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
