@@ -30,9 +30,9 @@ async function main(): Promise<void> {
     const order = (settlement: string) => `token=${token}&act=orders&jiesuan=${encodeURIComponent(settlement)}&is_balance=0&zhifutype=1&bz=&v=1`;
     const ordered = await post(`${plumora.url}/pay/apppay/`, order(String(settled.data.jiesuan)));
 
-    // Settlements for the orders: one each, made before the clock starts.
+    // Settlements for the orders: one each, made before the clock starts, more than the run can take.
     const settlements: string[] = [];
-    const wanted = 4000 * SECONDS;
+    const wanted = 15_000 * SECONDS;
     for (let i = 0; i < wanted; i += 200) {
       const batch = await Promise.all(Array.from({ length: 200 }, () => post(`${plumora.url}/orders/jiesuan/`, price)));
       settlements.push(...batch.map((r) => String(r.data.jiesuan)));

@@ -48,6 +48,7 @@ import { expireDue } from './services/order-changes';
 import { taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
+import { purgeSettlements } from './services/settlement-purge';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -59,6 +60,8 @@ const VIEW_BATCH_MS = 5000;
 const EXPIRY_CHECK_MS = 30_000;
 /** How often the Taobao order feed is read and settled orders credited. */
 const COMMISSION_CHECK_MS = 10 * 60_000;
+/** How often settlements long expired are purged. */
+const PURGE_MS = 3600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +71,8 @@ declare module 'fastify' {
     expireOrders(): Promise<number>;
     /** Credits the settled commission orders of the provider's feed (the timer does it too). */
     creditCommissions(): Promise<Crediting>;
+    /** Deletes the settlements past their expiry and grace that no order names (the timer does it too); answers how many. */
+    purgeSettlements(): Promise<number>;
   }
 }
 
@@ -131,10 +136,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const commissions = setInterval(() => void creditCommissions(ctx).catch((e: unknown) => app.log.error(e)), COMMISSION_CHECK_MS);
   commissions.unref();
   app.decorate('creditCommissions', () => creditCommissions(ctx));
+  const purge = setInterval(() => void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e)), PURGE_MS);
+  purge.unref();
+  app.decorate('purgeSettlements', () => purgeSettlements(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
     clearInterval(commissions);
+    clearInterval(purge);
     await ctx.views.flush();
     await db.destroy();
   });

@@ -16,6 +16,7 @@ import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import * as wallet from './migrations/012-wallet';
 import * as taobao from './migrations/013-taobao';
+import * as settlementExpiry from './migrations/014-settlement-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -35,10 +36,11 @@ const migrations: Record<string, Migration> = {
   '011-gift-claims': giftClaims,
   '012-wallet': wallet,
   '013-taobao': taobao,
+  '014-settlement-expiry': settlementExpiry,
 };
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */
-function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepStatements(sqlite: SQLite.Database): { close(): void; prepare(sql: string): SQLite.Statement } {
   const kept = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -62,6 +64,23 @@ interface Writes {
 
 /** Per database: our writes, and SQLite's count of other connections' commits. */
 const writeCounts = new WeakMap<object, { writes: Writes; others: () => unknown }>();
+
+/** What synchronous transactions (./sync-transaction) need of a database: the layer's own, not a service's. */
+export interface Connection {
+  sqlite: SQLite.Database;
+  prepare(sql: string): SQLite.Statement;
+  turn: Gate;
+  /** Counts a statement that is not a plain SELECT as a possible write of its tables. */
+  count(query: CompiledQuery): void;
+}
+
+const connections = new WeakMap<object, Connection>();
+
+export function connectionOf(db: Db): Connection {
+  const c = connections.get(db);
+  if (!c) throw new Error('not a database opened by openDatabase');
+  return c;
+}
 
 export type Table = keyof Database;
 
@@ -116,27 +135,49 @@ function counted(connection: DatabaseConnection, writes: Writes): DatabaseConnec
 }
 
 /**
- * Hands the one connection to waiting queries in turn. The stock lock wakes every waiter at each release
- * and all but one go back to sleep, so under load each query cost grew with the number of requests waiting.
+ * The one connection, handed to whoever waits in turn: the query builder's queries and transactions, and
+ * synchronous transactions. The stock lock woke every waiter at each release and all but one went back to
+ * sleep, so under load each query cost grew with the number of requests waiting.
  */
-function queued(driver: Driver, writes: Writes): Driver {
+export interface Gate {
+  /** Nothing when the connection was free and is now taken; else what to wait for until it is handed over. */
+  take(): Promise<void> | undefined;
+  give(): void;
+}
+
+function gate(): Gate {
   const waiting: (() => void)[] = [];
   let busy = false;
+  return {
+    take() {
+      if (!busy) {
+        busy = true;
+        return undefined;
+      }
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give() {
+      const next = waiting.shift();
+      // The connection passes straight to the next in line; nobody else can take it in between.
+      if (next) next();
+      else busy = false;
+    },
+  };
+}
+
+function queued(driver: Driver, writes: Writes, turn: Gate): Driver {
   let inner: DatabaseConnection | undefined;
   return {
     init: () => driver.init(),
     async acquireConnection() {
-      if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
-      busy = true;
+      const wait = turn.take();
+      if (wait) await wait;
       inner = await driver.acquireConnection();
       return counted(inner, writes);
     },
     async releaseConnection() {
       await driver.releaseConnection(inner!);
-      const next = waiting.shift();
-      // The connection passes straight to the next in line; nobody else can take it in between.
-      if (next) next();
-      else busy = false;
+      turn.give();
     },
     // Transactions run their statements through the counted connection, so their writes count too.
     beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
@@ -145,15 +186,20 @@ function queued(driver: Driver, writes: Writes): Driver {
     savepoint: driver.savepoint?.bind(driver),
     rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
     releaseSavepoint: driver.releaseSavepoint?.bind(driver),
-    destroy: () => driver.destroy(),
+    // A closing database waits for the transaction that has the connection, so that it commits first.
+    async destroy() {
+      const wait = turn.take();
+      if (wait) await wait;
+      await driver.destroy();
+    },
   };
 }
 
-function dialectOf(database: SqliteDatabase, writes: Writes): Dialect {
+function dialectOf(database: SqliteDatabase, writes: Writes, turn: Gate): Dialect {
   const sqlite = new SqliteDialect({ database });
   return {
     createAdapter: () => sqlite.createAdapter(),
-    createDriver: () => queued(sqlite.createDriver(), writes),
+    createDriver: () => queued(sqlite.createDriver(), writes, turn),
     createIntrospector: (db) => sqlite.createIntrospector(db),
     createQueryCompiler: () => sqlite.createQueryCompiler(),
   };
@@ -174,7 +220,15 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const writes: Writes = { any: 0, tables: new Map() };
-  const db = new Kysely<Database>({ dialect: dialectOf(keepStatements(sqlite), writes) });
+  const statements = keepStatements(sqlite);
+  const turn = gate();
+  const db = new Kysely<Database>({ dialect: dialectOf(statements, writes, turn) });
+  connections.set(db, {
+    sqlite, prepare: (sql) => statements.prepare(sql), turn,
+    count: (query) => {
+      if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
+    },
+  });
   // "data_version" changes when another connection commits; our own writes are counted above.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   writeCounts.set(db, { writes, others: () => dataVersion.get() });
