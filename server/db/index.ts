@@ -76,6 +76,9 @@ export interface Connection {
 
 const connections = new WeakMap<object, Connection>();
 
+/** Whether synchronous transactions can run on the database: it is a SQLite file opened by openDatabase. */
+export const canRunSync = (db: Db): boolean => connections.has(db);
+
 export function connectionOf(db: Db): Connection {
   const c = connections.get(db);
   if (!c) throw new Error('not a database opened by openDatabase');

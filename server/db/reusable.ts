@@ -4,7 +4,6 @@ import {
 import type { Db } from './index';
 import type { Database } from './schema';
 import { one, type Ran, type Run } from './run';
-import type { SyncTx } from './sync-transaction';
 
 /** Builds `build`'s query once, with stand-ins that mark where each argument goes; binds new arguments to it. */
 function builtOnce<A extends unknown[], R>(arity: A['length'], build: (...args: A) => Compilable<R>): (args: A) => CompiledQuery<R> {
@@ -35,14 +34,10 @@ const builder = new Kysely<Database>({
   },
 });
 
-/** As `reusable`, for the statements of a synchronous transaction; `build` gets the query builder first. */
-export function reusableSync<A extends unknown[], R>(arity: A['length'], build: (q: Db, ...args: A) => Compilable<R>):
-  (tx: SyncTx, ...args: A) => Ran<R> {
-  const bind = builtOnce(arity, (...args: A) => build(builder, ...args));
-  return (tx, ...args) => tx.run(bind(args));
-}
-
-/** As `reusableSync`, as a step of a transaction's body (./run): the same statement for any driver. */
+/**
+ * As `reusable`, for a step of a transaction's body (./run), whichever driver runs it: `build` gets the query
+ * builder first, and `yield*` of the step answers what the statement did.
+ */
 export function reusableRun<A extends unknown[], R>(arity: A['length'], build: (q: Db, ...args: A) => Compilable<R>):
   (...args: A) => Run<Ran<R>> {
   const bind = builtOnce(arity, (...args: A) => build(builder, ...args));

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { reusableSync } from '../db/reusable';
-import type { SyncTx } from '../db/sync-transaction';
+import { reusableRun } from '../db/reusable';
 import { refuse } from '../core/refusal';
 import { isDistrict } from './regions';
 
@@ -48,12 +47,12 @@ export async function ownAddress(ctx: Ctx, userId: number, addressId: number) {
 }
 
 // The limit is written into the SQL: bound as a parameter, it made this statement three times as slow.
-const firstAddress = reusableSync(1, (q, userId: number) => addressesQuery(q, userId).limit(sql.lit(1)));
-const oneAddress = reusableSync(2, (q, userId: number, addressId: number) => addressesQuery(q, userId, addressId));
+const firstAddress = reusableRun(1, (q, userId: number) => addressesQuery(q, userId).limit(sql.lit(1)));
+const oneAddress = reusableRun(2, (q, userId: number, addressId: number) => addressesQuery(q, userId, addressId));
 
 /** Inside a transaction: one of the user's addresses, or with `addressId` 0 the first they have (the default). */
-export function addressIn(tx: SyncTx, userId: number, addressId: number) {
-  const [row] = (addressId === 0 ? firstAddress(tx, userId) : oneAddress(tx, userId, addressId)).rows;
+export function* addressIn(userId: number, addressId: number) {
+  const [row] = (addressId === 0 ? yield* firstAddress(userId) : yield* oneAddress(userId, addressId)).rows;
   return row && named(row);
 }
 

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
-import { reusableSync } from '../db/reusable';
-import { syncTransaction, type SyncTx } from '../db/sync-transaction';
+import { reusableRun } from '../db/reusable';
+import { one, type Run } from '../db/run';
+import { transaction } from '../db/transaction';
 import { timeOrderedId } from '../core/random';
 import { refuse } from '../core/refusal';
-import { runSync } from '../db/run';
 import { addressIn } from './addresses';
 import { purchaseTerms } from './gifts';
 import { balanceIn } from './ledger';
@@ -37,22 +37,22 @@ export interface SettledLine {
 /** Stock -1 means unlimited. */
 export const covers = (stock: number, num: number) => stock < 0 || stock >= num;
 
-const productOf = reusableSync(1, (q, productId: number) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
+const productOf = reusableRun(1, (q, productId: number) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
   eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
 ]).where('id', '=', productId));
 
-const entryOf = reusableSync(2, (q, entryId: number, productId: number) => q.selectFrom('stock_entries').selectAll()
+const entryOf = reusableRun(2, (q, entryId: number, productId: number) => q.selectFrom('stock_entries').selectAll()
   .where('id', '=', entryId).where('product_id', '=', productId));
 
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
-function productLine(tx: SyncTx, productId: number, asked: number | null, askedNum: number): SettledLine {
-  const [product] = productOf(tx, productId).rows;
+function* productLine(productId: number, asked: number | null, askedNum: number): Run<SettledLine> {
+  const [product] = (yield* productOf(productId)).rows;
   if (!product) refuse('商品不存在');
-  const { entryId, num } = runSync(tx, purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries)));
+  const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
   let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
   let stock = product.stock;
   if (entryId !== null) {
-    const [entry] = entryOf(tx, entryId, productId).rows;
+    const [entry] = (yield* entryOf(entryId, productId)).rows;
     if (!entry) refuse('所选规格不存在');
     line = { ...line, entryId, sx: specLabel(entry.sx1, entry.sx2), pic: entry.pic || product.pic, priceCents: entry.price_cents };
     stock = entry.stock;
@@ -62,22 +62,24 @@ function productLine(tx: SyncTx, productId: number, asked: number | null, askedN
   return line;
 }
 
-function cartLinesPriced(ctx: Ctx, tx: SyncTx, userId: number, lineIds: number[]): SettledLine[] {
-  const { rows } = tx.run(ctx.db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
+function* cartLinesPriced(ctx: Ctx, userId: number, lineIds: number[]): Run<SettledLine[]> {
+  const { rows } = yield* one(ctx.db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
     .where('user_id', '=', userId).where('id', 'in', lineIds).orderBy('id').compile());
   // Another user's line reads as none.
   if (rows.length !== lineIds.length) refuse('购物车中没有这件商品');
-  return rows.map((r) => productLine(tx, r.product_id, r.stock_entry_id, r.num));
+  const lines: SettledLine[] = [];
+  for (const r of rows) lines.push(yield* productLine(r.product_id, r.stock_entry_id, r.num));
+  return lines;
 }
 
 /** The address to ship to: the user's chosen one, else their default (null when they have none). */
-function addressFor(tx: SyncTx, userId: number, addressId: number) {
-  const address = addressIn(tx, userId, addressId);
+function* addressFor(userId: number, addressId: number) {
+  const address = yield* addressIn(userId, addressId);
   if (!address && addressId !== 0) refuse('地址不存在');
   return address ?? null;
 }
 
-const keep = reusableSync(8, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
+const keep = reusableRun(8, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
   goodsCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
   id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents, created_at: now,
   expires_at: expiresAt,
@@ -85,27 +87,27 @@ const keep = reusableSync(8, (q, id: string, userId: number, addressId: number |
 
 /** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
 export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: number) {
-  return syncTransaction(ctx.db, (tx) => {
+  return transaction(ctx.db, function* () {
     const lines = purchase.from === 'goods'
-      ? [productLine(tx, purchase.productId, purchase.entryId, purchase.num)]
-      : cartLinesPriced(ctx, tx, userId, purchase.lineIds);
-    const address = addressFor(tx, userId, addressId);
+      ? [yield* productLine(purchase.productId, purchase.entryId, purchase.num)]
+      : yield* cartLinesPriced(ctx, userId, purchase.lineIds);
+    const address = yield* addressFor(userId, addressId);
     const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
     if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
     const id = timeOrderedId();
     const now = ctx.settings.now();
-    keep(tx, id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
+    yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
       goodsCents, now, now + SETTLEMENT_SECONDS);
-    return { id, lines, goodsCents, address, balanceCents: runSync(tx, balanceIn(userId)) };
+    return { id, lines, goodsCents, address, balanceCents: yield* balanceIn(userId) };
   });
 }
 
-const settlementOf = reusableSync(2, (q, id: string, userId: number) => q.selectFrom('settlements').selectAll()
+const settlementOf = reusableRun(2, (q, id: string, userId: number) => q.selectFrom('settlements').selectAll()
   .where('id', '=', id).where('user_id', '=', userId));
 
 /** One of the user's settlements; undefined for another user's or an unknown one. */
-export function ownSettlement(tx: SyncTx, userId: number, id: string) {
-  const [row] = settlementOf(tx, id, userId).rows;
+export function* ownSettlement(userId: number, id: string) {
+  const [row] = (yield* settlementOf(id, userId)).rows;
   return row && {
     ...row, lines: JSON.parse(row.lines) as SettledLine[], cartLineIds: JSON.parse(row.cart_line_ids) as number[],
   };
@@ -115,14 +117,14 @@ export function ownSettlement(tx: SyncTx, userId: number, id: string) {
  * Moves the stock of a stock entry (or of a product without entries) by `delta`, unless that would go below
  * zero; unlimited stock (-1) stays unlimited. False when it would have gone below zero.
  */
-export function moveStock(tx: SyncTx, item: { productId: number; entryId: number | null }, delta: number): boolean {
-  const done = item.entryId === null ? moveProduct(tx, delta, item.productId) : moveEntry(tx, delta, item.entryId);
+export function* moveStock(item: { productId: number; entryId: number | null }, delta: number): Run<boolean> {
+  const done = item.entryId === null ? yield* moveProduct(delta, item.productId) : yield* moveEntry(delta, item.entryId);
   return done.changes === 1;
 }
 
 const moved = (delta: number) => sql<number>`case when stock < 0 then stock else stock + ${delta} end`;
 const enough = (delta: number) => sql<boolean>`(stock < 0 or stock + ${delta} >= 0)`;
-const moveProduct = reusableSync(2, (q, delta: number, productId: number) => q.updateTable('products').set({ stock: moved(delta) })
+const moveProduct = reusableRun(2, (q, delta: number, productId: number) => q.updateTable('products').set({ stock: moved(delta) })
   .where('id', '=', productId).where(enough(delta)));
-const moveEntry = reusableSync(2, (q, delta: number, entryId: number) => q.updateTable('stock_entries').set({ stock: moved(delta) })
+const moveEntry = reusableRun(2, (q, delta: number, entryId: number) => q.updateTable('stock_entries').set({ stock: moved(delta) })
   .where('id', '=', entryId).where(enough(delta)));

@@ -1,9 +1,9 @@
 import type { Ctx } from '../context';
-import { reusableSync } from '../db/reusable';
-import { syncTransaction, type SyncTx } from '../db/sync-transaction';
+import { reusableRun } from '../db/reusable';
+import { one, type Run } from '../db/run';
+import { transaction } from '../db/transaction';
 import { randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
-import { runSync } from '../db/run';
 import { addressIn } from './addresses';
 import { moveStock, ownSettlement, type SettledLine } from './checkout';
 import { recordClaims } from './gifts';
@@ -14,7 +14,7 @@ import type { Notification, PayKind, PaymentRequest, Prepared, ProviderName } fr
 
 // Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
 // its cart lines in one transaction; what is left to pay goes to the provider, which alone marks it paid.
-// The transactions run in one go (no await inside); the provider is asked after they commit.
+// The transactions' bodies yield their statements (no await inside); the provider is asked after they commit.
 
 
 export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prepared: Prepared });
@@ -22,46 +22,47 @@ export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prep
 /** What a transaction decided: the order is paid, or this payment is to be prepared by the provider. */
 type Due = { orderId: number } & ({ paid: true } | { paid: false; request: PaymentRequest });
 
-const waitingOf = reusableSync(3, (q, orderId: number, kind: PayKind, provider: ProviderName) => q.selectFrom('payments')
+const waitingOf = reusableRun(3, (q, orderId: number, kind: PayKind, provider: ProviderName) => q.selectFrom('payments')
   .select(['provider_ref', 'amount_cents'])
   .where('order_id', '=', orderId).where('kind', '=', kind).where('provider', '=', provider).where('status', '=', PAYMENT.waiting));
 
-const addPayment = reusableSync(7, (q, orderId: number, userId: number, kind: PayKind, amountCents: number, ref: string,
+const addPayment = reusableRun(7, (q, orderId: number, userId: number, kind: PayKind, amountCents: number, ref: string,
   provider: ProviderName, now: number) => q.insertInto('payments').values({
   order_id: orderId, user_id: userId, kind, amount_cents: amountCents, status: PAYMENT.waiting, provider_ref: ref, provider,
   created_at: now, paid_at: null,
 }));
 
 /** The waiting payment of the order by this kind and its provider, made once; answers what to ask the provider. */
-function waitingPayment(ctx: Ctx, tx: SyncTx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): PaymentRequest {
+function* waitingPayment(ctx: Ctx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): Run<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
-  let [payment] = waitingOf(tx, order.id, kind, provider).rows;
+  let [payment] = (yield* waitingOf(order.id, kind, provider)).rows;
   if (!payment) {
     payment = { provider_ref: `PAY${randomBytesPooled(12).toString('hex')}`, amount_cents: order.due_cents };
-    addPayment(tx, order.id, order.user_id, kind, payment.amount_cents, payment.provider_ref, provider, ctx.settings.now());
+    yield* addPayment(order.id, order.user_id, kind, payment.amount_cents, payment.provider_ref, provider, ctx.settings.now());
   }
   return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
 }
 
-const ownOrder = reusableSync(2, (q, orderId: number, userId: number) => q.selectFrom('orders')
+const ownOrder = reusableRun(2, (q, orderId: number, userId: number) => q.selectFrom('orders')
   .select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
   .where('id', '=', orderId).where('user_id', '=', userId));
 
 /** What an order already made answers: paid, or its payment to prepare again; a closed order is refused. */
-function dueOf(ctx: Ctx, tx: SyncTx, orderId: number, userId: number, kind: PayKind): Due {
-  const [order] = ownOrder(tx, orderId, userId).rows;
+function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Run<Due> {
+  const [order] = (yield* ownOrder(orderId, userId)).rows;
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status === ORDER.cancelled) refuse('订单已取消');
   if (order.status !== ORDER.unpaid) return { orderId, paid: true };
   // Past its time the order is being cancelled: it is not paid for any more.
   if (order.expires_at !== null && order.expires_at <= ctx.settings.now()) refuse('订单已超时取消');
-  return { orderId, paid: false, request: waitingPayment(ctx, tx, order, kind) };
+  return { orderId, paid: false, request: yield* waitingPayment(ctx, order, kind) };
 }
 
 /** What the balance may pay of an order: all of it when the user asks for its use, else nothing. */
-const balanceToUse = (tx: SyncTx, userId: number, useBalance: boolean): number =>
-  useBalance ? runSync(tx, balanceIn(userId)) : 0;
+function* balanceToUse(userId: number, useBalance: boolean): Run<number> {
+  return useBalance ? yield* balanceIn(userId) : 0;
+}
 
 /** The answer to the buyer: the provider prepares the payment after the transaction, as it is an HTTP call away. */
 async function answer(ctx: Ctx, due: Due): Promise<Placed> {
@@ -72,7 +73,7 @@ async function answer(ctx: Ctx, due: Due): Promise<Placed> {
 
 const orderNo = (now: number) => `PL${now}${randomBytesPooled(4).readUInt32BE().toString().padStart(10, '0')}`;
 
-const orderOfSettlement = reusableSync(1, (q, settlementId: string) => q.selectFrom('orders').select(['id', 'status', 'balance_cents'])
+const orderOfSettlement = reusableRun(1, (q, settlementId: string) => q.selectFrom('orders').select(['id', 'status', 'balance_cents'])
   .where('settlement_id', '=', settlementId));
 
 interface NewOrder {
@@ -80,28 +81,31 @@ interface NewOrder {
   bz: string; now: number; settlementId: string; expiresAt: number;
 }
 
-const addOrder = reusableSync(11, (q, orderNo: string, userId: number, lxname: string, lxphone: string, areaText: string, addr: string,
+const addOrder = reusableRun(11, (q, orderNo: string, userId: number, lxname: string, lxphone: string, areaText: string, addr: string,
   goodsCents: number, bz: string, now: number, settlementId: string, expiresAt: number) => q.insertInto('orders').values({
   order_no: orderNo, user_id: userId, status: ORDER.unpaid, lxname, lxphone, area_text: areaText, addr, goods_cents: goodsCents,
   balance_cents: 0, due_cents: goodsCents, pay_type: null, bz, express_company: null, express_no: null, created_at: now,
   paid_at: null, shipped_at: null, finished_at: null, settlement_id: settlementId, expires_at: expiresAt,
 }).returning('id'));
 
-const insertOrder = (tx: SyncTx, o: NewOrder) => addOrder(tx, o.orderNo, o.userId, o.lxname, o.lxphone, o.areaText, o.addr,
-  o.goodsCents, o.bz, o.now, o.settlementId, o.expiresAt).rows[0]!.id;
+function* insertOrder(o: NewOrder): Run<number> {
+  const { rows } = yield* addOrder(o.orderNo, o.userId, o.lxname, o.lxphone, o.areaText, o.addr, o.goodsCents, o.bz, o.now,
+    o.settlementId, o.expiresAt);
+  return rows[0]!.id;
+}
 
-const addLine = reusableSync(8, (q, orderId: number, productId: number, entryId: number | null, title: string, sx: string, pic: string,
+const addLine = reusableRun(8, (q, orderId: number, productId: number, entryId: number | null, title: string, sx: string, pic: string,
   priceCents: number, num: number) => q.insertInto('order_lines').values({
   order_id: orderId, product_id: productId, stock_entry_id: entryId, title, sx, pic, price_cents: priceCents, num,
 }));
 
-const insertLine = (tx: SyncTx, orderId: number, l: SettledLine) =>
-  addLine(tx, orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
+const insertLine = (orderId: number, l: SettledLine) =>
+  addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
 
-const deduct = reusableSync(3, (q, deduction: number, due: number, orderId: number) => q.updateTable('orders')
+const deduct = reusableRun(3, (q, deduction: number, due: number, orderId: number) => q.updateTable('orders')
   .set({ balance_cents: deduction, due_cents: due }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
 
-const paidNow = reusableSync(2, (q, now: number, orderId: number) => q.updateTable('orders')
+const paidNow = reusableRun(2, (q, now: number, orderId: number) => q.updateTable('orders')
   .set({ status: ORDER.paid, pay_type: BALANCE_ONLY, paid_at: now }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
 
 /**
@@ -109,57 +113,57 @@ const paidNow = reusableSync(2, (q, now: number, orderId: number) => q.updateTab
  * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
-  const due = await syncTransaction(ctx.db, (tx) => {
-    const settlement = ownSettlement(tx, userId, settlementId);
+  const due = await transaction(ctx.db, function* () {
+    const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
-    const [made] = orderOfSettlement(tx, settlementId).rows;
+    const [made] = (yield* orderOfSettlement(settlementId)).rows;
     if (made) {
       // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
       // paid at another amount than the one the phone now shows. (Its deduction may have emptied the balance; a
       // switch on with nothing to deduct changes nothing.)
-      const switched = made.balance_cents > 0 ? !useBalance : balanceToUse(tx, userId, useBalance) > 0;
+      const switched = made.balance_cents > 0 ? !useBalance : (yield* balanceToUse(userId, useBalance)) > 0;
       if (made.status === ORDER.unpaid && switched) refuse('订单已提交，余额抵扣不能再更改，请在订单列表中付款');
-      return dueOf(ctx, tx, made.id, userId, 1);
+      return yield* dueOf(ctx, made.id, userId, 1);
     }
     const now = ctx.settings.now();
     if (settlement.expires_at <= now) refuse('结算已过期，请重新结算');
     if (settlement.address_id === null) refuse('请选择一个地址');
-    const address = addressIn(tx, userId, settlement.address_id);
+    const address = yield* addressIn(userId, settlement.address_id);
     if (!address) refuse('收货地址已删除，请重新选择');
 
     const goods = settlement.goods_cents;
-    const orderId = insertOrder(tx, {
+    const orderId = yield* insertOrder({
       orderNo: orderNo(now), userId, lxname: address.lxname, lxphone: address.lxphone,
       areaText: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
       addr: address.addr, goodsCents: goods, bz, now, settlementId, expiresAt: now + ctx.settings.orderExpiryMinutes * 60,
     });
-    runSync(tx, recordClaims(userId, orderId, settlement.lines, now));
+    yield* recordClaims(userId, orderId, settlement.lines, now);
 
     for (const line of settlement.lines) {
       // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
-      if (!moveStock(tx, line, -line.num)) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
-      insertLine(tx, orderId, line);
+      if (!(yield* moveStock(line, -line.num))) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
+      yield* insertLine(orderId, line);
     }
     if (settlement.cartLineIds.length > 0) {
-      tx.run(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
+      yield* one(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
     }
 
-    const deduction = Math.min(balanceToUse(tx, userId, useBalance), goods);
+    const deduction = Math.min(yield* balanceToUse(userId, useBalance), goods);
     if (deduction > 0) {
-      runSync(tx, postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now }));
-      deduct(tx, deduction, goods - deduction, orderId);
+      yield* postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+      yield* deduct(deduction, goods - deduction, orderId);
     }
     // Nothing left for a provider to take: the order is paid now.
-    if (deduction === goods) paidNow(tx, now, orderId);
-    return dueOf(ctx, tx, orderId, userId, 1);
+    if (deduction === goods) yield* paidNow(now, orderId);
+    return yield* dueOf(ctx, orderId, userId, 1);
   });
   return answer(ctx, due);
 }
 
 /** Prepares the payment of one of the user's unpaid orders by `kind`. */
 export async function payOrder(ctx: Ctx, userId: number, orderId: number, kind: PayKind): Promise<Placed> {
-  const due = await syncTransaction(ctx.db, (tx) => {
-    const d = dueOf(ctx, tx, orderId, userId, kind);
+  const due = await transaction(ctx.db, function* () {
+    const d = yield* dueOf(ctx, orderId, userId, kind);
     if (d.paid) refuse('订单已支付');
     return d;
   });

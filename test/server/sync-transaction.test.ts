@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, writeEpoch, type Db } from '../../server/db';
-import { reusableSync } from '../../server/db/reusable';
+import { reusableRun } from '../../server/db/reusable';
+import { runSync } from '../../server/db/run';
 import { syncTransaction, type SyncTx } from '../../server/db/sync-transaction';
 
 let dir = '';
@@ -19,8 +20,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const add = reusableSync(2, (q, txt: string, sort: number) => q.insertInto('identities').values({ txt, sort }));
-const named = reusableSync(1, (q, txt: string) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', txt));
+const insert = reusableRun(2, (q, txt: string, sort: number) => q.insertInto('identities').values({ txt, sort }));
+const select = reusableRun(1, (q, txt: string) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', txt));
+const add = (tx: SyncTx, txt: string, sort: number) => runSync(tx, insert(txt, sort));
+const named = (tx: SyncTx, txt: string) => runSync(tx, select(txt));
 const count = async (txt: string) => (await db.selectFrom('identities').select('id').where('txt', '=', txt).execute()).length;
 
 describe('synchronous transactions', () => {
