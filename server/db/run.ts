@@ -19,39 +19,36 @@ export function* one<R>(query: CompiledQuery<R>): Run<Ran<R>> {
   return (yield query) as Ran<R>;
 }
 
-/** Drives a body, handing a failed statement's error back into it. */
-function step<T>(body: Run<T>, outcome: { ran: Ran<unknown> } | { error: unknown } | undefined) {
-  if (outcome === undefined) return body.next();
-  return 'error' in outcome ? body.throw(outcome.error) : body.next(outcome.ran);
-}
-
 /** Runs a body inside a synchronous transaction, statement after statement with nothing awaited. */
 export function runSync<T>(tx: SyncTx, body: Run<T>): T {
-  let next = step(body, undefined);
+  let next = body.next();
   while (!next.done) {
-    let outcome: { ran: Ran<unknown> } | { error: unknown };
+    let ran: Ran<unknown>;
     try {
-      outcome = { ran: tx.run(next.value) };
+      ran = tx.run(next.value);
     } catch (error) {
-      outcome = { error };
+      // A failed statement throws inside the body, as an awaited one would.
+      next = body.throw(error);
+      continue;
     }
-    next = step(body, outcome);
+    next = body.next(ran);
   }
   return next.value;
 }
 
 /** Runs a body inside a query builder's transaction (`db.transaction().execute(...)`), awaiting each statement. */
 export async function runAsync<T>(trx: Kysely<Database>, body: Run<T>): Promise<T> {
-  let next = step(body, undefined);
+  let next = body.next();
   while (!next.done) {
-    let outcome: { ran: Ran<unknown> } | { error: unknown };
+    let ran: Ran<unknown>;
     try {
       const result = await trx.executeQuery(next.value);
-      outcome = { ran: { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) } };
+      ran = { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
     } catch (error) {
-      outcome = { error };
+      next = body.throw(error);
+      continue;
     }
-    next = step(body, outcome);
+    next = body.next(ran);
   }
   return next.value;
 }

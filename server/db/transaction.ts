@@ -1,5 +1,4 @@
-import type { Db } from './index';
-import { canRunSync } from './index';
+import { canRunSync, type Db } from './index';
 import { runAsync, runSync, type Run } from './run';
 import { syncTransaction } from './sync-transaction';
 
