@@ -31,7 +31,8 @@ export function cardsQuery(ctx: Ctx, userId: number) {
   return ctx.db.selectFrom('bank_cards').innerJoin('banks', 'banks.id', 'bank_cards.bank_id')
     .select([
       'bank_cards.id', 'banks.bank_name', 'banks.pic', 'banks.color',
-      sql<string>`substr(bank_cards.phone, -4)`.as('phone_tail'), sql<string>`substr(bank_cards.card_number, -4)`.as('number_tail'),
+      sql<string>`substr(bank_cards.phone, length(bank_cards.phone) - 3)`.as('phone_tail'),
+      sql<string>`substr(bank_cards.card_number, length(bank_cards.card_number) - 3)`.as('number_tail'),
     ])
     .where('bank_cards.user_id', '=', userId).where('bank_cards.deleted_at', 'is', null).orderBy('bank_cards.id');
 }

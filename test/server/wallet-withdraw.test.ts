@@ -14,7 +14,7 @@ let ops: Deps;
 const command = (deps: Deps, name: string, args: string[]) => withdrawalCommands[name]!.run(deps, args);
 beforeAll(async () => {
   f = await startServer();
-  db = await openDatabase(f.settings.databaseFile);
+  db = await openDatabase(f.settings.database);
   ops = { db, settings: f.settings };
 });
 afterAll(async () => {

@@ -1,17 +1,13 @@
 import { sql, type Kysely } from 'kysely';
+import { hasColumn } from '../engine';
 
 // The wallet's ledger gets accounts: a withdrawal moves money out of the balance into "frozen", and its review
 // moves it on to "withdrawn" or back, so every figure is a sum of the ledger. Withdrawals keep the reason of a
 // refusal and the payout's reference; bank cards keep their branch and are deleted by a mark, since a withdrawal may name one; a
 // packet counts its claims, so that a claim takes a place by a conditional update; a bank names its card
 // prefixes.
-async function has(db: Kysely<unknown>, table: string, column: string): Promise<boolean> {
-  const found = await sql`select 1 from pragma_table_info(${table}) where name = ${column}`.execute(db);
-  return found.rows.length > 0;
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
-  if (await has(db, 'money_logs', 'account')) return;
+  if (await hasColumn(db, 'money_logs', 'account')) return;
   await db.schema.alterTable('money_logs').addColumn('account', 'text', (c) => c.notNull().defaultTo('balance')).execute();
   await db.schema.alterTable('withdrawals').addColumn('reason', 'text', (c) => c.notNull().defaultTo('')).execute();
   await db.schema.alterTable('withdrawals').addColumn('payout_ref', 'text').execute();

@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { hasColumn, onPostgres } from '../engine';
 
 // A picture check keeps the picture drawn when it started: asking for it again costs a read, not a drawing.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const made = await sql`select 1 from pragma_table_info('captchas') where name = 'picture'`.execute(db);
-  if (made.rows.length > 0) return;
-  await db.schema.alterTable('captchas').addColumn('picture', 'blob').execute();
+  if (await hasColumn(db, 'captchas', 'picture')) return;
+  await db.schema.alterTable('captchas').addColumn('picture', onPostgres(db) ? 'bytea' : 'blob').execute();
 }
