@@ -7,6 +7,8 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export interface Figures {
   rps: number;
   p99: number;
+  /** Requests answered in all. */
+  total: number;
 }
 
 /** One body for every request, or a body of its own for each (`bodyOf(n)`), for `seconds` or `amount` requests. */
@@ -17,7 +19,7 @@ export async function load(url: string, body: string | ((n: number) => string), 
     ...(typeof body === 'string' ? { body } : { requests: [{ setupRequest: (req) => ({ ...req, body: body(n++) }) }] }),
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
 }
 
 export const HEADER = 'endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio';

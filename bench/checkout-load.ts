@@ -4,13 +4,19 @@
 // given a stock that lasts, without balance.
 //   npx tsx bench/checkout-load.ts            (BENCH_SECONDS=5 by default)
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTIONS, HEADER, load, row } from './beside-bare';
 import { post, start, startBare } from './child-server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+
+/** CPU time a process has used, in µs: user and system, from Linux's /proc (in ticks of 1/100 s). */
+function cpuMicros(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-checkout-'));
@@ -30,9 +36,9 @@ async function main(): Promise<void> {
     const order = (settlement: string) => `token=${token}&act=orders&jiesuan=${encodeURIComponent(settlement)}&is_balance=0&zhifutype=1&bz=&v=1`;
     const ordered = await post(`${plumora.url}/pay/apppay/`, order(String(settled.data.jiesuan)));
 
-    // Settlements for the orders: one each, made before the clock starts.
+    // Settlements for the orders: one each, made before the clock starts, more than the run can take.
     const settlements: string[] = [];
-    const wanted = 4000 * SECONDS;
+    const wanted = 15_000 * SECONDS;
     for (let i = 0; i < wanted; i += 200) {
       const batch = await Promise.all(Array.from({ length: 200 }, () => post(`${plumora.url}/orders/jiesuan/`, price)));
       settlements.push(...batch.map((r) => String(r.data.jiesuan)));
@@ -45,13 +51,16 @@ async function main(): Promise<void> {
     bare = b.proc;
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each (the orders stop at ${settlements.length} settlements)\n`);
-    console.log(HEADER);
+    console.log(`${HEADER}   server CPU µs/req`);
     const rows: [string, (n: number) => string, number, number | undefined][] = [
       ['/orders/jiesuan/', () => price, 0.5, undefined],
       ['/pay/apppay/', (n) => order(settlements[n % settlements.length]!), 0.3, settlements.length],
     ];
     for (const [path, bodyOf, goal, limit] of rows) {
-      console.log(row(path, await load(plumora.url + path, bodyOf, SECONDS, limit), await load(b.url + path, bodyOf, SECONDS), goal));
+      const cpu = cpuMicros(plumora.proc.pid!);
+      const ours = await load(plumora.url + path, bodyOf, SECONDS, limit);
+      const perRequest = (cpuMicros(plumora.proc.pid!) - cpu) / ours.total;
+      console.log(`${row(path, ours, await load(b.url + path, bodyOf, SECONDS), goal)}   ${perRequest.toFixed(0)}`);
     }
   } finally {
     plumora.proc.kill();

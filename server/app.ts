@@ -53,6 +53,7 @@ import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
 import { s3Store } from './services/s3-store';
 import { folderStore } from './services/upload-store';
+import { purgeSettlements } from './services/settlement-purge';
 import { applyAppVersions } from './services/versions';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
@@ -66,6 +67,8 @@ const EXPIRY_CHECK_MS = 30_000;
 const UPLOAD_EXPIRY_MS = 10 * 60_000;
 /** How often the Taobao order feed is read and settled orders credited. */
 const COMMISSION_CHECK_MS = 10 * 60_000;
+/** How often settlements long expired are purged. */
+const PURGE_MS = 3600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +80,8 @@ declare module 'fastify' {
     creditCommissions(): Promise<Crediting>;
     /** Removes the uploads left unused for a day (the timer does it too); answers how many. */
     expireUploads(): Promise<number>;
+    /** Deletes the settlements past their expiry and grace that no order names (the timer does it too); answers how many. */
+    purgeSettlements(): Promise<number>;
   }
 }
 
@@ -147,12 +152,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const uploads = setInterval(() => void expireUploads(ctx).catch((e: unknown) => app.log.error(e)), UPLOAD_EXPIRY_MS);
   uploads.unref();
   app.decorate('expireUploads', () => expireUploads(ctx));
+  const purge = setInterval(() => void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e)), PURGE_MS);
+  purge.unref();
+  app.decorate('purgeSettlements', () => purgeSettlements(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);
     clearInterval(commissions);
     clearInterval(uploads);
     await stopDrawing();
+    clearInterval(purge);
     await ctx.views.flush();
     await db.destroy();
   });

@@ -1,7 +1,7 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
 import { isPostgresUrl } from './engine';
 import { notifyWrites, postgresDialect, RetryingKysely } from './postgres';
-import { sqliteDialect } from './sqlite';
+import { runsSync, sqliteDialect } from './sqlite';
 import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
@@ -16,12 +16,14 @@ import * as reviews from './migrations/010-reviews';
 import * as giftClaims from './migrations/011-gift-claims';
 import * as wallet from './migrations/012-wallet';
 import * as taobao from './migrations/013-taobao';
+import * as settlementExpiry from './migrations/014-settlement-expiry';
 import * as checkPictures from './migrations/020-check-pictures';
 import * as uploadExpiry from './migrations/021-upload-expiry';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export { writeEpoch, type Table } from './writes';
+export { canRunSync } from './sqlite';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '011-gift-claims': giftClaims,
   '012-wallet': wallet,
   '013-taobao': taobao,
+  '014-settlement-expiry': settlementExpiry,
   '020-check-pictures': checkPictures,
   '021-upload-expiry': uploadExpiry,
 };
@@ -49,10 +52,12 @@ const migrations: Record<string, Migration> = {
 export async function openDatabase(where: string): Promise<Db> {
   const writes: Writes = { any: 0, tables: new Map() };
   const postgres = isPostgresUrl(where);
-  const { dialect, others } = postgres ? postgresDialect(where, writes) : sqliteDialect(where, writes);
-  const db = postgres ? new RetryingKysely<Database>({ dialect }) : new Kysely<Database>({ dialect });
-  watchWrites(db, writes, others);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const engine = postgres ? { ...postgresDialect(where, writes), connection: undefined } : sqliteDialect(where, writes);
+  const db = postgres ? new RetryingKysely<Database>({ dialect: engine.dialect }) : new Kysely<Database>({ dialect: engine.dialect });
+  watchWrites(db, writes, engine.others);
+  if (engine.connection) runsSync(db, engine.connection);
+  // Numbers were left free between the branches' migrations: one that fills a gap still runs on a database made before it.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import { SqliteDialect, type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase } from 'kysely';
-import { countedDriver, type Others, type Writes } from './writes';
+import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver } from 'kysely';
+import { countStatement, countedDriver, type Others, type Writes } from './writes';
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */
-function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepStatements(sqlite: SQLite.Database): { close(): void; prepare(sql: string): SQLite.Statement } {
   const kept = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -21,27 +21,49 @@ function keepStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /**
- * Hands the one connection to waiting queries in turn. The stock lock wakes every waiter at each release
- * and all but one go back to sleep, so under load each query cost grew with the number of requests waiting.
+ * The one connection, handed to whoever waits in turn: the query builder's queries and transactions, and
+ * synchronous transactions (./sync-transaction). The stock lock woke every waiter at each release and all but
+ * one went back to sleep, so under load each query cost grew with the number of requests waiting.
  */
-function queued(driver: Driver): Driver {
+export interface Gate {
+  /** Nothing when the connection was free and is now taken; else what to wait for until it is handed over. */
+  take(): Promise<void> | undefined;
+  give(): void;
+}
+
+function gate(): Gate {
   const waiting: (() => void)[] = [];
   let busy = false;
+  return {
+    take() {
+      if (!busy) {
+        busy = true;
+        return undefined;
+      }
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give() {
+      const next = waiting.shift();
+      // The connection passes straight to the next in line; nobody else can take it in between.
+      if (next) next();
+      else busy = false;
+    },
+  };
+}
+
+function queued(driver: Driver, turn: Gate): Driver {
   let inner: DatabaseConnection | undefined;
   return {
     init: () => driver.init(),
     async acquireConnection() {
-      if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
-      busy = true;
+      const wait = turn.take();
+      if (wait) await wait;
       inner = await driver.acquireConnection();
       return inner;
     },
     async releaseConnection() {
       await driver.releaseConnection(inner!);
-      const next = waiting.shift();
-      // The connection passes straight to the next in line; nobody else can take it in between.
-      if (next) next();
-      else busy = false;
+      turn.give();
     },
     beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
     commitTransaction: (connection) => driver.commitTransaction(connection),
@@ -49,11 +71,40 @@ function queued(driver: Driver): Driver {
     savepoint: driver.savepoint?.bind(driver),
     rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
     releaseSavepoint: driver.releaseSavepoint?.bind(driver),
-    destroy: () => driver.destroy(),
+    // A closing database waits for the transaction that has the connection, so that it commits first.
+    async destroy() {
+      const wait = turn.take();
+      if (wait) await wait;
+      await driver.destroy();
+    },
   };
 }
 
-/** The embedded engine on one file: one connection, its writes counted, other connections' commits seen by data_version. */
+/** What synchronous transactions (./sync-transaction) need of a SQLite database: the layer's own, not a service's. */
+export interface Connection {
+  sqlite: SQLite.Database;
+  prepare(sql: string): SQLite.Statement;
+  turn: Gate;
+  /** Counts a statement that is not a plain SELECT as a possible write of its tables. */
+  count(query: CompiledQuery): void;
+}
+
+const connections = new WeakMap<object, Connection>();
+
+/** Whether synchronous transactions can run on the database: it is a SQLite file opened by openDatabase. */
+export const canRunSync = (db: object): boolean => connections.has(db);
+
+export function connectionOf(db: object): Connection {
+  const c = connections.get(db);
+  if (!c) throw new Error('not a SQLite database opened by openDatabase');
+  return c;
+}
+
+/** Lets synchronous transactions run on `db`, the query builder over the dialect that made `connection`. */
+export function runsSync(db: object, connection: Connection): void {
+  connections.set(db, connection);
+}
+
 /** The file holds every account: only its owner may read it, like the secret beside it. SQLite gives its
  * journal files the mode of the database file; those left by an earlier start are made the same. */
 function ownerOnly(file: string): void {
@@ -61,20 +112,26 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
-export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect; others: Others } {
+/** The embedded engine on one file: one connection, its writes counted, other connections' commits seen by data_version. */
+export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect; others: Others; connection: Connection } {
   ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const base = new SqliteDialect({ database: keepStatements(sqlite) });
+  const statements = keepStatements(sqlite);
+  const turn = gate();
+  const base = new SqliteDialect({ database: statements });
   const dialect: Dialect = {
     createAdapter: () => base.createAdapter(),
-    createDriver: () => countedDriver(queued(base.createDriver()), writes),
+    createDriver: () => countedDriver(queued(base.createDriver(), turn), writes),
     createIntrospector: (db) => base.createIntrospector(db),
     createQueryCompiler: () => base.createQueryCompiler(),
   };
   // "data_version" changes when another connection commits; it is read at once, so there is nothing to wait for.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  return { dialect, others: { epoch: () => String(dataVersion.get()), caughtUp: () => Promise.resolve() } };
+  const connection: Connection = {
+    sqlite, prepare: (sql) => statements.prepare(sql), turn, count: (query) => countStatement(writes, query),
+  };
+  return { dialect, others: { epoch: () => String(dataVersion.get()), caughtUp: () => Promise.resolve() }, connection };
 }

@@ -64,14 +64,19 @@ function countWrite(writes: Writes, query: CompiledQuery): void {
   for (const t of [table, ...(TRIGGERED[table] ?? [])]) writes.tables.set(t, (writes.tables.get(t) ?? 0) + 1);
 }
 
-/** The connection, counting every statement that is not a plain SELECT as a possible write of its tables. */
+/** Counts a statement that is not a plain SELECT as a possible write of its tables. */
+export function countStatement(writes: Writes, query: CompiledQuery): void {
+  if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
+}
+
+/** The connection, counting every statement it runs (./countStatement). */
 export function counted(connection: DatabaseConnection, writes: Writes): DatabaseConnection {
   return {
     async executeQuery(query) {
       try {
         return await connection.executeQuery(query);
       } finally {
-        if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
+        countStatement(writes, query);
       }
     },
     streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { usersTurn } from '../db/turns';
+import { reusableRun } from '../db/reusable';
 import { refuse } from '../core/refusal';
 import { isDistrict } from './regions';
 
@@ -16,8 +18,8 @@ export interface AddressInput {
 }
 
 /** The user's addresses with their regions' names, the default first, then newest first. */
-export function addressesQuery(ctx: Ctx, userId: number, addressId?: number) {
-  let q = ctx.db.selectFrom('addresses')
+export function addressesQuery(db: Db, userId: number, addressId?: number) {
+  let q = db.selectFrom('addresses')
     .innerJoin('regions as r3', 'r3.code', 'addresses.region_code')
     .leftJoin('regions as r2', 'r2.code', 'r3.parent_code')
     .leftJoin('regions as r1', 'r1.code', 'r2.parent_code')
@@ -30,15 +32,29 @@ export function addressesQuery(ctx: Ctx, userId: number, addressId?: number) {
   return q.orderBy('addresses.is_default', 'desc').orderBy('addresses.id', 'desc');
 }
 
+type Row = Awaited<ReturnType<ReturnType<typeof addressesQuery>['executeTakeFirstOrThrow']>>;
+
+/** A district's province and city read as '' where its region has none. */
+const named = (r: Row) => ({ ...r, area1_name: r.area1_name ?? '', area2_name: r.area2_name ?? '' });
+
 export async function addressesOf(ctx: Ctx, userId: number) {
-  const rows = await addressesQuery(ctx, userId).execute();
-  return rows.map((r) => ({ ...r, area1_name: r.area1_name ?? '', area2_name: r.area2_name ?? '' }));
+  return (await addressesQuery(ctx.db, userId).execute()).map(named);
 }
 
 /** One of the user's addresses; undefined when it is not the user's. */
 export async function ownAddress(ctx: Ctx, userId: number, addressId: number) {
-  const row = await addressesQuery(ctx, userId, addressId).executeTakeFirst();
-  return row && { ...row, area1_name: row.area1_name ?? '', area2_name: row.area2_name ?? '' };
+  const row = await addressesQuery(ctx.db, userId, addressId).executeTakeFirst();
+  return row && named(row);
+}
+
+// The limit is written into the SQL: bound as a parameter, it made this statement three times as slow.
+const firstAddress = reusableRun(1, (q, userId: number) => addressesQuery(q, userId).limit(sql.lit(1)));
+const oneAddress = reusableRun(2, (q, userId: number, addressId: number) => addressesQuery(q, userId, addressId));
+
+/** Inside a transaction: one of the user's addresses, or with `addressId` 0 the first they have (the default). */
+export function* addressIn(userId: number, addressId: number) {
+  const [row] = (addressId === 0 ? yield* firstAddress(userId) : yield* oneAddress(userId, addressId)).rows;
+  return row && named(row);
 }
 
 async function clearDefault(db: Db, userId: number): Promise<void> {

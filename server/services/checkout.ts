@@ -1,10 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
-import type { Db } from '../db';
+import { reusableRun } from '../db/reusable';
+import { one, type Run } from '../db/run';
+import { transaction } from '../db/transaction';
+import { timeOrderedId } from '../core/random';
 import { refuse } from '../core/refusal';
-import { ownAddress, addressesOf } from './addresses';
+import { addressIn } from './addresses';
 import { purchaseTerms } from './gifts';
+import { balanceIn } from './ledger';
 import { specLabel } from './products';
 
 // The checkout: the server prices a purchase and keeps it as a settlement, bound to its user, lines, prices
@@ -34,18 +37,22 @@ export interface SettledLine {
 /** Stock -1 means unlimited. */
 export const covers = (stock: number, num: number) => stock < 0 || stock >= num;
 
+const productOf = reusableRun(1, (q, productId: number) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
+  eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
+]).where('id', '=', productId));
+
+const entryOf = reusableRun(2, (q, entryId: number, productId: number) => q.selectFrom('stock_entries').selectAll()
+  .where('id', '=', entryId).where('product_id', '=', productId));
+
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
-async function productLine(db: Db, productId: number, asked: number | null, askedNum: number): Promise<SettledLine> {
-  const product = await db.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
-    eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
-  ]).where('id', '=', productId).executeTakeFirst();
+function* productLine(productId: number, asked: number | null, askedNum: number): Run<SettledLine> {
+  const [product] = (yield* productOf(productId)).rows;
   if (!product) refuse('商品不存在');
-  const { entryId, num } = await purchaseTerms(db, productId, asked, askedNum, Boolean(product.has_entries));
+  const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
   let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
   let stock = product.stock;
   if (entryId !== null) {
-    const entry = await db.selectFrom('stock_entries').selectAll().where('id', '=', entryId).where('product_id', '=', productId)
-      .executeTakeFirst();
+    const [entry] = (yield* entryOf(entryId, productId)).rows;
     if (!entry) refuse('所选规格不存在');
     line = { ...line, entryId, sx: specLabel(entry.sx1, entry.sx2), pic: entry.pic || product.pic, priceCents: entry.price_cents };
     stock = entry.stock;
@@ -55,47 +62,52 @@ async function productLine(db: Db, productId: number, asked: number | null, aske
   return line;
 }
 
-async function cartLinesPriced(db: Db, userId: number, lineIds: number[]): Promise<SettledLine[]> {
-  const rows = await db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
-    .where('user_id', '=', userId).where('id', 'in', lineIds).orderBy('id').execute();
+function* cartLinesPriced(ctx: Ctx, userId: number, lineIds: number[]): Run<SettledLine[]> {
+  const { rows } = yield* one(ctx.db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
+    .where('user_id', '=', userId).where('id', 'in', lineIds).orderBy('id').compile());
   // Another user's line reads as none.
   if (rows.length !== lineIds.length) refuse('购物车中没有这件商品');
   const lines: SettledLine[] = [];
-  for (const r of rows) lines.push(await productLine(db, r.product_id, r.stock_entry_id, r.num));
+  for (const r of rows) lines.push(yield* productLine(r.product_id, r.stock_entry_id, r.num));
   return lines;
 }
 
 /** The address to ship to: the user's chosen one, else their default (null when they have none). */
-async function addressFor(ctx: Ctx, userId: number, addressId: number) {
-  if (addressId === 0) return (await addressesOf(ctx, userId))[0] ?? null;
-  const address = await ownAddress(ctx, userId, addressId);
-  if (!address) refuse('地址不存在');
-  return address;
+function* addressFor(userId: number, addressId: number) {
+  const address = yield* addressIn(userId, addressId);
+  if (!address && addressId !== 0) refuse('地址不存在');
+  return address ?? null;
 }
+
+const keep = reusableRun(8, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
+  goodsCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
+  id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents, created_at: now,
+  expires_at: expiresAt,
+}));
 
 /** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
-export async function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: number) {
-  const lines = purchase.from === 'goods'
-    ? [await productLine(ctx.db, purchase.productId, purchase.entryId, purchase.num)]
-    : await cartLinesPriced(ctx.db, userId, purchase.lineIds);
-  const address = await addressFor(ctx, userId, addressId);
-  const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
-  if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
-  const id = randomBytes(18).toString('base64url');
-  const now = ctx.settings.now();
-  await ctx.db.insertInto('settlements').values({
-    id, user_id: userId, address_id: address?.id ?? null, lines: JSON.stringify(lines),
-    cart_line_ids: JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []), goods_cents: goodsCents,
-    created_at: now, expires_at: now + SETTLEMENT_SECONDS,
-  }).execute();
-  const user = await ctx.db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow();
-  return { id, lines, goodsCents, address, balanceCents: user.balance_cents };
+export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: number) {
+  return transaction(ctx.db, function* () {
+    const lines = purchase.from === 'goods'
+      ? [yield* productLine(purchase.productId, purchase.entryId, purchase.num)]
+      : yield* cartLinesPriced(ctx, userId, purchase.lineIds);
+    const address = yield* addressFor(userId, addressId);
+    const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
+    if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
+    const id = timeOrderedId();
+    const now = ctx.settings.now();
+    yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
+      goodsCents, now, now + SETTLEMENT_SECONDS);
+    return { id, lines, goodsCents, address, balanceCents: yield* balanceIn(userId) };
+  });
 }
 
+const settlementOf = reusableRun(2, (q, id: string, userId: number) => q.selectFrom('settlements').selectAll()
+  .where('id', '=', id).where('user_id', '=', userId));
+
 /** One of the user's settlements; undefined for another user's or an unknown one. */
-export async function ownSettlement(db: Db, userId: number, id: string) {
-  const row = await db.selectFrom('settlements').selectAll().where('id', '=', id).where('user_id', '=', userId)
-    .executeTakeFirst();
+export function* ownSettlement(userId: number, id: string) {
+  const [row] = (yield* settlementOf(id, userId)).rows;
   return row && {
     ...row, lines: JSON.parse(row.lines) as SettledLine[], cartLineIds: JSON.parse(row.cart_line_ids) as number[],
   };
@@ -105,11 +117,14 @@ export async function ownSettlement(db: Db, userId: number, id: string) {
  * Moves the stock of a stock entry (or of a product without entries) by `delta`, unless that would go below
  * zero; unlimited stock (-1) stays unlimited. False when it would have gone below zero.
  */
-export async function moveStock(db: Db, item: { productId: number; entryId: number | null }, delta: number): Promise<boolean> {
-  const moved = sql<number>`case when stock < 0 then stock else stock + ${delta} end`;
-  const enough = sql<boolean>`(stock < 0 or stock + ${delta} >= 0)`;
-  const done = item.entryId === null
-    ? await db.updateTable('products').set({ stock: moved }).where('id', '=', item.productId).where(enough).executeTakeFirst()
-    : await db.updateTable('stock_entries').set({ stock: moved }).where('id', '=', item.entryId).where(enough).executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
+export function* moveStock(item: { productId: number; entryId: number | null }, delta: number): Run<boolean> {
+  const done = item.entryId === null ? yield* moveProduct(delta, item.productId) : yield* moveEntry(delta, item.entryId);
+  return done.changes === 1;
 }
+
+const moved = (delta: number) => sql<number>`case when stock < 0 then stock else stock + ${delta} end`;
+const enough = (delta: number) => sql<boolean>`(stock < 0 or stock + ${delta} >= 0)`;
+const moveProduct = reusableRun(2, (q, delta: number, productId: number) => q.updateTable('products').set({ stock: moved(delta) })
+  .where('id', '=', productId).where(enough(delta)));
+const moveEntry = reusableRun(2, (q, delta: number, entryId: number) => q.updateTable('stock_entries').set({ stock: moved(delta) })
+  .where('id', '=', entryId).where(enough(delta)));

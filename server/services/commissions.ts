@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import { runAsync } from '../db/run';
 import { postEntry } from './ledger';
 import type { FeedOrder } from './taobao/provider';
 
@@ -52,10 +53,10 @@ async function credit(ctx: CommissionCtx, orderId: number): Promise<number> {
       .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
       .returning(['user_id', 'commission_cents']).executeTakeFirst();
     if (!order || order.commission_cents <= 0) return 0;
-    await postEntry(trx, {
+    await runAsync(trx, postEntry({
       userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId,
       now: ctx.settings.now(),
-    });
+    }));
     return order.commission_cents;
   });
 }

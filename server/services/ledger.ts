@@ -1,5 +1,6 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import { reusableRun } from '../db/reusable';
+import type { Run } from '../db/run';
 import { refuse } from '../core/refusal';
 
 // The wallet's ledger. Each entry moves one of a user's accounts: the balance, the money frozen by withdrawals
@@ -22,32 +23,40 @@ export interface Entry {
   account?: Account;
 }
 
-/** The sum of one of a user's accounts, in cents. */
-async function accountSum(trx: Transaction<Database>, userId: number, account: Account): Promise<number> {
-  const { n } = await trx.selectFrom('money_logs').select(sql<number>`coalesce(sum(amount_cents), 0)`.as('n'))
-    .where('user_id', '=', userId).where('account', '=', account).executeTakeFirstOrThrow();
-  return Number(n);
+const accountSum = reusableRun(2, (q, userId: number, account: Account) => q.selectFrom('money_logs')
+  .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('n')).where('user_id', '=', userId).where('account', '=', account));
+
+const move = reusableRun(2, (q, userId: number, amountCents: number) => q.updateTable('users')
+  .set({ balance_cents: sql`balance_cents + ${amountCents}` })
+  .where('id', '=', userId).where(sql<boolean>`balance_cents + ${amountCents} >= 0`));
+
+const log = reusableRun(7, (q, userId: number, amountCents: number, kind: string, bz: string, ref: number | null, now: number,
+  account: Account) => q.insertInto('money_logs').values({
+  user_id: userId, amount_cents: amountCents, kind, bz, ref_id: ref, created_at: now, account,
+}));
+
+const balanceOf = reusableRun(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
+
+/** The user's balance, inside a transaction. */
+export function* balanceIn(userId: number): Run<number> {
+  return (yield* balanceOf(userId)).rows[0]!.balance_cents;
 }
 
 /**
  * Posts one entry (and moves the kept balance with a balance entry); refuses (and so undoes the transaction) an
- * expense the balance does not cover. Takes a transaction so that the entry and what it pays for commit together.
+ * expense the balance does not cover. A step of a transaction's body, so that the entry and what it pays for
+ * commit together.
  */
-export async function postEntry(trx: Transaction<Database>, entry: Entry): Promise<void> {
+export function* postEntry(entry: Entry): Run<void> {
   if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) throw new Error('a ledger entry moves whole cents');
   const account = entry.account ?? 'balance';
   if (account === 'balance') {
-    const moved = await trx.updateTable('users').set({ balance_cents: sql`balance_cents + ${entry.amountCents}` })
-      .where('id', '=', entry.userId).where(sql<boolean>`balance_cents + ${entry.amountCents} >= 0`).executeTakeFirst();
-    if (Number(moved.numUpdatedRows) === 0) refuse('余额不足');
-  } else if (entry.amountCents < 0 && await accountSum(trx, entry.userId, account) + entry.amountCents < 0) {
+    if ((yield* move(entry.userId, entry.amountCents)).changes === 0) refuse('余额不足');
+  } else if (entry.amountCents < 0 && Number((yield* accountSum(entry.userId, account)).rows[0]!.n) + entry.amountCents < 0) {
     // Frozen and withdrawn money only moves on by a review of what put it there: anything else is a fault.
     throw new Error(`the ${account} account of user ${entry.userId} would fall below 0`);
   }
-  await trx.insertInto('money_logs').values({
-    user_id: entry.userId, amount_cents: entry.amountCents, kind: entry.kind, bz: entry.bz, ref_id: entry.ref,
-    created_at: entry.now, account,
-  }).execute();
+  yield* log(entry.userId, entry.amountCents, entry.kind, entry.bz, entry.ref, entry.now, account);
 }
 
 export interface Transfer {
@@ -63,8 +72,8 @@ export interface Transfer {
 }
 
 /** Moves money from one of a user's accounts to another: two entries that sum to nothing. */
-export async function transfer(trx: Transaction<Database>, t: Transfer): Promise<void> {
+export function* transfer(t: Transfer): Run<void> {
   const common = { userId: t.userId, kind: t.kind, ref: t.ref, now: t.now };
-  await postEntry(trx, { ...common, amountCents: -t.cents, bz: t.bz[0], account: t.from });
-  await postEntry(trx, { ...common, amountCents: t.cents, bz: t.bz[1], account: t.to });
+  yield* postEntry({ ...common, amountCents: -t.cents, bz: t.bz[0], account: t.from });
+  yield* postEntry({ ...common, amountCents: t.cents, bz: t.bz[1], account: t.to });
 }

@@ -1,6 +1,7 @@
-import type { Transaction } from 'kysely';
 import type { Ctx } from '../context';
-import type { Database } from '../db/schema';
+import { reusableRun } from '../db/reusable';
+import type { Run } from '../db/run';
+import { transaction } from '../db/transaction';
 import { refuse } from '../core/refusal';
 import { moveStock } from './checkout';
 import { releaseClaims } from './gifts';
@@ -10,26 +11,28 @@ import { ORDER } from './order-status';
 // The changes the user asks of an order: each a conditional update from the one status it may leave, so two
 // requests at once change the order once. Cancelling gives back what the order took, in the same transaction.
 
-type Trx = Transaction<Database>;
+const linesOf = reusableRun(1, (q, orderId: number) => q.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
+  .where('order_id', '=', orderId));
 
 /** Gives back an order's stock (unlimited stays unlimited), its gift claim and its balance deduction. */
-async function giveBack(trx: Trx, order: { id: number; user_id: number; balance_cents: number }, now: number): Promise<void> {
-  const lines = await trx.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
-    .where('order_id', '=', order.id).execute();
-  for (const l of lines) await moveStock(trx, { productId: l.product_id, entryId: l.stock_entry_id }, l.num);
-  await releaseClaims(trx, order.id);
+function* giveBack(order: { id: number; user_id: number; balance_cents: number }, now: number): Run<void> {
+  for (const l of (yield* linesOf(order.id)).rows) yield* moveStock({ productId: l.product_id, entryId: l.stock_entry_id }, l.num);
+  yield* releaseClaims(order.id);
   if (order.balance_cents > 0) {
-    await postEntry(trx, { userId: order.user_id, amountCents: order.balance_cents, kind: 'refund', bz: '订单取消退回余额', ref: order.id, now });
+    yield* postEntry({ userId: order.user_id, amountCents: order.balance_cents, kind: 'refund', bz: '订单取消退回余额', ref: order.id, now });
   }
 }
 
-/** Cancels an unpaid order inside `trx`; false when it is no longer unpaid (or not this user's). */
-async function cancelIn(trx: Trx, userId: number, orderId: number, now: number): Promise<boolean> {
-  const changed = await trx.updateTable('orders').set({ status: ORDER.cancelled, finished_at: now })
-    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', ORDER.unpaid)
-    .returning(['id', 'user_id', 'balance_cents']).executeTakeFirst();
+const cancel = reusableRun(3, (q, now: number, orderId: number, userId: number) => q.updateTable('orders')
+  .set({ status: ORDER.cancelled, finished_at: now })
+  .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', ORDER.unpaid)
+  .returning(['id', 'user_id', 'balance_cents']));
+
+/** Cancels an unpaid order; false when it is no longer unpaid (or not this user's). */
+function* cancelIn(userId: number, orderId: number, now: number): Run<boolean> {
+  const [changed] = (yield* cancel(now, orderId, userId)).rows;
   if (!changed) return false;
-  await giveBack(trx, changed, now);
+  yield* giveBack(changed, now);
   return true;
 }
 
@@ -41,7 +44,7 @@ async function refusal(ctx: Ctx, userId: number, orderId: number, wrongStatus: s
 }
 
 export async function cancelOrder(ctx: Ctx, userId: number, orderId: number): Promise<void> {
-  const done = await ctx.db.transaction().execute((trx) => cancelIn(trx, userId, orderId, ctx.settings.now()));
+  const done = await transaction(ctx.db, () => cancelIn(userId, orderId, ctx.settings.now()));
   if (!done) await refusal(ctx, userId, orderId, '只有待付款的订单可以取消');
 }
 
@@ -72,7 +75,7 @@ export async function expireDue(ctx: Ctx): Promise<number> {
     const now = ctx.settings.now();
     const due = await dueOrdersQuery(ctx, now).execute();
     for (const o of due) {
-      if (await ctx.db.transaction().execute((trx) => cancelIn(trx, o.user_id, o.id, now))) expired += 1;
+      if (await transaction(ctx.db, () => cancelIn(o.user_id, o.id, now))) expired += 1;
     }
     if (due.length < 100) return expired;
   }

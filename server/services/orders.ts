@@ -1,139 +1,175 @@
-import { randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { Ctx } from '../context';
-import type { Database } from '../db/schema';
+import { forWrite } from '../db/engine';
+import { reusableRun } from '../db/reusable';
+import { one, type Run } from '../db/run';
+import { transaction } from '../db/transaction';
+import { randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
-import { ownAddress } from './addresses';
-import { moveStock, ownSettlement } from './checkout';
+import { addressIn } from './addresses';
+import { moveStock, ownSettlement, type SettledLine } from './checkout';
 import { recordClaims } from './gifts';
-import { postEntry } from './ledger';
+import { balanceIn, postEntry } from './ledger';
 import { paymentProvider, providerFor } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
 import type { Notification, PayKind, PaymentRequest, Prepared, ProviderName } from './payments/provider';
 
 // Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
 // its cart lines in one transaction; what is left to pay goes to the provider, which alone marks it paid.
+// The transactions' bodies yield their statements (no await inside); the provider is asked after they commit.
 
 
 export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prepared: Prepared });
-type Answer = { orderId: number } & ({ paid: true } | { paid: false; request: PaymentRequest });
 
-type Trx = Transaction<Database>;
+/** What a transaction decided: the order is paid, or this payment is to be prepared by the provider. */
+type Due = { orderId: number } & ({ paid: true } | { paid: false; request: PaymentRequest });
+
+const waitingOf = reusableRun(3, (q, orderId: number, kind: PayKind, provider: ProviderName) => q.selectFrom('payments')
+  .select(['provider_ref', 'amount_cents'])
+  .where('order_id', '=', orderId).where('kind', '=', kind).where('provider', '=', provider).where('status', '=', PAYMENT.waiting));
+
+const addPayment = reusableRun(7, (q, orderId: number, userId: number, kind: PayKind, amountCents: number, ref: string,
+  provider: ProviderName, now: number) => q.insertInto('payments').values({
+  order_id: orderId, user_id: userId, kind, amount_cents: amountCents, status: PAYMENT.waiting, provider_ref: ref, provider,
+  created_at: now, paid_at: null,
+}));
 
 /** The waiting payment of the order by this kind and its provider, made once; answers what to ask the provider. */
-async function waitingPayment(ctx: Ctx, trx: Trx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): Promise<PaymentRequest> {
+function* waitingPayment(ctx: Ctx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): Run<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
-  let payment = await trx.selectFrom('payments').select(['provider_ref', 'amount_cents'])
-    .where('order_id', '=', order.id).where('kind', '=', kind).where('provider', '=', provider)
-    .where('status', '=', PAYMENT.waiting).executeTakeFirst();
+  let [payment] = (yield* waitingOf(order.id, kind, provider)).rows;
   if (!payment) {
-    payment = { provider_ref: `PAY${randomBytes(12).toString('hex')}`, amount_cents: order.due_cents };
-    await trx.insertInto('payments').values({
-      order_id: order.id, user_id: order.user_id, kind, amount_cents: payment.amount_cents, status: PAYMENT.waiting,
-      provider_ref: payment.provider_ref, provider, created_at: ctx.settings.now(), paid_at: null,
-    }).execute();
+    payment = { provider_ref: `PAY${randomBytesPooled(12).toString('hex')}`, amount_cents: order.due_cents };
+    yield* addPayment(order.id, order.user_id, kind, payment.amount_cents, payment.provider_ref, provider, ctx.settings.now());
   }
   return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
 }
 
-/** What the provider prepares for the payment, asked after the transaction: a real provider is an HTTP call away. */
-async function prepared(ctx: Ctx, answer: Answer): Promise<Placed> {
-  if (answer.paid) return answer;
-  const provider = paymentProvider(ctx.settings, answer.request.kind);
-  return { orderId: answer.orderId, paid: false, prepared: await provider.prepare(answer.request) };
-}
+// The order is held: payments of it asked at once, by transactions side by side, make one waiting payment.
+const ownOrder = reusableRun(2, (q, orderId: number, userId: number) => forWrite(q, q.selectFrom('orders')
+  .select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
+  .where('id', '=', orderId).where('user_id', '=', userId)));
 
-/** What an order already made answers: paid, or its payment prepared again; a closed order is refused. */
-async function answerFor(ctx: Ctx, trx: Trx, orderId: number, userId: number, kind: PayKind): Promise<Answer> {
-  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
-    .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+/** What an order already made answers: paid, or its payment to prepare again; a closed order is refused. */
+function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Run<Due> {
+  const [order] = (yield* ownOrder(orderId, userId)).rows;
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status === ORDER.cancelled) refuse('订单已取消');
   if (order.status !== ORDER.unpaid) return { orderId, paid: true };
   // Past its time the order is being cancelled: it is not paid for any more.
   if (order.expires_at !== null && order.expires_at <= ctx.settings.now()) refuse('订单已超时取消');
-  return { orderId, paid: false, request: await waitingPayment(ctx, trx, order, kind) };
+  return { orderId, paid: false, request: yield* waitingPayment(ctx, order, kind) };
 }
 
 /** What the balance may pay of an order: all of it when the user asks for its use, else nothing. */
-async function balanceToUse(trx: Trx, userId: number, useBalance: boolean): Promise<number> {
-  if (!useBalance) return 0;
-  return (await trx.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
+function* balanceToUse(userId: number, useBalance: boolean): Run<number> {
+  return useBalance ? yield* balanceIn(userId) : 0;
 }
 
-const orderNo = (now: number) => `PL${now}${randomBytes(4).readUInt32BE().toString().padStart(10, '0')}`;
+/** The answer to the buyer: the provider prepares the payment after the transaction, as it is an HTTP call away. */
+async function answer(ctx: Ctx, due: Due): Promise<Placed> {
+  if (due.paid) return due;
+  const provider = paymentProvider(ctx.settings, due.request.kind);
+  return { orderId: due.orderId, paid: false, prepared: await provider.prepare(due.request) };
+}
+
+const orderNo = (now: number) => `PL${now}${randomBytesPooled(4).readUInt32BE().toString().padStart(10, '0')}`;
+
+const orderOfSettlement = reusableRun(1, (q, settlementId: string) => q.selectFrom('orders').select(['id', 'status', 'balance_cents'])
+  .where('settlement_id', '=', settlementId));
+
+interface NewOrder {
+  orderNo: string; userId: number; lxname: string; lxphone: string; areaText: string; addr: string; goodsCents: number;
+  bz: string; now: number; settlementId: string; expiresAt: number;
+}
+
+const addOrder = reusableRun(11, (q, orderNo: string, userId: number, lxname: string, lxphone: string, areaText: string, addr: string,
+  goodsCents: number, bz: string, now: number, settlementId: string, expiresAt: number) => q.insertInto('orders').values({
+  order_no: orderNo, user_id: userId, status: ORDER.unpaid, lxname, lxphone, area_text: areaText, addr, goods_cents: goodsCents,
+  balance_cents: 0, due_cents: goodsCents, pay_type: null, bz, express_company: null, express_no: null, created_at: now,
+  paid_at: null, shipped_at: null, finished_at: null, settlement_id: settlementId, expires_at: expiresAt,
+}).returning('id'));
+
+function* insertOrder(o: NewOrder): Run<number> {
+  const { rows } = yield* addOrder(o.orderNo, o.userId, o.lxname, o.lxphone, o.areaText, o.addr, o.goodsCents, o.bz, o.now,
+    o.settlementId, o.expiresAt);
+  return rows[0]!.id;
+}
+
+const addLine = reusableRun(8, (q, orderId: number, productId: number, entryId: number | null, title: string, sx: string, pic: string,
+  priceCents: number, num: number) => q.insertInto('order_lines').values({
+  order_id: orderId, product_id: productId, stock_entry_id: entryId, title, sx, pic, price_cents: priceCents, num,
+}));
+
+const insertLine = (orderId: number, l: SettledLine) =>
+  addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
+
+const deduct = reusableRun(3, (q, deduction: number, due: number, orderId: number) => q.updateTable('orders')
+  .set({ balance_cents: deduction, due_cents: due }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
+
+const paidNow = reusableRun(2, (q, now: number, orderId: number) => q.updateTable('orders')
+  .set({ status: ORDER.paid, pay_type: BALANCE_ONLY, paid_at: now }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
 
 /**
  * Turns one of the user's settlements into its order, once: the same settlement again answers the same order.
  * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
-  const answer = await ctx.db.transaction().execute(async (trx) => {
-    const settlement = await ownSettlement(trx, userId, settlementId);
+  const due = await transaction(ctx.db, function* () {
+    const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
-    const made = await trx.selectFrom('orders').select(['id', 'status', 'balance_cents']).where('settlement_id', '=', settlementId)
-      .executeTakeFirst();
+    const [made] = (yield* orderOfSettlement(settlementId)).rows;
     if (made) {
       // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
       // paid at another amount than the one the phone now shows. (Its deduction may have emptied the balance; a
       // switch on with nothing to deduct changes nothing.)
-      const switched = made.balance_cents > 0 ? !useBalance : (await balanceToUse(trx, userId, useBalance)) > 0;
+      const switched = made.balance_cents > 0 ? !useBalance : (yield* balanceToUse(userId, useBalance)) > 0;
       if (made.status === ORDER.unpaid && switched) refuse('订单已提交，余额抵扣不能再更改，请在订单列表中付款');
-      return answerFor(ctx, trx, made.id, userId, 1);
+      return yield* dueOf(ctx, made.id, userId, 1);
     }
     const now = ctx.settings.now();
     if (settlement.expires_at <= now) refuse('结算已过期，请重新结算');
     if (settlement.address_id === null) refuse('请选择一个地址');
-    const address = await ownAddress({ ...ctx, db: trx }, userId, settlement.address_id);
+    const address = yield* addressIn(userId, settlement.address_id);
     if (!address) refuse('收货地址已删除，请重新选择');
 
     const goods = settlement.goods_cents;
-    const { id: orderId } = await trx.insertInto('orders').values({
-      order_no: orderNo(now), user_id: userId, status: ORDER.unpaid, lxname: address.lxname, lxphone: address.lxphone,
-      area_text: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
-      addr: address.addr, goods_cents: goods, balance_cents: 0, due_cents: goods, pay_type: null, bz,
-      express_company: null, express_no: null, created_at: now, paid_at: null, shipped_at: null, finished_at: null,
-      settlement_id: settlementId, expires_at: now + ctx.settings.orderExpiryMinutes * 60,
-    }).returning('id').executeTakeFirstOrThrow();
-    await recordClaims(trx, userId, orderId, settlement.lines, now);
+    const orderId = yield* insertOrder({
+      orderNo: orderNo(now), userId, lxname: address.lxname, lxphone: address.lxphone,
+      areaText: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
+      addr: address.addr, goodsCents: goods, bz, now, settlementId, expiresAt: now + ctx.settings.orderExpiryMinutes * 60,
+    });
+    yield* recordClaims(userId, orderId, settlement.lines, now);
 
     for (const line of settlement.lines) {
       // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
-      if (!await moveStock(trx, line, -line.num)) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
+      if (!(yield* moveStock(line, -line.num))) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
+      yield* insertLine(orderId, line);
     }
-    await trx.insertInto('order_lines').values(settlement.lines.map((l) => ({
-      order_id: orderId, product_id: l.productId, stock_entry_id: l.entryId, title: l.title, sx: l.sx, pic: l.pic,
-      price_cents: l.priceCents, num: l.num,
-    }))).execute();
     if (settlement.cartLineIds.length > 0) {
-      await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).execute();
+      yield* one(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
     }
 
-    const deduction = Math.min(await balanceToUse(trx, userId, useBalance), goods);
+    const deduction = Math.min(yield* balanceToUse(userId, useBalance), goods);
     if (deduction > 0) {
-      await postEntry(trx, { userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
-      await trx.updateTable('orders').set({ balance_cents: deduction, due_cents: goods - deduction })
-        .where('id', '=', orderId).where('status', '=', ORDER.unpaid).execute();
+      yield* postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+      yield* deduct(deduction, goods - deduction, orderId);
     }
     // Nothing left for a provider to take: the order is paid now.
-    if (deduction === goods) {
-      await trx.updateTable('orders').set({ status: ORDER.paid, pay_type: BALANCE_ONLY, paid_at: now })
-        .where('id', '=', orderId).where('status', '=', ORDER.unpaid).execute();
-    }
-    return answerFor(ctx, trx, orderId, userId, 1);
+    if (deduction === goods) yield* paidNow(now, orderId);
+    return yield* dueOf(ctx, orderId, userId, 1);
   });
-  return prepared(ctx, answer);
+  return answer(ctx, due);
 }
 
 /** Prepares the payment of one of the user's unpaid orders by `kind`. */
 export async function payOrder(ctx: Ctx, userId: number, orderId: number, kind: PayKind): Promise<Placed> {
-  const answer = await ctx.db.transaction().execute(async (trx) => {
-    const placed = await answerFor(ctx, trx, orderId, userId, kind);
-    if (placed.paid) refuse('订单已支付');
-    return placed;
+  const due = await transaction(ctx.db, function* () {
+    const d = yield* dueOf(ctx, orderId, userId, kind);
+    if (d.paid) refuse('订单已支付');
+    return d;
   });
-  return prepared(ctx, answer);
+  return answer(ctx, due);
 }
 
 /** What a notification did: paid its order, was refunded because its order no longer waited for it, or nothing. */

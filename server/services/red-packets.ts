@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import { runAsync } from '../db/run';
 import type { Page } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { postEntry } from './ledger';
@@ -34,7 +35,7 @@ export async function claimPacket(ctx: Ctx, userId: number, kouling: string): Pr
     const { id } = await trx.insertInto('red_packet_claims').values({
       red_packet_id: packet.id, user_id: userId, amount_cents: packet.per_money_cents, created_at: now,
     }).returning('id').executeTakeFirstOrThrow();
-    await postEntry(trx, { userId, amountCents: packet.per_money_cents, kind: 'redpacket', bz: '领取红包', ref: id, now });
+    await runAsync(trx, postEntry({ userId, amountCents: packet.per_money_cents, kind: 'redpacket', bz: '领取红包', ref: id, now }));
     return packet.per_money_cents;
   });
 }

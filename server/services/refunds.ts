@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { runAsync } from '../db/run';
 import { postEntry } from './ledger';
 import { notFrom } from './operator-refusal';
 import { ORDER, PAYMENT } from './order-status';
@@ -40,7 +41,7 @@ export async function refundOrder(
         .where('id', 'in', paid.map((p) => p.id)).where('status', '=', PAYMENT.paid).execute();
     }
     if (changed.balance_cents > 0) {
-      await postEntry(trx, { userId: changed.user_id, amountCents: changed.balance_cents, kind: 'refund', bz: '订单退款退回余额', ref: orderId, now });
+      await runAsync(trx, postEntry({ userId: changed.user_id, amountCents: changed.balance_cents, kind: 'refund', bz: '订单退款退回余额', ref: orderId, now }));
     }
     return { providerCents: paid.reduce((sum, p) => sum + p.amount_cents, 0), balanceCents: changed.balance_cents };
   });

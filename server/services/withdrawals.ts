@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { runAsync } from '../db/run';
 import type { Page } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { transfer } from './ledger';
@@ -37,9 +38,9 @@ export async function requestWithdrawal(ctx: Ctx, userId: number, req: Withdrawa
       zfb_number: req.zfbNumber, status: WITHDRAWAL.waiting, created_at: now, reviewed_at: null,
     }).returning('id').executeTakeFirstOrThrow();
     // The balance entry is a conditional update: of requests at once, those the balance does not cover fail here.
-    await transfer(trx, {
+    await runAsync(trx, transfer({
       userId, cents: req.cents, from: 'balance', to: 'frozen', kind: 'withdraw', bz: ['提现到支付宝', '提现审核中'], ref: id, now,
-    });
+    }));
     await trx.updateTable('users').set({ alipay_name: req.zfbName, alipay_account: req.zfbNumber }).where('id', '=', userId).execute();
     return id;
   });
@@ -86,10 +87,10 @@ export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents
       .returning(['user_id', 'amount_cents', 'type', 'zfb_name', 'zfb_number']).executeTakeFirst();
     if (!w) return undefined;
     if (w.type !== TO_ALIPAY) refuse(`提现申请${id}是到银行卡的提现，暂不能打款，请驳回`);
-    await transfer(trx, {
+    await runAsync(trx, transfer({
       userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'withdrawn', kind: 'withdraw', bz: ['提现审核通过', '提现已打款'],
       ref: id, now,
-    });
+    }));
     const payoutRef = await deps.settings.payouts.pay({
       ref: `withdrawal-${id}`, channel: 'alipay', name: w.zfb_name, account: w.zfb_number, amountCents: w.amount_cents, time: now,
     });
@@ -108,10 +109,10 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
     const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.refused, reviewed_at: now, reason: why })
       .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).returning(['user_id', 'amount_cents']).executeTakeFirst();
     if (!w) return undefined;
-    await transfer(trx, {
+    await runAsync(trx, transfer({
       userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'balance', kind: 'withdraw',
       bz: ['提现未通过', `提现未通过，退回余额（${why}）`], ref: id, now,
-    });
+    }));
     return { cents: w.amount_cents };
   });
   return done ?? notWaiting(deps, id);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db';
+import { transaction } from '../../server/db/transaction';
 import { postEntry } from '../../server/services/ledger';
 import { makeBuyers, unbalanced } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
@@ -26,8 +27,8 @@ describe('the ledger', () => {
 
   it('moves the balance with each entry and refuses an expense it does not cover, writing nothing', async () => {
     const [buyer] = makeBuyers(f, 1, '135');
-    const post = (amountCents: number) => db.transaction().execute((trx) =>
-      postEntry(trx, { userId: buyer!.id, amountCents, kind: 'order', bz: '测试', ref: null, now: f.settings.now() }));
+    const post = (amountCents: number) => transaction(db, () =>
+      postEntry({ userId: buyer!.id, amountCents, kind: 'order', bz: '测试', ref: null, now: f.settings.now() }));
     await post(500);
     await post(-300);
     await expect(post(-201)).rejects.toThrow('余额不足');

@@ -281,6 +281,16 @@ describe('at once', () => {
     expect(balance(other.id)).toBe(before - Math.min(before, e.price_cents));
   });
 
+  it('prepares one waiting payment of 20 payments of one order asked at once', async () => {
+    const gid = productId('学院风水手服');
+    const placed = await pay(other, await checkout(other, gid, entry(gid).id));
+    const oid = String(placed.data.oid);
+    const replies = await Promise.all(Array.from({ length: 20 }, () =>
+      f.call('/pay/apppay/', { token: other.token, act: 'pay_orders', oid, zhifutype: '2' })));
+    expect(replies.map((r) => r.data.status)).toEqual(Array(20).fill('ok'));
+    expect(f.n('select count(*) n from payments where order_id = ? and kind = 2', oid)).toBe(1);
+  });
+
   it('leaves every balance the sum of its ledger', () => {
     expect(unbalanced(f)).toEqual([]);
   });

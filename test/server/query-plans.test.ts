@@ -20,6 +20,7 @@ import { cardsQuery } from '../../server/services/bank-cards';
 import { moneyLogQuery } from '../../server/services/money-log';
 import { waitingQuery, withdrawalsQuery } from '../../server/services/withdrawals';
 import { dueOrdersQuery } from '../../server/services/order-changes';
+import { purgeableQuery } from '../../server/services/settlement-purge';
 import { orderLinesQuery, ordersQuery } from '../../server/services/order-list';
 import { reviewPicturesQuery, reviewsQuery } from '../../server/services/reviews';
 import { folderStore } from '../../server/services/upload-store';
@@ -84,7 +85,7 @@ describe('other lists', () => {
     ['a product\'s pictures', () => productPicturesQuery(ctx, 1)],
     ['a product\'s stock entries', () => stockEntriesQuery(ctx, 1)],
     ['a cart', () => cartQuery(ctx, 1)],
-    ['a user\'s addresses', () => addressesQuery(ctx, 1)],
+    ['a user\'s addresses', () => addressesQuery(ctx.db, 1)],
     ['materials', () => materialsQuery(ctx, undefined, FIRST)],
     ['materials further on', () => materialsQuery(ctx, undefined, AFTER)],
     ['materials of a category', () => materialsQuery(ctx, 2, FIRST)],
@@ -106,6 +107,7 @@ describe('other lists', () => {
     ['a user\'s withdrawals further on', () => withdrawalsQuery(ctx, 1, AFTER)],
     ['the withdrawals waiting for review', () => waitingQuery(ctx)],
     ['a user\'s bank cards', () => cardsQuery(ctx, 1)],
+    ['the settlements to purge', () => purgeableQuery(ctx, 1_718_000_000)],
   ])('%s: read from an index in order', async (_what, query) => {
     const steps = (await plan(query())).join('\n');
     expect(steps).not.toMatch(/TEMP B-TREE/);

@@ -1,5 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { money } from '../../core/money';
+import { randomBytesPooled } from '../../core/random';
 import type { Notice, Notification, PaymentProvider, PaymentRequest, Prepared } from './provider';
 
 // The local provider: it plays WeChat Pay's and Alipay's side with its own key (made at first start and kept
@@ -29,7 +30,7 @@ export function sandboxProvider(key: string, now: () => number): PaymentProvider
       if (request.kind === 1) {
         const values = {
           appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: request.ref, package: 'Sign=WXPay',
-          noncestr: randomBytes(16).toString('hex'), timestamp: String(now()),
+          noncestr: randomBytesPooled(16).toString('hex'), timestamp: String(now()),
         };
         const { appid, partnerid, prepayid, noncestr, timestamp } = values;
         return { appid, partnerid, prepayid, noncestr, timestamp, sign: sandboxSign(key, values) };
