@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver } from 'kysely';
+import { alteredDriver } from './driver';
 import { countStatement, countedDriver, type Others, type Writes } from './writes';
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */
@@ -53,8 +54,7 @@ function gate(): Gate {
 
 function queued(driver: Driver, turn: Gate): Driver {
   let inner: DatabaseConnection | undefined;
-  return {
-    init: () => driver.init(),
+  return alteredDriver(driver, {
     async acquireConnection() {
       const wait = turn.take();
       if (wait) await wait;
@@ -65,19 +65,13 @@ function queued(driver: Driver, turn: Gate): Driver {
       await driver.releaseConnection(inner!);
       turn.give();
     },
-    beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-    commitTransaction: (connection) => driver.commitTransaction(connection),
-    rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
-    savepoint: driver.savepoint?.bind(driver),
-    rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
-    releaseSavepoint: driver.releaseSavepoint?.bind(driver),
     // A closing database waits for the transaction that has the connection, so that it commits first.
     async destroy() {
       const wait = turn.take();
       if (wait) await wait;
       await driver.destroy();
     },
-  };
+  });
 }
 
 /** What synchronous transactions (./sync-transaction) need of a SQLite database: the layer's own, not a service's. */

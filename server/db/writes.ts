@@ -1,5 +1,6 @@
 import { TableNode, type CompiledQuery, type DatabaseConnection, type Driver, type RootOperationNode } from 'kysely';
 import type { Database } from './schema';
+import { alteredDriver } from './driver';
 
 export type Table = keyof Database;
 
@@ -87,8 +88,8 @@ export function counted(connection: DatabaseConnection, writes: Writes): Databas
 export function countedDriver(driver: Driver, writes: Writes): Driver {
   const inner = new WeakMap<DatabaseConnection, DatabaseConnection>();
   const own = (connection: DatabaseConnection) => inner.get(connection) ?? connection;
-  return {
-    init: () => driver.init(),
+  // Transactions run their statements through the counted connection, so their writes count too.
+  return alteredDriver(driver, {
     async acquireConnection() {
       const connection = await driver.acquireConnection();
       const wrapped = counted(connection, writes);
@@ -96,13 +97,5 @@ export function countedDriver(driver: Driver, writes: Writes): Driver {
       return wrapped;
     },
     releaseConnection: (connection) => driver.releaseConnection(own(connection)),
-    // Transactions run their statements through the counted connection, so their writes count too.
-    beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-    commitTransaction: (connection) => driver.commitTransaction(connection),
-    rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
-    savepoint: driver.savepoint?.bind(driver),
-    rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
-    releaseSavepoint: driver.releaseSavepoint?.bind(driver),
-    destroy: () => driver.destroy(),
-  };
+  });
 }

@@ -8,7 +8,7 @@ import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
-import { equipShoppers, shopperUsers, type Shoppers } from './shoppers';
+import { equipShoppers, fundUser, shopperUsers, type Shoppers } from './shoppers';
 
 export interface JourneyUser {
   phone: string;
@@ -77,15 +77,11 @@ function addReceivedOrder(file: string, phone: string): void {
   db.close();
 }
 
-/** Gives a user money as the wallet does: a ledger entry and the kept balance with it. */
+/** Gives a user money as the wallet does. */
 function fund(file: string, phone: string, cents: number): void {
   const db = new Database(file);
   const { id } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
-  db.transaction(() => {
-    db.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'commission', '淘宝客佣金结算', null, ?)`)
-      .run(id, cents, Math.floor(Date.now() / 1000));
-    db.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, id);
-  })();
+  db.transaction(() => fundUser(db, id, cents, Math.floor(Date.now() / 1000)))();
   db.close();
 }
 

@@ -30,6 +30,13 @@ const USERS = {
   cartBuyer: { phone: '13700000009', pwd: 'shop-pass-9', nikename: '凑单' },
 };
 
+/** Gives a user money as the wallet does: a ledger entry and the kept balance with it. */
+export function fundUser(db: Database.Database, userId: number, cents: number, now: number): void {
+  db.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'redpacket', '领取红包', null, ?)`)
+    .run(userId, cents, now);
+  db.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, userId);
+}
+
 export const shopperUsers = (): JourneyUser[] => Object.values(USERS);
 
 /** Gives the users made from `shopperUsers` their addresses, balances and cart lines. */
@@ -48,11 +55,7 @@ export function equipShoppers(file: string): Shoppers {
   };
   const productId = (p: CartPick) => (db.prepare('select id from products where title = ?').get(p.title) as { id: number }).id;
 
-  const fund = (userId: number, cents: number) => {
-    db.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'redpacket', '领取红包', null, ?)`)
-      .run(userId, cents, now);
-    db.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, userId);
-  };
+  const fund = (userId: number, cents: number) => fundUser(db, userId, cents, now);
   const addAddress = (userId: number, lxname: string) => db.prepare(`insert into addresses (user_id, lxname, lxphone, region_code,
     addr, is_default, created_at) values (?, ?, '13912345678', '440305', '科技园1号', 1, ?)`).run(userId, lxname, now);
   const addLine = (userId: number, p: CartPick) => db.prepare(`insert into cart_lines (user_id, product_id, stock_entry_id, num,
