@@ -37,3 +37,11 @@ export function timeOrderedId(ms: number = Date.now()): string {
   }
   return text;
 }
+
+/**
+ * A payment's reference for the providers, which take letters and digits only (32 at most): "PAY", the time
+ * in ms as 11 hex digits, then 64 random bits. Time-ordered for the same reason as `timeOrderedId`.
+ */
+export function paymentRef(ms: number = Date.now()): string {
+  return `PAY${ms.toString(16).padStart(11, '0')}${randomBytesPooled(8).toString('hex')}`;
+}

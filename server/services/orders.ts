@@ -3,7 +3,7 @@ import { forWrite } from '../db/engine';
 import { reusableRun } from '../db/reusable';
 import { one, type Run } from '../db/run';
 import { transaction } from '../db/transaction';
-import { randomBytesPooled } from '../core/random';
+import { paymentRef, randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { moveStock, ownSettlement, type SettledLine } from './checkout';
@@ -33,14 +33,20 @@ const addPayment = reusableRun(7, (q, orderId: number, userId: number, kind: Pay
   created_at: now, paid_at: null,
 }));
 
-/** The waiting payment of the order by this kind and its provider, made once; answers what to ask the provider. */
-function* waitingPayment(ctx: Ctx, order: { id: number; user_id: number; due_cents: number; order_no: string }, kind: PayKind): Run<PaymentRequest> {
+type Payable = { id: number; user_id: number; due_cents: number; order_no: string };
+
+/** A new waiting payment of the order's due amount by this kind and its provider; answers what to ask the provider. */
+function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
-  let [payment] = (yield* waitingOf(order.id, kind, provider)).rows;
-  if (!payment) {
-    payment = { provider_ref: `PAY${randomBytesPooled(12).toString('hex')}`, amount_cents: order.due_cents };
-    yield* addPayment(order.id, order.user_id, kind, payment.amount_cents, payment.provider_ref, provider, ctx.settings.now());
-  }
+  const ref = paymentRef();
+  yield* addPayment(order.id, order.user_id, kind, order.due_cents, ref, provider, ctx.settings.now());
+  return { kind, ref, amountCents: order.due_cents, title: `Plumora订单${order.order_no}` };
+}
+
+/** The waiting payment of the order by this kind and its provider, made once. */
+function* waitingPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
+  const [payment] = (yield* waitingOf(order.id, kind, paymentProvider(ctx.settings, kind).name)).rows;
+  if (!payment) return yield* newPayment(ctx, order, kind);
   return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
 }
 
@@ -80,18 +86,22 @@ const orderOfSettlement = reusableRun(1, (q, settlementId: string) => q.selectFr
 
 interface NewOrder {
   orderNo: string; userId: number; lxname: string; lxphone: string; areaText: string; addr: string; goodsCents: number;
-  bz: string; now: number; settlementId: string; expiresAt: number;
+  balanceCents: number; bz: string; now: number; settlementId: string; expiresAt: number;
 }
 
-const addOrder = reusableRun(11, (q, orderNo: string, userId: number, lxname: string, lxphone: string, areaText: string, addr: string,
-  goodsCents: number, bz: string, now: number, settlementId: string, expiresAt: number) => q.insertInto('orders').values({
-  order_no: orderNo, user_id: userId, status: ORDER.unpaid, lxname, lxphone, area_text: areaText, addr, goods_cents: goodsCents,
-  balance_cents: 0, due_cents: goodsCents, pay_type: null, bz, express_company: null, express_no: null, created_at: now,
-  paid_at: null, shipped_at: null, finished_at: null, settlement_id: settlementId, expires_at: expiresAt,
+const addOrder = reusableRun(16, (q, orderNo: string, userId: number, status: number, lxname: string, lxphone: string,
+  areaText: string, addr: string, goodsCents: number, balanceCents: number, dueCents: number, payType: number | null, bz: string,
+  now: number, paidAt: number | null, settlementId: string, expiresAt: number) => q.insertInto('orders').values({
+  order_no: orderNo, user_id: userId, status, lxname, lxphone, area_text: areaText, addr, goods_cents: goodsCents,
+  balance_cents: balanceCents, due_cents: dueCents, pay_type: payType, bz, express_company: null, express_no: null, created_at: now,
+  paid_at: paidAt, shipped_at: null, finished_at: null, settlement_id: settlementId, expires_at: expiresAt,
 }).returning('id'));
 
+/** The order as made: what the balance does not cover is due, and an order it covers is paid now. */
 function* insertOrder(o: NewOrder): Run<number> {
-  const { rows } = yield* addOrder(o.orderNo, o.userId, o.lxname, o.lxphone, o.areaText, o.addr, o.goodsCents, o.bz, o.now,
+  const due = o.goodsCents - o.balanceCents;
+  const { rows } = yield* addOrder(o.orderNo, o.userId, due === 0 ? ORDER.paid : ORDER.unpaid, o.lxname, o.lxphone, o.areaText,
+    o.addr, o.goodsCents, o.balanceCents, due, due === 0 ? BALANCE_ONLY : null, o.bz, o.now, due === 0 ? o.now : null,
     o.settlementId, o.expiresAt);
   return rows[0]!.id;
 }
@@ -104,18 +114,12 @@ const addLine = reusableRun(8, (q, orderId: number, productId: number, entryId: 
 const insertLine = (orderId: number, l: SettledLine) =>
   addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
 
-const deduct = reusableRun(3, (q, deduction: number, due: number, orderId: number) => q.updateTable('orders')
-  .set({ balance_cents: deduction, due_cents: due }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
-
-const paidNow = reusableRun(2, (q, now: number, orderId: number) => q.updateTable('orders')
-  .set({ status: ORDER.paid, pay_type: BALANCE_ONLY, paid_at: now }).where('id', '=', orderId).where('status', '=', ORDER.unpaid));
-
 /**
  * Turns one of the user's settlements into its order, once: the same settlement again answers the same order.
  * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
-  const due = await transaction(ctx.db, function* () {
+  const due = await transaction(ctx.db, function* (): Run<Due> {
     const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
     const [made] = (yield* orderOfSettlement(settlementId)).rows;
@@ -134,11 +138,14 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     if (!address) refuse('收货地址已删除，请重新选择');
 
     const goods = settlement.goods_cents;
-    const orderId = yield* insertOrder({
+    const deduction = Math.min(yield* balanceToUse(userId, useBalance), goods);
+    const order = {
       orderNo: orderNo(now), userId, lxname: address.lxname, lxphone: address.lxphone,
       areaText: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
-      addr: address.addr, goodsCents: goods, bz, now, settlementId, expiresAt: now + ctx.settings.orderExpiryMinutes * 60,
-    });
+      addr: address.addr, goodsCents: goods, balanceCents: deduction, bz, now, settlementId,
+      expiresAt: now + ctx.settings.orderExpiryMinutes * 60,
+    };
+    const orderId = yield* insertOrder(order);
     yield* recordClaims(userId, orderId, settlement.lines, now);
 
     for (const line of settlement.lines) {
@@ -149,15 +156,11 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     if (settlement.cartLineIds.length > 0) {
       yield* one(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
     }
-
-    const deduction = Math.min(yield* balanceToUse(userId, useBalance), goods);
-    if (deduction > 0) {
-      yield* postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
-      yield* deduct(deduction, goods - deduction, orderId);
-    }
-    // Nothing left for a provider to take: the order is paid now.
-    if (deduction === goods) yield* paidNow(now, orderId);
-    return yield* dueOf(ctx, orderId, userId, 1);
+    if (deduction > 0) yield* postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+    // Nothing left for a provider to take: the order is paid already.
+    if (deduction === goods) return { orderId, paid: true };
+    const payable = { id: orderId, user_id: userId, due_cents: goods - deduction, order_no: order.orderNo };
+    return { orderId, paid: false, request: yield* newPayment(ctx, payable, 1) };
   });
   return answer(ctx, due);
 }

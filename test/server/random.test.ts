@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomBytesPooled, timeOrderedId } from '../../server/core/random';
+import { paymentRef, randomBytesPooled, timeOrderedId } from '../../server/core/random';
 
 describe('pooled random bytes', () => {
   it('hands out each byte once, across refills of the pool, in the sizes asked', () => {
@@ -38,5 +38,15 @@ describe('time-ordered ids', () => {
     const ids = Array.from({ length: 1000 }, () => timeOrderedId(1_718_000_000_000));
     expect(new Set(ids).size).toBe(1000);
     expect(new Set(ids.map((id) => id.slice(0, 8))).size).toBe(1);
+  });
+});
+
+describe('payment references', () => {
+  it('are letters and digits within 32, sorted by their time, and differ within one millisecond', () => {
+    const times = [0, 15, 16, 1_718_000_000_000, 1_718_000_000_001, 2 ** 43];
+    const refs = times.map((ms) => paymentRef(ms));
+    for (const ref of refs) expect(ref).toMatch(/^PAY[0-9a-f]{27}$/);
+    expect([...refs].sort()).toEqual(refs);
+    expect(new Set(Array.from({ length: 1000 }, () => paymentRef(1_718_000_000_000))).size).toBe(1000);
   });
 });
