@@ -16,10 +16,13 @@ export async function load(url: string, body: string | ((n: number) => string), 
   let n = 0;
   const result = await autocannon({
     url, method: 'POST', headers: FORM, connections: CONNECTIONS, duration: seconds, ...(amount ? { amount } : {}),
+    // A run of `amount` ends at the first sample after its last answer: short samples keep its length true.
+    sampleInt: 100,
     ...(typeof body === 'string' ? { body } : { requests: [{ setupRequest: (req) => ({ ...req, body: body(n++) }) }] }),
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
+  // Over the run's own length (a second's samples would count a run that stops short as a whole one).
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99, total: result.requests.total };
 }
 
 export const HEADER = 'endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio';

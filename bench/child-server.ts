@@ -2,6 +2,7 @@
 // from outside: for the benches that measure the server.
 //   npx tsx bench/child-server.ts serve <data folder>     (what start() runs)
 //   npx tsx bench/child-server.ts bare <replies file>     (what startBare() runs)
+// With BENCH_PROF=<folder> a bench's server writes its CPU profile there when it stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,6 +16,8 @@ async function serve(dir: string): Promise<void> {
   const { readSettings } = await import('../server/settings');
   const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn', DATABASE_URL: process.env.DATABASE_URL }));
   process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
+  // An exit, not the signal's default, so that a profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 /** Fixed replies per path: what a server that does nothing but answer would send. */
@@ -52,7 +55,8 @@ export function startBare(dir: string, replies: Record<string, string>): Promise
 }
 
 function child(mode: string, arg: string, env: Record<string, string> = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), mode, arg], {
+  const profile = process.env.BENCH_PROF && mode === 'serve' ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : [];
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(import.meta.url), mode, arg], {
     stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {

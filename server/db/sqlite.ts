@@ -79,9 +79,13 @@ export interface Connection {
   sqlite: SQLite.Database;
   prepare(sql: string): SQLite.Statement;
   turn: Gate;
+  /** How long a statement waits for another connection's lock (synchronous transactions do not wait). */
+  busyTimeout: number;
   /** Counts a statement that is not a plain SELECT as a possible write of its tables. */
   count(query: CompiledQuery): void;
 }
+
+const BUSY_TIMEOUT_MS = 5000;
 
 const connections = new WeakMap<object, Connection>();
 
@@ -112,7 +116,7 @@ export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect;
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const statements = keepStatements(sqlite);
   const turn = gate();
   const base = new SqliteDialect({ database: statements });
@@ -125,7 +129,7 @@ export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect;
   // "data_version" changes when another connection commits; it is read at once, so there is nothing to wait for.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   const connection: Connection = {
-    sqlite, prepare: (sql) => statements.prepare(sql), turn, count: (query) => countStatement(writes, query),
+    sqlite, prepare: (sql) => statements.prepare(sql), turn, busyTimeout: BUSY_TIMEOUT_MS, count: (query) => countStatement(writes, query),
   };
   return { dialect, others: { epoch: () => String(dataVersion.get()), caughtUp: () => Promise.resolve() }, connection };
 }

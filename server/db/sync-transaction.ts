@@ -11,65 +11,50 @@ export interface SyncTx {
 }
 
 /**
- * The transactions that arrive within one turn of the event loop, committed together: a commit writes each
- * page it changed once, and most of the pages are the same for all of them. Each transaction is a savepoint
- * of it, taken back alone on a throw. None is answered before the commit.
+ * The transactions asked for within one turn of the event loop run together at its end, in one SQLite
+ * transaction: a commit writes each page it changed once, and most of the pages are the same for all of
+ * them. Each is a savepoint of it, taken back alone on a throw; none is answered before the commit. The
+ * write lock is held only while they run, and taken without waiting: another process that holds it makes the
+ * batch try again on a later turn instead of stopping this one's event loop.
  */
-interface Batch {
-  committed: Promise<void>;
-  /** Why the whole batch is lost: a failure that ended SQLite's transaction. */
-  lost?: unknown;
+interface Pending {
+  work: (tx: SyncTx) => unknown;
+  settle(outcome: Outcome): void;
 }
 
-const open = new WeakMap<Connection, Batch>();
+type Outcome = { result: unknown } | { error: unknown };
+
+const queues = new WeakMap<Connection, Pending[]>();
 
 const isThenable = (value: unknown) => typeof (value as { then?: unknown } | null)?.then === 'function';
 
-/** The batch to join: the open one, else a new one once the connection is ours. */
-async function batchOf(c: Connection): Promise<Batch> {
-  const joined = open.get(c);
-  if (joined) return joined;
-  const wait = c.turn.take();
-  if (wait) await wait;
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/** How long a batch asks again at every turn of the event loop for a lock another process holds: its
+ * batches hold it for a few ms at most. Past that (a long transaction elsewhere) it asks every ms. */
+const EAGER_MS = 50;
+
+function later(since: number, retry: () => void): void {
+  if (performance.now() - since < EAGER_MS) setImmediate(retry);
+  else setTimeout(retry, 1);
+}
+
+/** Takes the write lock now, or answers false when another connection has it. */
+function begun(c: Connection): boolean {
+  c.prepare('pragma busy_timeout = 0').run();
   try {
     // Immediate: the write lock is taken at the start, so another process's writer cannot make it fail halfway.
     c.prepare('begin immediate').run();
+    return true;
   } catch (error) {
-    c.turn.give();
+    if (isBusy(error)) return false;
     throw error;
+  } finally {
+    c.prepare(`pragma busy_timeout = ${c.busyTimeout}`).run();
   }
-  let settle!: { resolve: () => void; reject: (e: unknown) => void };
-  const batch: Batch = { committed: new Promise<void>((resolve, reject) => { settle = { resolve, reject }; }) };
-  // Answered or not, nobody is left waiting on a batch with an unhandled rejection.
-  batch.committed.catch(() => undefined);
-  open.set(c, batch);
-  setImmediate(() => {
-    if (open.get(c) === batch) open.delete(c);
-    try {
-      if (batch.lost !== undefined) throw batch.lost;
-      c.prepare('commit').run();
-      settle.resolve();
-    } catch (error) {
-      settle.reject(error);
-      if (c.sqlite.inTransaction) c.prepare('rollback').run();
-    } finally {
-      c.turn.give();
-    }
-  });
-  return batch;
 }
 
-/**
- * Runs `work` as one transaction in one go, with no await between its statements: nothing else on the
- * connection runs inside it, and none of the query builder's hops are paid per statement. It waits its turn
- * for the connection like any query. A throw takes back all it wrote; `work` must not be async, and anything
- * outside the database (a payment provider) happens after it. Answers once what it wrote is committed.
- */
-export async function syncTransaction<T>(db: Db, work: (tx: SyncTx) => T): Promise<T> {
-  const c = connectionOf(db);
-  let batch = await batchOf(c);
-  // A batch lost since it was joined takes no more work: that would run outside any transaction.
-  while (batch.lost !== undefined) batch = await batchOf(c);
+function runOne(c: Connection, db: Db, p: Pending): { outcome: Outcome; lost: boolean } {
   let running = true;
   const tx: SyncTx = {
     db,
@@ -84,27 +69,100 @@ export async function syncTransaction<T>(db: Db, work: (tx: SyncTx) => T): Promi
       }
     },
   };
-  let outcome: { result: T } | { error: unknown };
   c.prepare('savepoint work').run();
   try {
-    const result = work(tx);
+    const result = p.work(tx);
     if (isThenable(result)) throw new Error('the work of a synchronous transaction must not be async');
     c.prepare('release work').run();
-    outcome = { result };
+    return { outcome: { result }, lost: false };
   } catch (error) {
-    if (c.sqlite.inTransaction) {
-      c.prepare('rollback to work').run();
-      c.prepare('release work').run();
-    } else {
-      // SQLite ended the transaction itself (a full disk, an I/O error): what the batch wrote is gone.
-      batch.lost = error;
-      if (open.get(c) === batch) open.delete(c);
-    }
-    outcome = { error };
+    if (!c.sqlite.inTransaction) return { outcome: { error }, lost: true };
+    c.prepare('rollback to work').run();
+    c.prepare('release work').run();
+    return { outcome: { error }, lost: false };
   } finally {
     running = false;
   }
-  await batch.committed;
-  if ('error' in outcome) throw outcome.error;
-  return outcome.result;
+}
+
+/** Runs what waits on the connection as one transaction and commits it; what arrives meanwhile waits for the next. */
+function runBatch(c: Connection, db: Db, batch: Pending[]): void {
+  const done: { p: Pending; outcome: Outcome }[] = [];
+  for (let i = 0; i < batch.length; i += 1) {
+    const { outcome, lost } = runOne(c, db, batch[i]!);
+    if (lost) {
+      // SQLite ended the transaction itself (a full disk, an I/O error): what the batch wrote is gone, and the
+      // ones after it start a transaction of their own.
+      for (const d of done) d.p.settle({ error: 'error' in outcome ? outcome.error : new Error('the transaction was lost') });
+      batch[i]!.settle(outcome);
+      if (i + 1 < batch.length) schedule(c, db, batch.slice(i + 1));
+      return;
+    }
+    done.push({ p: batch[i]!, outcome });
+  }
+  try {
+    c.prepare('commit').run();
+  } catch (error) {
+    if (c.sqlite.inTransaction) c.prepare('rollback').run();
+    for (const d of done) d.p.settle({ error });
+    return;
+  }
+  for (const d of done) d.p.settle(d.outcome);
+}
+
+/** A new queue on the connection, run at the end of this turn of the event loop once the connection is ours. */
+function schedule(c: Connection, db: Db, queue: Pending[]): void {
+  queues.set(c, queue);
+  let since: number | undefined;
+  const attempt = async (): Promise<void> => {
+    const wait = c.turn.take();
+    if (wait) await wait;
+    let ours: boolean;
+    try {
+      ours = begun(c);
+    } catch (error) {
+      c.turn.give();
+      if (queues.get(c) === queue) queues.delete(c);
+      for (const p of queue) p.settle({ error });
+      return;
+    }
+    if (!ours) {
+      c.turn.give();
+      since ??= performance.now();
+      later(since, () => void attempt());
+      return;
+    }
+    if (queues.get(c) === queue) queues.delete(c);
+    try {
+      runBatch(c, db, queue);
+    } catch (error) {
+      // A savepoint or a rollback that failed: nothing of the batch is kept, and nobody is left waiting (a
+      // promise settles once, so those answered already keep their answer).
+      if (c.sqlite.inTransaction) c.prepare('rollback').run();
+      for (const p of queue) p.settle({ error });
+    } finally {
+      c.turn.give();
+    }
+  };
+  setImmediate(() => void attempt());
+}
+
+/**
+ * Runs `work` as one transaction in one go, with no await between its statements: nothing else on the
+ * connection runs inside it, and none of the query builder's hops are paid per statement. It runs when the
+ * connection is free, after the current turn of the event loop. A throw takes back all it wrote; `work` must
+ * not be async, and anything outside the database (a payment provider) happens after it. Answers once what it
+ * wrote is committed.
+ */
+export function syncTransaction<T>(db: Db, work: (tx: SyncTx) => T): Promise<T> {
+  const c = connectionOf(db);
+  return new Promise<T>((resolve, reject) => {
+    const p: Pending = {
+      work,
+      settle: (outcome) => ('error' in outcome ? reject(outcome.error) : resolve(outcome.result as T)),
+    };
+    const queue = queues.get(c);
+    if (queue) queue.push(p);
+    else schedule(c, db, [p]);
+  });
 }

@@ -109,4 +109,36 @@ describe('synchronous transactions', () => {
     expect(writeEpoch(db, ['identities'])).not.toBe(identities);
     expect(writeEpoch(db, ['users'])).toBe(users);
   });
+
+  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', async () => {
+    const other = new SQLite(join(dir, 'db.sqlite'));
+    try {
+      other.prepare('begin immediate').run();
+      other.prepare("insert into identities (txt, sort) values ('妆面', 1)").run();
+      let committed = false;
+      const ours = syncTransaction(db, (tx) => {
+        add(tx, '妆面', 2);
+        return named(tx, '妆面').rows.length;
+      }).then((n) => {
+        committed = true;
+        return n;
+      });
+      // The lock is held for 60 ms: timers keep firing meanwhile, and nothing of ours is written.
+      const ticks = await new Promise<number>((resolve) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          n += 1;
+          if (n === 6) {
+            clearInterval(timer);
+            resolve(n);
+          }
+        }, 10);
+      });
+      expect([ticks, committed]).toEqual([6, false]);
+      other.prepare('commit').run();
+      expect(await ours).toBe(2);
+    } finally {
+      other.close();
+    }
+  });
 });
