@@ -53,11 +53,20 @@ export async function reviewStart(ctx: Ctx, userId: number, orderId: number, pro
   return { line, nextgid: nextToReview(lines, productId) };
 }
 
+const reviewOf = (ctx: Ctx, orderId: number, productId: number) => ctx.db.selectFrom('reviews').select('id')
+  .where('order_id', '=', orderId).where('product_id', '=', productId).executeTakeFirst();
+
 /**
- * Stores a review and its pictures in one go; answers the product to review next. The unique index on
- * (order, product) decides between two saves of the same line, so only one of them is stored.
+ * Stores a review and its pictures; answers the product to review next. The pictures are stored first, each on
+ * its own, as the store may be an HTTP call away and a transaction holds the database for its length; then
+ * one transaction keeps the review with them. The unique index on (order, product) decides between two saves
+ * of the same line, so only one of them is stored; the pictures of the other stay unused and expire as any.
  */
 export async function saveReview(ctx: Ctx, r: Review): Promise<number> {
+  await reviewable(ctx, r.userId, r.orderId, r.productId);
+  if (await reviewOf(ctx, r.orderId, r.productId)) refuse('该商品已评价');
+  const pics: string[] = [];
+  for (const bytes of r.pictures) pics.push(await storeUpload(ctx, r.userId, 'review', bytes));
   return ctx.db.transaction().execute(async (trx) => {
     const { lines } = await reviewable({ ...ctx, db: trx }, r.userId, r.orderId, r.productId);
     const put = await trx.insertInto('reviews').values({
@@ -65,8 +74,6 @@ export async function saveReview(ctx: Ctx, r: Review): Promise<number> {
       created_at: ctx.settings.now(),
     }).onConflict((oc) => oc.columns(['order_id', 'product_id']).doNothing()).returning('id').executeTakeFirst();
     if (!put) refuse('该商品已评价');
-    const pics: string[] = [];
-    for (const bytes of r.pictures) pics.push(await storeUpload(ctx, r.userId, 'review', bytes, trx));
     if (pics.length > 0) {
       await trx.insertInto('review_pictures').values(pics.map((pic, sort) => ({ review_id: put.id, pic, sort }))).execute();
     }

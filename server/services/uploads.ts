@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
-import type { Db } from '../db';
 import { inTransaction, usersTurn } from '../db/turns';
 import { newFileName } from './files';
 import { reencodeJpeg } from './reencode';
@@ -79,11 +78,11 @@ export async function takePicture(ctx: Ctx, userId: number, value: unknown): Pro
 }
 
 /**
- * Stores an uploaded picture under a name the server makes, and records who uploaded it (in the caller's
- * transaction when it gives one), within the user's quota. The record comes first: a picture is never kept
- * without one, so every stored picture can expire.
+ * Stores an uploaded picture under a name the server makes, and records who uploaded it, within the user's
+ * quota. The record comes first: a picture is never kept without one, so every stored picture can expire.
  */
-export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head' | 'review', bytes: Buffer, db: Db = ctx.db): Promise<string> {
+export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head' | 'review', bytes: Buffer): Promise<string> {
+  const { db } = ctx;
   const file = newFileName();
   const quota = ctx.settings.uploadQuota;
   // The user's uploads take turns, so that uploads at the same time cannot together pass the quota.
