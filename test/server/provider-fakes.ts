@@ -37,8 +37,14 @@ export interface Fake {
   seen: Seen[];
   /** Makes the next answers of the refund call a failure. */
   failRefunds: boolean;
+  /** The provider's clock (seconds), which its signed answers carry: the server's, when a test moves that one on. */
+  now: () => number;
+  /** Signs WeChat Pay's answers with this key (WeChat Pay's own unless a test forges them). */
+  answerKey?: KeyObject;
   close(): Promise<void>;
 }
+
+const realNow = () => Math.floor(Date.now() / 1000);
 
 async function serve(handle: (req: IncomingMessage, body: string, res: ServerResponse) => void): Promise<{ base: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
@@ -54,14 +60,22 @@ async function serve(handle: (req: IncomingMessage, body: string, res: ServerRes
   };
 }
 
-const json = (res: ServerResponse, status: number, value: unknown) => {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
-};
-
-/** WeChat Pay's API: app prepay, payment query, refund; each request's Authorization checked with the merchant's public key. */
+/**
+ * WeChat Pay's API: app prepay, payment query, refund; each request's Authorization checked with the merchant's
+ * public key, each answer signed with WeChat Pay's key as the real one signs it.
+ */
 export async function wechatFake(): Promise<Fake> {
   const totals = new Map<string, number>();
-  const fake: Fake = { base: '', seen: [], failRefunds: false, close: async () => {} };
+  const fake: Fake = { base: '', seen: [], failRefunds: false, now: realNow, close: async () => {} };
+  const json = (res: ServerResponse, status: number, value: unknown) => {
+    const body = JSON.stringify(value);
+    const timestamp = String(fake.now());
+    const nonceStr = randomBytes(16).toString('hex');
+    res.writeHead(status, {
+      'content-type': 'application/json', 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': nonceStr, 'wechatpay-serial': WX.publicKeyId,
+      'wechatpay-signature': rsaSign(fake.answerKey ?? keys.wechat.privateKey, lines(timestamp, nonceStr, body)),
+    }).end(body);
+  };
   const server = await serve((req, raw, res) => {
     const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
     const a = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
@@ -87,7 +101,7 @@ export async function wechatFake(): Promise<Fake> {
 
 /** Alipay's gateway: the refund call, its request signature checked with the app's public key, its answer signed by Alipay. */
 export async function alipayFake(): Promise<Fake> {
-  const fake: Fake = { base: '', seen: [], failRefunds: false, close: async () => {} };
+  const fake: Fake = { base: '', seen: [], failRefunds: false, now: realNow, close: async () => {} };
   const server = await serve((req, raw, res) => {
     const url = new URL(req.url!, 'http://fake');
     const params = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(raw)) };

@@ -16,6 +16,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
   const [wx, ali] = await Promise.all([wechatFake(), alipayFake()]);
   const provider = providerEnv(wx, ali);
   const f = await startServer({ env: provider.env });
+  wx.now = f.settings.now;
   const gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
   const entryId = f.row<{ id: number }>('select id from stock_entries where product_id = ? and stock > 0 order by id', gid).id;
   f.sql.prepare('update stock_entries set stock = 100 where id = ?').run(entryId);

@@ -138,4 +138,21 @@ describe('WeChat Pay', () => {
       wx.failRefunds = false;
     }
   });
+
+  it.each([
+    ['signed with another key', () => { wx.answerKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey; }],
+    ['signed ten minutes ago (a replay)', () => { wx.now = () => f.settings.now() - 600; }],
+  ])('takes no answer %s: the prepay fails and the refund is not counted as done', async (_, forge) => {
+    const p = await placed();
+    forge();
+    try {
+      const c = await f.call('/orders/jiesuan/', { token: buyer.token, from: 'goods', gid: String(gid), kc_id: String(entryId), num: '1' });
+      const r = await f.call('/pay/apppay/', { token: buyer.token, act: 'orders', jiesuan: c.data.jiesuan as string, bz: '' });
+      expect(r.data).toEqual({ status: 'fail', msg: '服务器繁忙，请稍后再试' });
+      await expect(providerFor(f.settings, 'wxpay').refund(p.ref, p.due)).rejects.toThrow('not signed by WeChat Pay');
+    } finally {
+      delete wx.answerKey;
+      wx.now = f.settings.now;
+    }
+  });
 });

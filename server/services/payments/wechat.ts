@@ -2,11 +2,11 @@ import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:cr
 import { refundNo, type Notice, type Notification, type PaymentProvider, type PaymentRequest, type Prepared } from './provider';
 import type { WxPaySettings } from './provider-settings';
 
-// WeChat Pay's APIv3: requests signed with the merchant's key in the Authorization header, notifications signed
-// with WeChat Pay's public key and their payment encrypted with the APIv3 key.
+// WeChat Pay's APIv3: requests signed with the merchant's key in the Authorization header; answers and
+// notifications signed with WeChat Pay's public key, a notification's payment encrypted with the APIv3 key.
 
-/** Older notifications are replays: WeChat Pay signs each one when it sends it. */
-const NOTICE_AGE_SECONDS = 300;
+/** Older answers and notifications are replays: WeChat Pay signs each one when it sends it. */
+const SIGNED_AGE_SECONDS = 300;
 /** A payer waits on the prepay request: one that takes longer is failed. */
 const CALL_TIMEOUT_MS = 10_000;
 
@@ -28,6 +28,16 @@ const header = (headers: Notification['headers'], name: string) => {
   return typeof value === 'string' ? value : undefined;
 };
 
+/** Whether WeChat Pay signed `body` lately, by the headers it sends with each answer and notification. */
+function signedByWechat(s: WxPaySettings, get: (name: string) => string | null | undefined, body: string, now: number): boolean {
+  const timestamp = get('wechatpay-timestamp');
+  const nonceStr = get('wechatpay-nonce');
+  const signature = get('wechatpay-signature');
+  if (!timestamp || !nonceStr || !signature || get('wechatpay-serial') !== s.publicKeyId) return false;
+  if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNED_AGE_SECONDS) return false;
+  return createVerify('RSA-SHA256').update(signedText([timestamp, nonceStr, body])).verify(s.publicKey, signature, 'base64');
+}
+
 function decrypt(s: WxPaySettings, resource: { ciphertext: string; nonce: string; associated_data?: string }): string {
   const data = Buffer.from(resource.ciphertext, 'base64');
   const decipher = createDecipheriv('aes-256-gcm', s.apiV3Key, Buffer.from(resource.nonce));
@@ -45,10 +55,20 @@ interface Transaction {
   amount?: { total?: unknown; currency?: unknown };
 }
 
+/** An answer's JSON object; an empty one for a text that is not (a proxy's error page). */
+function jsonOf(text: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value !== null && typeof value === 'object' ? value as Record<string, unknown> : {};
+  } catch {
+    return {};
+  }
+}
+
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 export function wechatProvider(s: WxPaySettings, notifyUrl: string, now: () => number): PaymentProvider {
-  /** A signed request to the API; answers its JSON, or fails with WeChat Pay's code and message. */
+  /** A signed request to the API; answers its JSON, which WeChat Pay must have signed, or fails with its code and message. */
   async function call(method: 'GET' | 'POST', path: string, payload?: object): Promise<Record<string, unknown>> {
     const body = payload ? JSON.stringify(payload) : '';
     const res = await fetch(`${s.base}${path}`, {
@@ -63,9 +83,15 @@ export function wechatProvider(s: WxPaySettings, notifyUrl: string, now: () => n
       ...(payload ? { body } : {}),
       signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     });
-    const answer = await res.json().catch(() => ({})) as Record<string, unknown>;
-    if (!res.ok) throw new Error(`WeChat Pay ${method} ${path.split('?')[0]}: ${res.status} ${String(answer.code)} ${String(answer.message)}`);
-    return answer;
+    const text = await res.text();
+    const what = `WeChat Pay ${method} ${path.split('?')[0]}`;
+    if (!res.ok) {
+      const failure = jsonOf(text);
+      throw new Error(`${what}: ${res.status} ${String(failure.code)} ${String(failure.message)}`);
+    }
+    // TLS says who answered; the signature says WeChat Pay wrote it (a proxy or a forged answer cannot).
+    if (!signedByWechat(s, (name) => res.headers.get(name), text, now())) throw new Error(`${what}: the answer is not signed by WeChat Pay`);
+    return jsonOf(text);
   }
 
   return {
@@ -87,13 +113,7 @@ export function wechatProvider(s: WxPaySettings, notifyUrl: string, now: () => n
     },
 
     verify({ headers, rawBody }: Notification): Notice | null {
-      const timestamp = header(headers, 'wechatpay-timestamp');
-      const nonceStr = header(headers, 'wechatpay-nonce');
-      const signature = header(headers, 'wechatpay-signature');
-      if (!timestamp || !nonceStr || !signature || header(headers, 'wechatpay-serial') !== s.publicKeyId) return null;
-      if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now() - Number(timestamp)) > NOTICE_AGE_SECONDS) return null;
-      const genuine = createVerify('RSA-SHA256').update(signedText([timestamp, nonceStr, rawBody])).verify(s.publicKey, signature, 'base64');
-      if (!genuine) return null;
+      if (!signedByWechat(s, (name) => header(headers, name), rawBody, now())) return null;
       try {
         const { resource } = JSON.parse(rawBody) as { resource?: { ciphertext: string; nonce: string; associated_data?: string } };
         if (!resource || !isText(resource.ciphertext) || !isText(resource.nonce)) return null;
