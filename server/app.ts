@@ -55,6 +55,7 @@ import { s3Store } from './services/s3-store';
 import { folderStore } from './services/upload-store';
 import { purgeSettlements } from './services/settlement-purge';
 import { applyAppVersions } from './services/versions';
+import { sealCardNumbers } from './services/bank-cards';
 import { viewCounter } from './services/views';
 import { tokenResolver } from './services/tokens';
 import type { Settings } from './settings';
@@ -131,6 +132,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const { db } = ctx;
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
+  await sealCardNumbers(db, settings.secret);
   await common(app, settings);
   const userOfToken = tokenResolver(ctx);
   installLoginFirst(app, userOfToken);

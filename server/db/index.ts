@@ -19,6 +19,7 @@ import * as taobao from './migrations/013-taobao';
 import * as settlementExpiry from './migrations/014-settlement-expiry';
 import * as checkPictures from './migrations/020-check-pictures';
 import * as uploadExpiry from './migrations/021-upload-expiry';
+import * as cardNumbers from './migrations/022-card-numbers';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '014-settlement-expiry': settlementExpiry,
   '020-check-pictures': checkPictures,
   '021-upload-expiry': uploadExpiry,
+  '022-card-numbers': cardNumbers,
 };
 
 /**

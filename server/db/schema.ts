@@ -447,7 +447,12 @@ export interface BankCardsTable {
   bank_id: number;
   holder_name: string;
   phone: string;
+  /** Sealed (server/core/sealed.ts); a card kept before sealing has it in the clear until the server's next start. */
   card_number: string;
+  /** The number's last four digits, which the lists show. */
+  card_tail: Generated<string>;
+  /** A keyed digest of the number: the same card again is found by it. */
+  card_digest: Generated<string>;
   created_at: number;
   /** The branch where the account was opened. */
   kaihuhang: Generated<string>;

@@ -1,11 +1,36 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { usersTurn } from '../db/turns';
+import type { Db } from '../db';
 import { CARD_DIGITS, issuedBy, luhnValid } from '../core/card-number';
 import { refuse } from '../core/refusal';
+import { isSealed, seal } from '../core/sealed';
+import { digest } from './digest';
 
-// The user's bank cards. A card's number and its holder's phone leave the database only as their last four
-// digits; a deleted card is marked, so that a withdrawal that names it keeps it.
+// The user's bank cards. A card's number is kept sealed, with its last four digits and a keyed digest beside
+// it; the number and the holder's phone leave the database only as their last four digits. A deleted card is
+// marked, so that a withdrawal that names it keeps it.
+
+/** What `seal` and the digest are for: a key of the secret for card numbers alone. */
+export const CARD_PURPOSE = 'bank card numbers';
+
+/** The columns that keep a card's number. */
+export function cardNumberColumns(secret: string, cardNumber: string) {
+  return {
+    card_number: seal(secret, CARD_PURPOSE, cardNumber), card_tail: cardNumber.slice(-4),
+    card_digest: digest(secret, `${CARD_PURPOSE}:${cardNumber}`),
+  };
+}
+
+/** Seals the numbers of cards kept in the clear (before sealing began); answers how many. */
+export async function sealCardNumbers(db: Db, secret: string): Promise<number> {
+  const clear = (await db.selectFrom('bank_cards').select(['id', 'card_number']).execute()).filter((c) => !isSealed(c.card_number));
+  for (const c of clear) {
+    await db.updateTable('bank_cards').set(cardNumberColumns(secret, c.card_number))
+      .where('id', '=', c.id).where('card_number', '=', c.card_number).execute();
+  }
+  return clear.length;
+}
 
 export interface CardInput {
   bankId: number;
@@ -35,7 +60,7 @@ export function cardsQuery(ctx: Ctx, userId: number) {
   return ctx.db.selectFrom('bank_cards').innerJoin('banks', 'banks.id', 'bank_cards.bank_id')
     .select([
       'bank_cards.id', 'banks.bank_name', 'banks.pic', 'banks.color',
-      lastFour('bank_cards.phone').as('phone_tail'), lastFour('bank_cards.card_number').as('number_tail'),
+      lastFour('bank_cards.phone').as('phone_tail'), 'bank_cards.card_tail as number_tail',
     ])
     .where('bank_cards.user_id', '=', userId).where('bank_cards.deleted_at', 'is', null).orderBy('bank_cards.id');
 }
@@ -51,13 +76,14 @@ export async function addCard(ctx: Ctx, userId: number, card: CardInput): Promis
   if (!CARD_DIGITS.test(card.cardNumber)) refuse('银行卡号应为16到19位数字');
   if (!luhnValid(card.cardNumber)) refuse('银行卡号有误，请核对后重新输入');
   if (!issuedBy(card.cardNumber, bank.bins)) refuse(`该卡号不是${bank.bank_name}的银行卡`);
+  const number = cardNumberColumns(ctx.settings.secret, card.cardNumber);
   return ctx.db.transaction().execute(async (trx) => {
     await usersTurn(trx, userId);
     const kept = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId)
-      .where('card_number', '=', card.cardNumber).where('deleted_at', 'is', null).executeTakeFirst();
+      .where('card_digest', '=', number.card_digest).where('deleted_at', 'is', null).executeTakeFirst();
     if (kept) refuse('该银行卡已添加');
     const { id } = await trx.insertInto('bank_cards').values({
-      user_id: userId, bank_id: card.bankId, holder_name: card.holderName, phone: card.phone, card_number: card.cardNumber,
+      user_id: userId, bank_id: card.bankId, holder_name: card.holderName, phone: card.phone, ...number,
       kaihuhang: card.branch, created_at: ctx.settings.now(),
     }).returning('id').executeTakeFirstOrThrow();
     return id;

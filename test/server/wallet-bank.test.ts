@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unseal } from '../../server/core/sealed';
+import { openDatabase } from '../../server/db';
+import { CARD_PURPOSE, sealCardNumbers } from '../../server/services/bank-cards';
 import { makeBuyers, type Buyer } from './buyers';
 import { logIn, startServer, type Fixture } from './server-fixture';
 
@@ -44,8 +47,12 @@ describe('"/bank/save/" and "/bank/list/"', () => {
       }],
     });
     expect(JSON.stringify(list)).not.toContain('622588');
-    expect(f.row('select holder_name, phone, card_number, kaihuhang from bank_cards where user_id = ?', alice.id))
-      .toEqual({ holder_name: '王小明', phone: '13912345678', card_number: '6225880000001231', kaihuhang: '深圳分行' });
+    const kept = f.row<Record<string, string>>('select holder_name, phone, card_number, card_tail, kaihuhang from bank_cards where user_id = ?', alice.id);
+    expect(kept).toEqual({ holder_name: '王小明', phone: '13912345678', card_number: expect.any(String), card_tail: '1231', kaihuhang: '深圳分行' });
+    // The number is kept sealed under the server's secret: the database file alone does not give it away.
+    expect(kept.card_number).not.toContain('62258800');
+    expect(unseal(f.settings.secret, CARD_PURPOSE, kept.card_number!)).toBe('6225880000001231');
+    expect(() => unseal('another secret', CARD_PURPOSE, kept.card_number!)).toThrow();
     expect((await save(alice, CARD)).data).toEqual({ status: 'fail', msg: '该银行卡已添加' });
   });
 
@@ -76,7 +83,7 @@ describe('"/bank/save/" and "/bank/list/"', () => {
 
   it('reads Chinese text that came URI-encoded twice, and refuses a `json` that is not', async () => {
     expect((await save(bob, { ...CARD, banknum: '6217000000004560', kaihuhang: '北京 朝阳支行#1' }, String(f.row<{ id: number }>("select id from banks where bank_name = '中国建设银行'").id))).data.status).toBe('ok');
-    expect(f.row('select kaihuhang from bank_cards where user_id = ? and card_number = ?', bob.id, '6217000000004560')).toEqual({ kaihuhang: '北京 朝阳支行#1' });
+    expect(f.row('select kaihuhang from bank_cards where user_id = ? and card_tail = ?', bob.id, '4560')).toEqual({ kaihuhang: '北京 朝阳支行#1' });
     const send = (raw: string) => f.call('/bank/save/', { token: bob.token, id: '0', bankid: String(cmb), json: raw });
     for (const raw of ['%E4%B8', encodeURI('%E4%B8'), encodeURI(encodeURI('[1,2]')), encodeURI(encodeURI('{"ckname":')), '']) {
       expect((await send(raw)).data, raw).toEqual({ status: 'fail', msg: '银行卡信息格式不正确' });
@@ -87,6 +94,31 @@ describe('"/bank/save/" and "/bank/list/"', () => {
     expect((await save(bob, CARD, String(cmb), '5')).data).toEqual({ status: 'fail', msg: '银行卡不能修改，请删除后重新添加' });
     expect((await f.call('/bank/save/', { id: '0', bankid: String(cmb), json: json(CARD) })).data).toEqual({ status: 'fail', msg: '请您先登录' });
     expect((await f.call('/bank/list/')).data).toEqual({ status: 'fail', msg: '请您先登录' });
+  });
+});
+
+describe('cards kept before their numbers were sealed', () => {
+  it('are sealed at the start, listed by their last four digits and found again as the same card', async () => {
+    const [dave] = makeBuyers(f, 1, '156') as [Buyer];
+    f.sql.prepare(`insert into bank_cards (user_id, bank_id, holder_name, phone, card_number, kaihuhang, created_at)
+      values (?, ?, '王小明', '13912345678', '6225880000001231', '深圳分行', 0)`).run(dave.id, cmb);
+    const db = await openDatabase(f.settings.database);
+    try {
+      expect(await sealCardNumbers(db, f.settings.secret)).toBe(1);
+      expect(await sealCardNumbers(db, f.settings.secret)).toBe(0);
+    } finally {
+      await db.destroy();
+    }
+    const kept = f.row<{ card_number: string }>('select card_number from bank_cards where user_id = ?', dave.id).card_number;
+    expect(unseal(f.settings.secret, CARD_PURPOSE, kept)).toBe('6225880000001231');
+    expect((await f.call('/bank/list/', { token: dave.token })).data.bankList).toMatchObject([{ banknum: '1231' }]);
+    expect((await save(dave, CARD)).data).toEqual({ status: 'fail', msg: '该银行卡已添加' });
+  });
+
+  it('include the demo\'s card, sealed when the server first started', () => {
+    const demo = f.row<{ card_number: string; card_tail: string }>(`select card_number, card_tail from bank_cards
+      where user_id = (select id from users where phone = '13800000000')`);
+    expect([unseal(f.settings.secret, CARD_PURPOSE, demo.card_number), demo.card_tail]).toEqual(['6225880000001231', '1231']);
   });
 });
 
