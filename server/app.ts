@@ -48,7 +48,7 @@ import { openLimits } from './services/limits';
 import { stopDrawing } from './services/drawing-pool';
 import { expireDue } from './services/order-changes';
 import { expireUploads } from './services/upload-expiry';
-import { taobaoBinding } from './services/taobao/binding';
+import { purgeBindings, taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
 import { s3Store } from './services/s3-store';
@@ -68,7 +68,7 @@ const EXPIRY_CHECK_MS = 30_000;
 const UPLOAD_EXPIRY_MS = 10 * 60_000;
 /** How often the Taobao order feed is read and settled orders credited. */
 const COMMISSION_CHECK_MS = 10 * 60_000;
-/** How often settlements long expired are purged. */
+/** How often settlements long expired and binding sessions past their time are purged. */
 const PURGE_MS = 3600_000;
 
 declare module 'fastify' {
@@ -83,6 +83,8 @@ declare module 'fastify' {
     expireUploads(): Promise<number>;
     /** Deletes the settlements past their expiry and grace that no order names (the timer does it too); answers how many. */
     purgeSettlements(): Promise<number>;
+    /** Deletes the Taobao binding sessions past their time (the same timer does it too); answers how many. */
+    purgeBindings(): Promise<number>;
   }
 }
 
@@ -154,9 +156,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const uploads = setInterval(() => void expireUploads(ctx).catch((e: unknown) => app.log.error(e)), UPLOAD_EXPIRY_MS);
   uploads.unref();
   app.decorate('expireUploads', () => expireUploads(ctx));
-  const purge = setInterval(() => void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e)), PURGE_MS);
+  const purge = setInterval(() => {
+    void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e));
+    void purgeBindings(ctx).catch((e: unknown) => app.log.error(e));
+  }, PURGE_MS);
   purge.unref();
   app.decorate('purgeSettlements', () => purgeSettlements(ctx));
+  app.decorate('purgeBindings', () => purgeBindings(ctx));
   app.addHook('onClose', async () => {
     clearInterval(batches);
     clearInterval(expiry);

@@ -70,6 +70,18 @@ describe('binding a Taobao account on the community host', () => {
     expect((await agree(late.session)).body).toContain('本次绑定已失效');
   });
 
+  it('purges the sessions past their time, spent or not, and keeps one still open', async () => {
+    const [who] = makeBuyers(f, 1, '135');
+    const spent = await open(who!.token);
+    await agree(spent.session);
+    await open(who!.token);
+    f.advance(11 * 60);
+    const fresh = await open(who!.token);
+    expect(await f.app.purgeBindings()).toBeGreaterThanOrEqual(2);
+    expect(f.n('select count(*) n from taobao_bindings where expires_at <= ?', f.settings.now())).toBe(0);
+    expect((await agree(fresh.session)).body).toContain('绑定成功');
+  });
+
   it.each([
     ['an unknown token', 'f'.repeat(64)],
     ['a token of another form', '"><script>alert(1)</script>'],

@@ -55,3 +55,9 @@ export function taobaoBinding(ctx: Ctx): Binding {
     },
   };
 }
+
+/** Deletes the sessions past their time, spent or not: none of them can be agreed to any more. Answers how many. */
+export async function purgeBindings(ctx: Pick<Ctx, 'db' | 'settings'>): Promise<number> {
+  const done = await ctx.db.deleteFrom('taobao_bindings').where('expires_at', '<=', ctx.settings.now()).executeTakeFirst();
+  return Number(done.numDeletedRows);
+}
