@@ -10,13 +10,13 @@ export interface SyncTx {
   run<R>(query: CompiledQuery<R>): Ran<R>;
 }
 
-/**
- * The transactions asked for within one turn of the event loop run together at its end, in one SQLite
- * transaction: a commit writes each page it changed once, and most of the pages are the same for all of
- * them. Each is a savepoint of it, taken back alone on a throw; none is answered before the commit. The
- * write lock is held only while they run, and taken without waiting: another process that holds it makes the
- * batch try again on a later turn instead of stopping this one's event loop.
- */
+// The transactions asked for within one turn of the event loop run together at its end, in one SQLite
+// transaction: a commit writes each page it changed once, and most of the pages are the same for all of
+// them. Each is a savepoint of it, taken back alone on a throw; none is answered before the commit. The
+// write lock is held only while they run, and taken without waiting: another process that holds it makes the
+// batch try again on a later turn instead of stopping this one's event loop.
+
+/** A transaction waiting for its batch, and how to answer it. */
 interface Pending {
   work: (tx: SyncTx) => unknown;
   settle(outcome: Outcome): void;
@@ -54,6 +54,7 @@ function begun(c: Connection): boolean {
   }
 }
 
+/** One transaction of a batch, as a savepoint of it; `lost` when SQLite ended the batch's whole transaction. */
 function runOne(c: Connection, db: Db, p: Pending): { outcome: Outcome; lost: boolean } {
   let running = true;
   const tx: SyncTx = {
@@ -136,10 +137,14 @@ function schedule(c: Connection, db: Db, queue: Pending[]): void {
     try {
       runBatch(c, db, queue);
     } catch (error) {
-      // A savepoint or a rollback that failed: nothing of the batch is kept, and nobody is left waiting (a
-      // promise settles once, so those answered already keep their answer).
-      if (c.sqlite.inTransaction) c.prepare('rollback').run();
+      // A savepoint or a rollback that failed: nobody is left waiting (a promise settles once, so those answered
+      // already keep their answer), and nothing of the batch is kept.
       for (const p of queue) p.settle({ error });
+      try {
+        if (c.sqlite.inTransaction) c.prepare('rollback').run();
+      } catch {
+        // The connection is broken: its next statement says so to whoever asks.
+      }
     } finally {
       c.turn.give();
     }
