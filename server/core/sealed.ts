@@ -17,11 +17,10 @@ export function seal(secret: string, purpose: string, text: string): string {
 
 /** The text a `seal` kept; throws for one altered or sealed under another secret or purpose. */
 export function unseal(secret: string, purpose: string, sealed: string): string {
-  if (!isSealed(sealed)) throw new Error('not a sealed text');
+  if (!sealed.startsWith(PREFIX)) throw new Error('not a sealed text');
   const bytes = Buffer.from(sealed.slice(PREFIX.length), 'base64');
   const decipher = createDecipheriv('aes-256-gcm', keyOf(secret, purpose), bytes.subarray(0, 12));
   decipher.setAuthTag(bytes.subarray(12, 28));
   return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
 }
 
-export const isSealed = (value: string) => value.startsWith(PREFIX);

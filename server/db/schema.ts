@@ -447,7 +447,7 @@ export interface BankCardsTable {
   bank_id: number;
   holder_name: string;
   phone: string;
-  /** Sealed (server/core/sealed.ts); a card kept before sealing has it in the clear until the server's next start. */
+  /** Sealed (server/core/sealed.ts); a card kept before sealing (no digest yet) has it in the clear until the server's next start. */
   card_number: string;
   /** The number's last four digits, which the lists show. */
   card_tail: Generated<string>;

@@ -4,7 +4,7 @@ import { usersTurn } from '../db/turns';
 import type { Db } from '../db';
 import { CARD_DIGITS, issuedBy, luhnValid } from '../core/card-number';
 import { refuse } from '../core/refusal';
-import { isSealed, seal } from '../core/sealed';
+import { seal } from '../core/sealed';
 import { digest } from './digest';
 
 // The user's bank cards. A card's number is kept sealed, with its last four digits and a keyed digest beside
@@ -22,9 +22,9 @@ export function cardNumberColumns(secret: string, cardNumber: string) {
   };
 }
 
-/** Seals the numbers of cards kept in the clear (before sealing began); answers how many. */
+/** Seals the numbers of cards kept in the clear (before sealing began: they have no digest); answers how many. */
 export async function sealCardNumbers(db: Db, secret: string): Promise<number> {
-  const clear = (await db.selectFrom('bank_cards').select(['id', 'card_number']).execute()).filter((c) => !isSealed(c.card_number));
+  const clear = await db.selectFrom('bank_cards').select(['id', 'card_number']).where('card_digest', '=', '').execute();
   for (const c of clear) {
     await db.updateTable('bank_cards').set(cardNumberColumns(secret, c.card_number))
       .where('id', '=', c.id).where('card_number', '=', c.card_number).execute();

@@ -35,19 +35,23 @@ const addPayment = reusableRun(7, (q, orderId: number, userId: number, kind: Pay
 
 type Payable = { id: number; user_id: number; due_cents: number; order_no: string };
 
+/** What to ask the provider for the order's payment `ref`. */
+const requestOf = (order: Payable, kind: PayKind, ref: string, amountCents: number): PaymentRequest =>
+  ({ kind, ref, amountCents, title: `Plumora订单${order.order_no}` });
+
 /** A new waiting payment of the order's due amount by this kind and its provider; answers what to ask the provider. */
 function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
   const ref = paymentRef();
   yield* addPayment(order.id, order.user_id, kind, order.due_cents, ref, provider, ctx.settings.now());
-  return { kind, ref, amountCents: order.due_cents, title: `Plumora订单${order.order_no}` };
+  return requestOf(order, kind, ref, order.due_cents);
 }
 
 /** The waiting payment of the order by this kind and its provider, made once. */
 function* waitingPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
   const [payment] = (yield* waitingOf(order.id, kind, paymentProvider(ctx.settings, kind).name)).rows;
   if (!payment) return yield* newPayment(ctx, order, kind);
-  return { kind, ref: payment.provider_ref, amountCents: payment.amount_cents, title: `Plumora订单${order.order_no}` };
+  return requestOf(order, kind, payment.provider_ref, payment.amount_cents);
 }
 
 // The order is held: payments of it asked at once, by transactions side by side, make one waiting payment.
