@@ -19,6 +19,8 @@ export async function startStatic(dir: string, port: number, host = '127.0.0.1',
     },
   });
   app.get('/', (_req, reply) => reply.redirect('/shell/'));
+  // A browser asks for the tab's icon whenever it likes; the app has none, and a 404 shows as a console error.
+  app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
   // A screen that is not built yet shows as an empty page rather than an error record.
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title>'));

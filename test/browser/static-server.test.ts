@@ -56,6 +56,11 @@ describe('the shell\'s file server', () => {
     if (want !== 'identity') expect(res.rawPayload.length).toBeLessThan(plain.body.length);
   });
 
+  it('answers the browser\'s icon request with nothing rather than a missing file', async () => {
+    const { res } = await get('/favicon.ico');
+    expect([res.statusCode, res.rawPayload.length]).toEqual([204, 0]);
+  });
+
   it('sends the shell for its folder compressed as its page', async () => {
     const { res, body } = await get('/shell/', 'br');
     expect(res.headers['content-encoding']).toBe('br');
