@@ -110,8 +110,6 @@ describe('"/myupextends/cosup/"', () => {
 
   it.each(refusals)('refuses %s and stores no work', async (_what, over, form, msg) => {
     const pics = [await uploadPicture(f, demo)];
-    // Views counted earlier in the file are written now, not by the 5 s batch between the two counts.
-    await f.app.flushViews();
     const before = f.counts();
     const r = await publish(demo, pics, over, form ?? FORM);
     expect(r.statusCode).toBe(200);

@@ -9,7 +9,7 @@ import { canvas, circle, toJpeg } from '../../server/services/raster';
 import { DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { SmsMessage } from '../../server/services/sms-sender';
 import { readSettings, type Settings } from '../../server/settings';
-import type { SyncSql } from './sync-sql';
+import { VIEW_COUNTERS, type SyncSql } from './sync-sql';
 import { testDatabase } from './test-database';
 
 export const DEMO = { phone: '13800000000', pwd: 'plumora123' };
@@ -41,7 +41,7 @@ export interface Fixture {
   call(path: string, fields?: Record<string, string>, options?: { method?: 'GET' | 'POST'; ip?: string }): Promise<Reply>;
   /** The last SMS code sent to the number. */
   lastCode(phone: string): string | undefined;
-  /** Row counts of every table. */
+  /** Row counts of every table but the view counters. */
   counts(): Record<string, number>;
   /** The first row of a query on the database file. */
   row<T = Record<string, unknown>>(query: string, ...args: unknown[]): T;
@@ -81,7 +81,7 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
   };
   const app = await buildServer(settings);
   const sql = database.sql(settings.databaseFile);
-  const tables = sql.tables();
+  const tables = sql.tables().filter((name) => !VIEW_COUNTERS.has(name));
   return {
     app,
     settings,

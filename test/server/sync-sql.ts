@@ -21,6 +21,9 @@ export interface SyncSql {
   close(): void;
 }
 
+/** Tables that count what was looked at, not what anyone changed: a timer writes them in batches, whenever it comes. */
+export const VIEW_COUNTERS: ReadonlySet<string> = new Set(['work_views']);
+
 export function sqliteSql(file: string): SyncSql {
   const sqlite = new SQLite(file);
   return {

@@ -1,11 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { SyncSql } from '../sync-sql';
-
-/**
- * Tables that count what was looked at, not what anyone changed: their counts are written in batches by a
- * timer, whenever it comes.
- */
-const VOLATILE = new Set(['work_views']);
+import { VIEW_COUNTERS, type SyncSql } from '../sync-sql';
 
 export type Digest = Record<string, string>;
 
@@ -14,7 +8,7 @@ export type Digest = Record<string, string>;
  * (the server's) writes, so a digest is read again only after a write.
  */
 export function digester(sql: SyncSql): () => Digest {
-  const tables = sql.tables().filter((name) => !VOLATILE.has(name));
+  const tables = sql.tables().filter((name) => !VIEW_COUNTERS.has(name));
   const version = sql.prepare('pragma data_version').pluck();
   let last: { at: unknown; digest: Digest } | undefined;
   return () => {
