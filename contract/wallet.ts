@@ -18,7 +18,7 @@ export const BankCard = Type.Object({
   banknum: Type.String({ description: 'the last four digits of the card number' }),
 });
 
-/** What the card form sends as `json`: the JSON text of this record, URI-encoded twice. */
+/** What the card form sends as `json`: the JSON text of this record, URI-encoded (under the form's own encoding). */
 export const CardForm = Type.Object({ ckname: Type.String(), ckphone: Type.String(), banknum: Type.String(), kaihuhang: Type.String() });
 
 export const wallet = {

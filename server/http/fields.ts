@@ -93,12 +93,12 @@ export function pageOf<F extends Fields & { page?: string }>(fields: F, size: nu
   return at;
 }
 
-/** A record sent as JSON text URI-encoded twice (after the form decoding); refuses any other text. */
-export function encodedRecord<F extends Fields>(fields: F, name: Name<F>, label: string, max: number): Fields {
+/** A record sent as JSON text URI-encoded `passes` times (under the form's own encoding); refuses any other text. */
+export function encodedRecord<F extends Fields>(fields: F, name: Name<F>, label: string, max: number, passes: 1 | 2): Fields {
   const raw = text(fields, name, label, { max });
   let form: unknown;
   try {
-    form = JSON.parse(decodeURI(decodeURI(raw)));
+    form = JSON.parse(passes === 2 ? decodeURI(decodeURI(raw)) : decodeURI(raw));
   } catch {
     refuse(`${label}格式不正确`);
   }

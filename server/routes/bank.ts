@@ -11,7 +11,7 @@ import { addCard, banksOf, cardsOf, deleteCard, phoneOf, type CardInput } from '
 function cardForm(fields: { bankid?: string; json?: string }): CardInput {
   const bankId = int(fields, 'bankid', '银行', 0, Number.MAX_SAFE_INTEGER, 0);
   if (bankId === 0) refuse('请选择提现的银行');
-  const f = encodedRecord(fields, 'json', '银行卡信息', 2000);
+  const f = encodedRecord(fields, 'json', '银行卡信息', 2000, 1);
   const holderName = sized(required(f, 'ckname', '持卡人', { max: 40, plain: true }), '持卡人', 1, 20);
   const ckphone = phone({ phone: f.ckphone as string | undefined });
   // Numbers are often typed in groups of four.

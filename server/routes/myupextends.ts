@@ -21,7 +21,7 @@ const TEXTS: Record<keyof WorkTexts, [label: string, max: number]> = {
 
 /** The form's texts, in `json`. */
 function formTexts(fields: Fields): WorkTexts {
-  const read = encodedRecord(fields, 'json', '作品信息', 100_000);
+  const read = encodedRecord(fields, 'json', '作品信息', 100_000, 2);
   const texts = {} as WorkTexts;
   for (const [key, [label, max]] of Object.entries(TEXTS) as [keyof WorkTexts, [string, number]][]) {
     texts[key] = key === 'title' ? required(read, key, label, { max }) : text(read, key, label, { max });

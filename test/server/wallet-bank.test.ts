@@ -19,8 +19,8 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 const CARD = { ckname: '王小明', ckphone: '13912345678', banknum: '6225880000001231', kaihuhang: '深圳分行' };
-/** The form's `json` as the card form sends it: the JSON text URI-encoded, then once more. */
-const json = (card: Record<string, string>) => encodeURI(encodeURI(JSON.stringify(card)));
+/** The form's `json` as the card form sends it: the JSON text URI-encoded. */
+const json = (card: Record<string, string>) => encodeURI(JSON.stringify(card));
 const save = (b: Buyer, card: Record<string, string>, bankid = String(cmb), id = '0') =>
   f.call('/bank/save/', { token: b.token, id, bankid, json: json(card) });
 const cards = async (b: Buyer) => (await f.call('/bank/list/', { token: b.token })).data.bankList as { id: number }[];
@@ -81,11 +81,11 @@ describe('"/bank/save/" and "/bank/list/"', () => {
     expect(f.n('select count(*) n from bank_cards')).toBe(before);
   });
 
-  it('reads Chinese text that came URI-encoded twice, and refuses a `json` that is not', async () => {
-    expect((await save(bob, { ...CARD, banknum: '6217000000004560', kaihuhang: '北京 朝阳支行#1' }, String(f.row<{ id: number }>("select id from banks where bank_name = '中国建设银行'").id))).data.status).toBe('ok');
-    expect(f.row('select kaihuhang from bank_cards where user_id = ? and card_tail = ?', bob.id, '4560')).toEqual({ kaihuhang: '北京 朝阳支行#1' });
+  it('reads Chinese text and a typed "%" that came URI-encoded, and refuses a `json` that is not', async () => {
+    expect((await save(bob, { ...CARD, banknum: '6217000000004560', kaihuhang: '北京 朝阳支行#1 100%' }, String(f.row<{ id: number }>("select id from banks where bank_name = '中国建设银行'").id))).data.status).toBe('ok');
+    expect(f.row('select kaihuhang from bank_cards where user_id = ? and card_tail = ?', bob.id, '4560')).toEqual({ kaihuhang: '北京 朝阳支行#1 100%' });
     const send = (raw: string) => f.call('/bank/save/', { token: bob.token, id: '0', bankid: String(cmb), json: raw });
-    for (const raw of ['%E4%B8', encodeURI('%E4%B8'), encodeURI(encodeURI('[1,2]')), encodeURI(encodeURI('{"ckname":')), '']) {
+    for (const raw of ['%E4%B8', encodeURI('%E4%B8'), encodeURI('[1,2]'), encodeURI('{"ckname":'), encodeURI(json(CARD)), '']) {
       expect((await send(raw)).data, raw).toEqual({ status: 'fail', msg: '银行卡信息格式不正确' });
     }
   });

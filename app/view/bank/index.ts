@@ -53,8 +53,7 @@ ready((b) => {
     if (s.sending) return;
     s.sending = true;
     const card: Fields = { ckname: s.ckname, ckphone: s.ckphone, banknum: s.banknum, kaihuhang: s.kaihuhang };
-    // The card's JSON text is URI-encoded once more than the form's own encoding: the server undoes both.
-    call('/bank/save/', 'post', { id: 0, bankid: s.bankid, json: encodeURI(jsontostr(card)) }, (a) => {
+    call('/bank/save/', 'post', { id: 0, bankid: s.bankid, json: jsontostr(card) }, (a) => {
       s.sending = false;
       if (a.kind === 'none') return;
       b.sendEvent('mybank', { state: 'no' });

@@ -130,7 +130,7 @@ describe('card form', () => {
     const [[id, bankid, json]] = sentCards() as [[string, string, string]];
     expect([id, bankid]).toEqual(['0', '5']);
     expect(json).not.toMatch(/[\u4e00-\u9fff"{]/);
-    expect(JSON.parse(decodeURI(decodeURI(json)))).toEqual({ ckname: '王 小明', ckphone: '13800000000', banknum: '6225880000001231', kaihuhang: '深圳"科技园"支行' });
+    expect(JSON.parse(decodeURI(json))).toEqual({ ckname: '王 小明', ckphone: '13800000000', banknum: '6225880000001231', kaihuhang: '深圳"科技园"支行' });
     expect(b.callsOf('sendEvent')).toEqual([['mybank', { state: 'no' }]]);
     expect(dialogs()).toEqual(['银行卡添加成功']);
     dialogTap('确定');
