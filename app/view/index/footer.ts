@@ -28,7 +28,7 @@ function getClipBoard(): void {
       if (ret.buttonIndex === 1) go();
     });
     if (code) ask('检测到有淘口令，是否去查看。', () => searchByCode(code, openSearch));
-    else if (text.indexOf(tb_host) > 0) searchByLinks(text, (param) => ask('检测到有淘口令，是否去查看?', () => openSearch(param)));
+    else if (text.includes(tb_host, 1)) searchByLinks(text, (param) => ask('检测到有淘口令，是否去查看?', () => openSearch(param)));
   });
 }
 

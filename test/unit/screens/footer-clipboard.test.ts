@@ -125,4 +125,10 @@ describe('share-code check on the main tab bar', () => {
     await resume();
     expect(server.sentTo('/taobao/fenxiurl/')).toHaveLength(1);
   });
+
+  it('a text that begins with the short-link host and holds it again later counts as holding it', async () => {
+    await start('m.tb.cn/h.x 与 https://m.tb.cn/h.y');
+    await resume();
+    expect(server.sentTo('/taobao/fenxiurl/')).toHaveLength(1);
+  });
 });
