@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver } from 'kysely';
 import { alteredDriver } from './driver';
+import { beginWriting } from './write-lock';
 import { countStatement, countedDriver, type Others, type Writes } from './writes';
 
 /** Prepares each distinct statement once: the query builder asks for it again on every run. */
@@ -119,17 +120,18 @@ export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect;
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const statements = keepStatements(sqlite);
   const turn = gate();
+  const connection: Connection = {
+    sqlite, prepare: (sql) => statements.prepare(sql), turn, busyTimeout: BUSY_TIMEOUT_MS, count: (query) => countStatement(writes, query),
+  };
   const base = new SqliteDialect({ database: statements });
   const dialect: Dialect = {
     createAdapter: () => base.createAdapter(),
-    createDriver: () => countedDriver(queued(base.createDriver(), turn), writes),
+    // The query builder's transactions take the write lock at their start, as synchronous ones do.
+    createDriver: () => countedDriver(alteredDriver(queued(base.createDriver(), turn), { beginTransaction: () => beginWriting(connection) }), writes),
     createIntrospector: (db) => base.createIntrospector(db),
     createQueryCompiler: () => base.createQueryCompiler(),
   };
   // "data_version" changes when another connection commits; it is read at once, so there is nothing to wait for.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  const connection: Connection = {
-    sqlite, prepare: (sql) => statements.prepare(sql), turn, busyTimeout: BUSY_TIMEOUT_MS, count: (query) => countStatement(writes, query),
-  };
   return { dialect, others: { epoch: () => String(dataVersion.get()), caughtUp: () => Promise.resolve() }, connection };
 }

@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { Db } from './index';
 import { connectionOf, type Connection } from './sqlite';
 import type { Ran } from './run';
+import { begun, later } from './write-lock';
 
 /** The statements of one synchronous transaction, while it is open. */
 export interface SyncTx {
@@ -13,8 +14,8 @@ export interface SyncTx {
 // The transactions asked for within one turn of the event loop run together at its end, in one SQLite
 // transaction: a commit writes each page it changed once, and most of the pages are the same for all of
 // them. Each is a savepoint of it, taken back alone on a throw; none is answered before the commit. The
-// write lock is held only while they run, and taken without waiting: another process that holds it makes the
-// batch try again on a later turn instead of stopping this one's event loop.
+// write lock is held only while they run, and taken without waiting (./write-lock): another process that holds
+// it makes the batch try again on a later turn.
 
 /** A transaction waiting for its batch, and how to answer it. */
 interface Pending {
@@ -27,32 +28,6 @@ type Outcome = { result: unknown } | { error: unknown };
 const queues = new WeakMap<Connection, Pending[]>();
 
 const isThenable = (value: unknown) => typeof (value as { then?: unknown } | null)?.then === 'function';
-
-const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
-
-/** How long a batch asks again at every turn of the event loop for a lock another process holds: its
- * batches hold it for a few ms at most. Past that (a long transaction elsewhere) it asks every ms. */
-const EAGER_MS = 50;
-
-function later(since: number, retry: () => void): void {
-  if (performance.now() - since < EAGER_MS) setImmediate(retry);
-  else setTimeout(retry, 1);
-}
-
-/** Takes the write lock now, or answers false when another connection has it. */
-function begun(c: Connection): boolean {
-  c.prepare('pragma busy_timeout = 0').run();
-  try {
-    // Immediate: the write lock is taken at the start, so another process's writer cannot make it fail halfway.
-    c.prepare('begin immediate').run();
-    return true;
-  } catch (error) {
-    if (isBusy(error)) return false;
-    throw error;
-  } finally {
-    c.prepare(`pragma busy_timeout = ${c.busyTimeout}`).run();
-  }
-}
 
 /** One transaction of a batch, as a savepoint of it; `lost` when SQLite ended the batch's whole transaction. */
 function runOne(c: Connection, db: Db, p: Pending): { outcome: Outcome; lost: boolean } {

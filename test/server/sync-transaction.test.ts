@@ -24,6 +24,17 @@ const insert = reusableRun(2, (q, txt: string, sort: number) => q.insertInto('id
 const select = reusableRun(1, (q, txt: string) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', txt));
 const add = (tx: SyncTx, txt: string, sort: number) => runSync(tx, insert(txt, sort));
 const named = (tx: SyncTx, txt: string) => runSync(tx, select(txt));
+/** Resolves with `n` once a 10 ms timer has fired `n` times: the event loop was not stopped meanwhile. */
+const ticksOf = (n: number) => new Promise<number>((resolve) => {
+  let fired = 0;
+  const timer = setInterval(() => {
+    fired += 1;
+    if (fired === n) {
+      clearInterval(timer);
+      resolve(fired);
+    }
+  }, 10);
+});
 const count = async (txt: string) => (await db.selectFrom('identities').select('id').where('txt', '=', txt).execute()).length;
 
 describe('synchronous transactions', () => {
@@ -124,17 +135,53 @@ describe('synchronous transactions', () => {
         return n;
       });
       // The lock is held for 60 ms: timers keep firing meanwhile, and nothing of ours is written.
-      const ticks = await new Promise<number>((resolve) => {
-        let n = 0;
-        const timer = setInterval(() => {
-          n += 1;
-          if (n === 6) {
-            clearInterval(timer);
-            resolve(n);
-          }
-        }, 10);
-      });
+      const ticks = await ticksOf(6);
       expect([ticks, committed]).toEqual([6, false]);
+      other.prepare('commit').run();
+      expect(await ours).toBe(2);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('transactions of the query builder', () => {
+  it('that read before another process could write still write: the write lock is theirs from the start', async () => {
+    const other = new SQLite(join(dir, 'db.sqlite'), { timeout: 0 });
+    try {
+      let othersWrite = '';
+      await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('identities').select('id').where('txt', '=', '快门').execute();
+        try {
+          other.prepare("insert into identities (txt, sort) values ('快门', 1)").run();
+          othersWrite = 'written';
+        } catch (error) {
+          othersWrite = (error as { code: string }).code;
+        }
+        await trx.insertInto('identities').values({ txt: '快门', sort: 2 }).execute();
+      });
+      expect([othersWrite, await count('快门')]).toEqual(['SQLITE_BUSY', 1]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', async () => {
+    const other = new SQLite(join(dir, 'db.sqlite'));
+    try {
+      other.prepare('begin immediate').run();
+      other.prepare("insert into identities (txt, sort) values ('光圈', 1)").run();
+      let committed = false;
+      const ours = db.transaction().execute(async (trx) => {
+        await trx.insertInto('identities').values({ txt: '光圈', sort: 2 }).execute();
+        return (await trx.selectFrom('identities').select('id').where('txt', '=', '光圈').execute()).length;
+      }).then((n) => {
+        committed = true;
+        return n;
+      });
+      // Timers keep firing while the lock is held, and nothing of ours is written.
+      const ticks = await ticksOf(3);
+      expect([ticks, committed]).toEqual([3, false]);
       other.prepare('commit').run();
       expect(await ours).toBe(2);
     } finally {
