@@ -20,6 +20,7 @@ import * as settlementExpiry from './migrations/014-settlement-expiry';
 import * as checkPictures from './migrations/020-check-pictures';
 import * as uploadExpiry from './migrations/021-upload-expiry';
 import * as cardNumbers from './migrations/022-card-numbers';
+import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '020-check-pictures': checkPictures,
   '021-upload-expiry': uploadExpiry,
   '022-card-numbers': cardNumbers,
+  '023-withdrawal-payouts': withdrawalPayouts,
 };
 
 /**

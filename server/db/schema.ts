@@ -428,6 +428,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>;
   /** The payout's reference, once paid out. */
   payout_ref: Generated<string | null>;
+  /** While waiting: when the payout of its approval began (none under way when null). */
+  paying_at: Generated<number | null>;
 }
 
 export interface BanksTable {

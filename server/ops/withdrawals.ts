@@ -22,6 +22,7 @@ export const withdrawalCommands: Record<string, Command> = {
       return [`Withdrawals waiting for review: ${rows.length}`, ...rows.map((w) => [
         `#${w.id}`, w.phone, money(w.amount_cents),
         w.type === TO_ALIPAY ? `Alipay ${w.zfb_name} ${w.zfb_number}` : 'bank card (no payouts yet)', timeText(w.created_at),
+        ...(w.paying_at === null ? [] : [`paying out since ${timeText(w.paying_at)}`]),
       ].join('  '))].join('\n');
     },
   },

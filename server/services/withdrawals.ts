@@ -61,7 +61,7 @@ export function withdrawalsOf(ctx: Ctx, userId: number, page: Page) {
 /** The withdrawals waiting for review, oldest first, with who asked. */
 export function waitingQuery(deps: Deps) {
   return deps.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select(['withdrawals.id', 'users.phone', 'amount_cents', 'type', 'zfb_name', 'zfb_number', 'withdrawals.created_at'])
+    .select(['withdrawals.id', 'users.phone', 'amount_cents', 'type', 'zfb_name', 'zfb_number', 'withdrawals.created_at', 'paying_at'])
     .where('status', '=', WITHDRAWAL.waiting).orderBy('withdrawals.id');
 }
 
@@ -69,35 +69,56 @@ export function waitingWithdrawals(deps: Deps) {
   return waitingQuery(deps).execute();
 }
 
-/** Why a review did not happen: no such withdrawal, or it was reviewed before. */
-async function notWaiting(deps: Deps, id: number): Promise<never> {
-  const found = await deps.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
-  refuse(found ? `提现申请${id}已审核过` : `没有提现申请${id}`);
+/**
+ * A payout begun this long ago and never finished (the tool stopped halfway) may be begun again: asked again
+ * under the same reference, the provider pays it once.
+ */
+export const PAYOUT_RETRY_SECONDS = 10 * 60;
+
+/** Why a review did not happen: no such withdrawal, reviewed before, not one to pay out, or its payout under way. */
+async function notReviewable(deps: Deps, id: number, review: 'approve' | 'reject'): Promise<never> {
+  const found = await deps.db.selectFrom('withdrawals').select(['status', 'type', 'paying_at']).where('id', '=', id).executeTakeFirst();
+  if (!found) refuse(`没有提现申请${id}`);
+  if (found.status !== WITHDRAWAL.waiting) refuse(`提现申请${id}已审核过`);
+  if (review === 'approve' && found.type !== TO_ALIPAY) refuse(`提现申请${id}是到银行卡的提现，暂不能打款，请驳回`);
+  refuse(review === 'approve' ? `提现申请${id}正在打款，请稍后再试` : `提现申请${id}正在打款，不能驳回`);
 }
 
 /**
- * Passes a waiting withdrawal: pays it out and moves its frozen amount to "withdrawn". A payout that fails
- * undoes the whole review, so the withdrawal stays waiting.
+ * Passes a waiting withdrawal: pays it out and moves its frozen amount to "withdrawn". The payout is asked
+ * outside any transaction (a slow provider holds no lock), marked on the withdrawal so that nobody refuses it
+ * meanwhile; one that fails leaves the withdrawal waiting as it was.
  */
 export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents: number; payoutRef: string }> {
   const now = deps.settings.now();
-  const done = await deps.db.transaction().execute(async (trx) => {
-    const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.passed, reviewed_at: now })
-      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting)
-      .returning(['user_id', 'amount_cents', 'type', 'zfb_name', 'zfb_number']).executeTakeFirst();
-    if (!w) return undefined;
-    if (w.type !== TO_ALIPAY) refuse(`提现申请${id}是到银行卡的提现，暂不能打款，请驳回`);
+  const w = await deps.db.updateTable('withdrawals').set({ paying_at: now })
+    .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('type', '=', TO_ALIPAY)
+    .where((eb) => eb.or([eb('paying_at', 'is', null), eb('paying_at', '<=', now - PAYOUT_RETRY_SECONDS)]))
+    .returning(['user_id', 'amount_cents', 'zfb_name', 'zfb_number']).executeTakeFirst();
+  if (!w) return notReviewable(deps, id, 'approve');
+  let payoutRef: string;
+  try {
+    payoutRef = await deps.settings.payouts.pay({
+      ref: `withdrawal-${id}`, channel: 'alipay', name: w.zfb_name, account: w.zfb_number, amountCents: w.amount_cents, time: now,
+    });
+  } catch (error) {
+    await deps.db.updateTable('withdrawals').set({ paying_at: null })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).execute();
+    throw error;
+  }
+  const passed = await deps.db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.passed, reviewed_at: now, payout_ref: payoutRef, paying_at: null })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
     await runAsync(trx, transfer({
       userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'withdrawn', kind: 'withdraw', bz: ['提现审核通过', '提现已打款'],
       ref: id, now,
     }));
-    const payoutRef = await deps.settings.payouts.pay({
-      ref: `withdrawal-${id}`, channel: 'alipay', name: w.zfb_name, account: w.zfb_number, amountCents: w.amount_cents, time: now,
-    });
-    await trx.updateTable('withdrawals').set({ payout_ref: payoutRef }).where('id', '=', id).execute();
-    return { cents: w.amount_cents, payoutRef };
+    return true;
   });
-  return done ?? notWaiting(deps, id);
+  // Begun again by a later approval (this one took too long): that one finishes it.
+  if (!passed) return notReviewable(deps, id, 'approve');
+  return { cents: w.amount_cents, payoutRef };
 }
 
 /** Refuses a waiting withdrawal for `reason`: its frozen amount goes back into the balance. */
@@ -107,7 +128,8 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
   const now = deps.settings.now();
   const done = await deps.db.transaction().execute(async (trx) => {
     const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.refused, reviewed_at: now, reason: why })
-      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).returning(['user_id', 'amount_cents']).executeTakeFirst();
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', 'is', null)
+      .returning(['user_id', 'amount_cents']).executeTakeFirst();
     if (!w) return undefined;
     await runAsync(trx, transfer({
       userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'balance', kind: 'withdraw',
@@ -115,5 +137,5 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
     }));
     return { cents: w.amount_cents };
   });
-  return done ?? notWaiting(deps, id);
+  return done ?? notReviewable(deps, id, 'reject');
 }

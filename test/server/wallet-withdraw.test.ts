@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db';
 import { withdrawalCommands } from '../../server/ops/withdrawals';
-import type { Deps } from '../../server/services/withdrawals';
+import { PAYOUT_RETRY_SECONDS, type Deps } from '../../server/services/withdrawals';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { logIn, startServer, type Fixture } from './server-fixture';
 
@@ -37,6 +37,8 @@ function funded(cents: number): Buyer {
 const ALIPAY = { type: '2', bank_id: '', zfb_name: '张三', zfb_number: 'zhangsan@example.com' };
 const withdraw = (b: Buyer, money: string, more: Record<string, string> = {}) =>
   f.call('/withdraw/save/', { token: b.token, money, ...ALIPAY, ...more });
+/** The payouts in the local outbox. */
+const outbox = () => readFileSync(join(f.settings.dataDir, 'payouts.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { ref: string });
 const figures = async (b: Buyer) => (await f.call('/shop/my/', { token: b.token })).data.moneyInfo as Record<string, string>;
 const lastWithdrawal = (b: Buyer) => f.row<{ id: number; status: number; amount_cents: number }>(
   'select id, status, amount_cents from withdrawals where user_id = ? order by id desc', b.id);
@@ -127,8 +129,7 @@ describe('the operator\'s review', () => {
     expect(await command(ops, 'approve', [String(id)])).toBe(`Withdrawal ${id} approved: 30.00 paid out (local-withdrawal-${id}).`);
     expect(lastWithdrawal(b)).toMatchObject({ status: 1 });
     expect(await figures(b)).toEqual({ money: '20.00', freeze_money: '0.00', withdraw_money: '30.00' });
-    const paid = readFileSync(join(f.settings.dataDir, 'payouts.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { ref: string });
-    expect(paid.filter((p) => p.ref === `withdrawal-${id}`)).toEqual([
+    expect(outbox().filter((p) => p.ref === `withdrawal-${id}`)).toEqual([
       { ref: `withdrawal-${id}`, channel: 'alipay', name: '张三', account: 'zhangsan@example.com', amountCents: 3000, time: f.settings.now() },
     ]);
     expect((await f.call('/withdraw/ajax_withdrawlist/', { token: b.token, page: '1' })).data.arrList).toMatchObject([{ status: 1, money: '30.00' }]);
@@ -157,6 +158,51 @@ describe('the operator\'s review', () => {
     await expect(command(down, 'approve', [String(id)])).rejects.toThrow('payout provider down');
     expect(lastWithdrawal(b)).toMatchObject({ status: 0 });
     expect(await figures(b)).toEqual({ money: '20.00', freeze_money: '30.00', withdraw_money: '0.00' });
+    // Still waiting as it was: it may be refused now.
+    expect(await command(ops, 'reject', [String(id), '账号有误'])).toBe(`Withdrawal ${id} rejected: 30.00 back in the balance.`);
+  });
+
+  it('pays out outside any transaction: the server goes on writing, and nobody refuses or pays it meanwhile', async () => {
+    const b = funded(5000);
+    await withdraw(b, '30');
+    const { id } = lastWithdrawal(b);
+    let release = (_ref: string) => {};
+    const asked: string[] = [];
+    const held: Deps = { db, settings: { ...f.settings, payouts: { pay: (p) => {
+      asked.push(p.ref);
+      return new Promise<string>((resolve) => (release = resolve));
+    } } } };
+    const approval = command(held, 'approve', [String(id)]);
+    await expect.poll(() => asked).toEqual([`withdrawal-${id}`]);
+
+    const other = funded(3000);
+    const answered = await Promise.race([withdraw(other, '20').then((r) => r.data.status), new Promise((resolve) => setTimeout(resolve, 2000, 'held'))]);
+    expect(answered).toBe('ok');
+    await expect(command(ops, 'reject', [String(id), '太慢'])).rejects.toThrow(`提现申请${id}正在打款，不能驳回`);
+    await expect(command(ops, 'approve', [String(id)])).rejects.toThrow(`提现申请${id}正在打款，请稍后再试`);
+    expect(await command(ops, 'withdrawals', [])).toMatch(new RegExp(`^#${id} .*  paying out since \\d{4}-`, 'm'));
+    expect(lastWithdrawal(b)).toMatchObject({ status: 0 });
+
+    release('alipay-transfer-1');
+    expect(await approval).toBe(`Withdrawal ${id} approved: 30.00 paid out (alipay-transfer-1).`);
+    expect(asked).toHaveLength(1);
+    expect(await figures(b)).toEqual({ money: '20.00', freeze_money: '0.00', withdraw_money: '30.00' });
+    await command(ops, 'reject', [String(lastWithdrawal(other).id), '测试']);
+  });
+
+  it('begins again, under the same reference, a payout begun long ago that never finished', async () => {
+    const b = funded(5000);
+    await withdraw(b, '30');
+    const { id } = lastWithdrawal(b);
+    const began = (ago: number) => f.sql.prepare('update withdrawals set paying_at = ? where id = ?').run(f.settings.now() - ago, id);
+    began(PAYOUT_RETRY_SECONDS - 60);
+    await expect(command(ops, 'approve', [String(id)])).rejects.toThrow('正在打款');
+    // The stopped approval had paid it out already.
+    await f.settings.payouts.pay({ ref: `withdrawal-${id}`, channel: 'alipay', name: '张三', account: 'zhangsan@example.com', amountCents: 3000, time: 0 });
+    began(PAYOUT_RETRY_SECONDS);
+    expect(await command(ops, 'approve', [String(id)])).toBe(`Withdrawal ${id} approved: 30.00 paid out (local-withdrawal-${id}).`);
+    expect(await figures(b)).toEqual({ money: '20.00', freeze_money: '0.00', withdraw_money: '30.00' });
+    expect(outbox().filter((p) => p.ref === `withdrawal-${id}`)).toHaveLength(1);
   });
 
   it('reviews a withdrawal once when an approval and a refusal come at once', async () => {
