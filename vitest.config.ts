@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // The proof suites read SQLite's own bookkeeping (data_version, the file after a kill): they prove the server once.
 const SQLITE_ONLY = [
-  'test/server/query-plans.test.ts', 'test/server/kept.test.ts', 'test/server/seed.test.ts',
+  'test/server/kept.test.ts', 'test/server/seed.test.ts',
   'test/server/fuzz.test.ts', 'test/server/access.test.ts', 'test/server/typed-texts.test.ts', 'test/server/crash.test.ts',
 ];
 // Several server processes on one database: PostgreSQL's case.
@@ -19,7 +19,7 @@ export default defineConfig({
         test: { name: 'server', include: ['test/server/**/*.test.ts'], exclude: POSTGRES_ONLY, environment: 'node', testTimeout: 20_000 },
       },
       {
-        // The same tests on PostgreSQL (PLUMORA_TEST_POSTGRES_URL); these read SQLite's own files and plans.
+        // The same tests on PostgreSQL (PLUMORA_TEST_POSTGRES_URL), but those that read SQLite's own files.
         test: {
           name: 'server-postgres',
           include: ['test/server/**/*.test.ts'],

@@ -1,4 +1,5 @@
-// Every list reads its page from an index in its own order: no scan of a whole table, no sort of its own.
+// Every list reads its page from an index in its own order: no scan of a whole table, no sort of its own, on
+// either engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Compilable } from 'kysely';
 import type { Ctx } from '../../server/context';
@@ -30,26 +31,54 @@ import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
 import { dueCommissionsQuery } from '../../server/services/commissions';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/works';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { sql } from 'kysely';
+import { ON_POSTGRES, testDatabase, type TestDatabase } from './test-database';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 let ctx: Ctx;
 let dir: string;
+let database: TestDatabase;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-plans-'));
-  const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) });
-  const db = await openDatabase(settings.databaseFile);
+  database = await testDatabase();
+  const settings = readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64), ...database.env });
+  const db = await openDatabase(settings.database);
   ctx = { db, settings, limiter: createLimiter(DEFAULT_LIMITS, settings.now), backoff: createBackoff(settings.now), views: viewCounter(db), taobao: localTaobao(db, settings), uploads: folderStore(settings.uploadDir) };
 });
 afterAll(async () => {
   await ctx.db.destroy();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * The steps of the query's plan. PostgreSQL reads a small table whole whatever its indexes, so there table scans
+ * and sorts are priced out: the plan shows whether an index can serve the query in order at any size.
+ */
 async function plan(query: Compilable<unknown>): Promise<string[]> {
   const compiled = query.compile();
-  const rows = await ctx.db.executeQuery<{ detail: string }>({ ...compiled, sql: `explain query plan ${compiled.sql}` });
-  return rows.rows.map((r) => r.detail);
+  if (!ON_POSTGRES) {
+    const rows = await ctx.db.executeQuery<{ detail: string }>({ ...compiled, sql: `explain query plan ${compiled.sql}` });
+    return rows.rows.map((r) => r.detail);
+  }
+  return ctx.db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    await sql`set local enable_sort = off`.execute(trx);
+    const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `explain (costs off) ${compiled.sql}` });
+    return rows.rows.map((r) => r['QUERY PLAN']);
+  });
+}
+
+/**
+ * The steps that read a table whole or sort the whole result. SQLite: a SCAN not through an index (unless
+ * `fine` allows it) or a TEMP B-TREE. PostgreSQL: a Seq Scan or a Sort; an incremental sort is fine (its rows
+ * come in the index's order, and only the ties of its first key are put in order: SQLite's indexes end with
+ * the row id, PostgreSQL's do not).
+ */
+function wholeReads(steps: string[], fine: (step: string) => boolean = () => false): string[] {
+  if (ON_POSTGRES) return steps.filter((s) => /Seq Scan/.test(s) || /^\s*(->\s+)?Sort$/.test(s));
+  return steps.filter((s) => /TEMP B-TREE/.test(s) || (/^SCAN /.test(s) && !/USING/.test(s) && !fine(s)));
 }
 
 const FIRST = { page: 1, size: 10, offset: 0 };
@@ -66,9 +95,7 @@ describe('works lists', () => {
   ];
   it.each(filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST], [`${what}, a page after a key`, filter, AFTER]] as const))(
     '%s: read from an index in order', async (_what, filter, page) => {
-      const steps = await plan(worksQuery(ctx, filter, page));
-      expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
-      expect(steps.filter((s) => /^SCAN works\b/.test(s) && !/USING (COVERING )?INDEX/.test(s))).toEqual([]);
+      expect(wholeReads(await plan(worksQuery(ctx, filter, page)))).toEqual([]);
     },
   );
 });
@@ -109,9 +136,7 @@ describe('other lists', () => {
     ['a user\'s bank cards', () => cardsQuery(ctx, 1)],
     ['the settlements to purge', () => purgeableQuery(ctx, 1_718_000_000)],
   ])('%s: read from an index in order', async (_what, query) => {
-    const steps = (await plan(query())).join('\n');
-    expect(steps).not.toMatch(/TEMP B-TREE/);
-    expect(steps).not.toMatch(/^SCAN (?!.*USING)/m);
+    expect(wholeReads(await plan(query()))).toEqual([]);
   });
 });
 
@@ -124,25 +149,23 @@ describe('product lists', () => {
   ];
   it.each(filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST], [`${what}, a page after a key`, filter, AFTER]] as const))(
     '%s: read in order from an index, or from the full-text index by its words', async (_what, filter, page) => {
-      const steps = await plan(productsQuery(ctx, filter, page)!);
-      expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
-      // The full-text index is a virtual table: its scan looks up the words (M), in the order of its ids. Every
-      // product is the table itself read in id order (no filter, so the page's limit ends the scan).
-      const inOrder = (s: string) => /USING/.test(s) || /^SCAN product_search VIRTUAL TABLE INDEX \d+:M/.test(s)
+      // SQLite's full-text index is a virtual table: its scan looks up the words (M), in the order of its ids.
+      // Every product is the table itself read in id order (no filter, so the page's limit ends the scan).
+      const fine = (s: string) => /^SCAN product_search VIRTUAL TABLE INDEX \d+:M/.test(s)
         || (s === 'SCAN products' && filter.categoryId === undefined && !filter.keyword);
-      expect(steps.filter((s) => /^SCAN /.test(s) && !inOrder(s))).toEqual([]);
+      expect(wholeReads(await plan(productsQuery(ctx, filter, page)!), fine)).toEqual([]);
     },
   );
 });
 
 describe('commission orders', () => {
   it.each([['first page', FIRST], ['a page after a key', AFTER]] as const)('%s: read from an index in order', async (_what, page) => {
-    const steps = (await plan(commissionOrdersQuery(ctx, 2, page))).join('\n');
-    expect(steps).toMatch(/USING INDEX commission_orders_user/);
-    expect(steps).not.toMatch(/TEMP B-TREE/);
+    const steps = await plan(commissionOrdersQuery(ctx, 2, page));
+    expect(steps.join('\n')).toMatch(/(USING INDEX|Scan (Backward )?using) commission_orders_user\b/);
+    expect(wholeReads(steps)).toEqual([]);
   });
 
   it('the settled ones still to credit: from the index of just those', async () => {
-    expect((await plan(dueCommissionsQuery(ctx))).join('\n')).toMatch(/USING (COVERING )?INDEX commission_orders_due/);
+    expect((await plan(dueCommissionsQuery(ctx))).join('\n')).toMatch(/(USING (COVERING )?INDEX|Scan using) commission_orders_due\b/);
   });
 });
