@@ -1,10 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The proof suites read SQLite's own bookkeeping (data_version, the file after a kill): they prove the server once.
-const SQLITE_ONLY = [
-  'test/server/kept.test.ts', 'test/server/seed.test.ts',
-  'test/server/fuzz.test.ts', 'test/server/access.test.ts', 'test/server/typed-texts.test.ts', 'test/server/crash.test.ts',
-];
+// These read SQLite's own bookkeeping (data_version, the file after a kill, an old file migrated): SQLite only.
+const SQLITE_ONLY = ['test/server/kept.test.ts', 'test/server/seed.test.ts', 'test/server/crash.test.ts'];
 // Several server processes on one database: PostgreSQL's case.
 const POSTGRES_ONLY = ['test/server/kept-processes.test.ts'];
 

@@ -25,7 +25,7 @@ export async function ownerRows(f: Fixture, owner: Buyer): Promise<Rows> {
   f.sql.prepare('update products set stock = -1 where id = ?').run(gid);
   const address = f.sql.prepare(`insert into addresses (user_id, lxname, lxphone, region_code, addr, is_default, created_at)
     values (?, ?, '13912345678', '440305', ?, 0, ?) returning id`).get(owner.id, PRIVATE.name, PRIVATE.addr, now) as { id: number };
-  const cart = f.sql.prepare('insert into cart_lines (user_id, product_id, stock_entry_id, num, created_at) values (?, ?, null, 1, ?) on conflict do update set num = 1 returning id')
+  const cart = f.sql.prepare('insert into cart_lines (user_id, product_id, stock_entry_id, num, created_at) values (?, ?, null, 1, ?) on conflict (user_id, product_id, coalesce(stock_entry_id, 0)) do update set num = 1 returning id')
     .get(owner.id, gid, now) as { id: number };
   const work = f.sql.prepare(`insert into works (user_id, mode, title, source, role, cn, photoer, huazhuang, houqi, xieli, infos,
     recommended, created_at) values (?, (select min(id) from work_modes), '甲的作品', '', '', '', '', '', '', '', '', 0, ?) returning id`).get(owner.id, now) as { id: number };
