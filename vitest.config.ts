@@ -50,6 +50,19 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
         },
       },
+      {
+        // The same journeys with the server on PostgreSQL (PLUMORA_TEST_POSTGRES_URL).
+        test: {
+          name: 'journeys-postgres',
+          include: ['test/journeys/**/*.test.ts'],
+          environment: 'node',
+          env: { PLUMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/journeys/setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
+        },
+      },
     ],
   },
 });

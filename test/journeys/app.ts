@@ -2,10 +2,12 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { isPostgresUrl } from '../../server/db/engine';
 import { findChromium } from '../browser/harness';
+import type { SyncSql } from '../server/sync-sql';
+import { journeySql } from './database';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
 export interface AppOpener {
@@ -131,9 +133,8 @@ export async function api(path: string, fields: Record<string, string> = {}): Pr
 }
 
 /** The journeys' database, for what the server holds as truth; closed again after `use`. */
-export function inDatabase<T>(use: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'plumora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+export function inDatabase<T>(use: (db: SyncSql) => T): T {
+  const db = journeySql(inject('database'));
   try {
     return use(db);
   } finally {
@@ -175,7 +176,10 @@ export async function buyNow(page: Page): Promise<Frame> {
   const entries = detail.locator('.sx button');
   if ((await entries.count()) > 0) await entries.first().click();
   await detail.getByRole('button', { name: '立即购买' }).click();
-  return screenOf(page, 'shop', 'orders_jiesuan');
+  const checkout = await screenOf(page, 'shop', 'orders_jiesuan');
+  // Priced: before its reply the checkout knows no address, and "去支付" asks for one.
+  await expect.poll(() => checkout.locator('.lines .line').count()).toBeGreaterThan(0);
+  return checkout;
 }
 
 /** The shell's latest dialog (alerts and confirms of every screen). */
@@ -215,7 +219,7 @@ export async function dismiss(page: Page, msg: string): Promise<void> {
 /** The operator's tool (`npm run ops -- ...`) on the journeys' database, beside the running server; answers what it printed. */
 export async function ops(...args: string[]): Promise<string> {
   const run = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/ops/main.ts', ...args], {
-    env: { ...process.env, PLUMORA_DATA: inject('dataDir') },
+    env: { ...process.env, PLUMORA_DATA: inject('dataDir'), DATABASE_URL: isPostgresUrl(inject('database')) ? inject('database') : '' },
   });
   return run.stdout;
 }

@@ -25,10 +25,12 @@ async function worksList(page: Page): Promise<Frame> {
 }
 
 /** Opens the first work of the list; the list opens details as the window "cospic_picture". */
-async function firstWork(page: Page): Promise<{ detail: Frame; title: string }> {
+/** The newest work, or the one titled `title` (other journeys publish works meanwhile). */
+async function firstWork(page: Page, title?: string): Promise<{ detail: Frame; title: string }> {
   const list = await worksList(page);
-  const title = (await list.locator('.card .title').first().innerText()).trim();
-  await list.locator('.card').first().click();
+  const card = title === undefined ? list.locator('.card').first() : list.locator('.card', { hasText: title }).first();
+  title ??= (await card.locator('.title').innerText()).trim();
+  await card.click();
   const detail = await screenOf(page, 'cospic_picture');
   await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
   return { detail, title };
@@ -79,7 +81,7 @@ describe('community', () => {
 
     // Opened again, the work shows the comment as it was typed.
     await detail.click('#back');
-    const again = await firstWork(page);
+    const again = await firstWork(page, title);
     await expect.poll(() => again.detail.locator('#comments').innerText()).toContain(words);
     expect(await again.detail.locator('#comments b').count()).toBe(0);
   });

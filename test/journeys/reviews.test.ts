@@ -24,6 +24,7 @@ describe('reviews', () => {
     await orders.getByRole('button', { name: '已收货' }).click();
     orders = await screenOf(page, 'shop', 'orders_myorders');
     const order = orders.locator('.order', { hasText: '去评价' });
+    await expect.poll(() => order.count()).toBe(1);
     const titles = await order.locator('.line .title').allInnerTexts();
     expect(titles).toHaveLength(2);
     await order.getByRole('button', { name: '去评价' }).click();

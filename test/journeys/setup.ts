@@ -3,11 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
+import { onServer, postgresUrl } from '../server/test-database';
+import type { SyncSql } from '../server/sync-sql';
+import { journeySql } from './database';
 import { equipShoppers, fundUser, shopperUsers, type Shoppers } from './shoppers';
 
 export interface JourneyUser {
@@ -21,6 +23,8 @@ declare module 'vitest' {
     shellOrigin: string;
     apiOrigin: string;
     dataDir: string;
+    /** The server's database: the SQLite file in the data folder, or a PostgreSQL address. */
+    database: string;
     /** A registered user that no SMS has been sent to yet, for the password reset. */
     resetUser: JourneyUser;
     /** A registered user with nothing of their own yet, for the community journeys. */
@@ -41,24 +45,20 @@ declare module 'vitest' {
 }
 
 /** Puts a user into the database as a registration would have left it. */
-function addUser(file: string, user: JourneyUser, passwordHash: string): void {
-  const db = new Database(file);
+function addUser(db: SyncSql, user: JourneyUser, passwordHash: string): void {
   db.prepare(`insert into users (phone, password_hash, nikename, contact, infos, sex, slogan, signing, balance_cents,
     created_at) values (?, ?, ?, 'qq 10002', '', 0, '', 0, 0, ?)`).run(user.phone, passwordHash, user.nikename, Math.floor(Date.now() / 1000));
-  db.close();
 }
 
 /** Gives the user a default delivery address in Nanshan, Shenzhen. */
-function addAddress(file: string, phone: string): void {
-  const db = new Database(file);
+function addAddress(db: SyncSql, phone: string): void {
+  const { id } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
   db.prepare(`insert into addresses (user_id, lxname, lxphone, region_code, addr, is_default, created_at)
-    select id, '小礼', phone, '440305', '科技园南路1号', 1, ? from users where phone = ?`).run(Math.floor(Date.now() / 1000), phone);
-  db.close();
+    values (?, '小礼', ?, '440305', '科技园南路1号', 1, ?)`).run(id, phone, Math.floor(Date.now() / 1000));
 }
 
 /** A received (completed) order of the user's with one line for each of the first two products. */
-function addReceivedOrder(file: string, phone: string): void {
-  const db = new Database(file);
+function addReceivedOrder(db: SyncSql, phone: string): void {
   const now = Math.floor(Date.now() / 1000);
   const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
   const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2').all() as
@@ -74,22 +74,27 @@ function addReceivedOrder(file: string, phone: string): void {
         values (?, ?, null, ?, '', ?, ?, 1)`).run(orderId, p.id, p.title, p.pic, p.price_cents);
     }
   })();
-  db.close();
 }
 
 /** Gives a user money as the wallet does. */
-function fund(file: string, phone: string, cents: number): void {
-  const db = new Database(file);
+function fund(db: SyncSql, phone: string, cents: number): void {
   const { id } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
   db.transaction(() => fundUser(db, id, cents, Math.floor(Date.now() / 1000)))();
-  db.close();
 }
 
 let running: RunningApp | undefined;
 let dataDir = '';
+/** The PostgreSQL database of this run, when the journeys run on PostgreSQL. */
+let postgres = '';
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'plumora-journeys-'));
+  // The project's own environment reaches its tests, not this set-up: it is read from the project.
+  if (project.config.env?.PLUMORA_TEST_ENGINE === 'postgres') {
+    postgres = `plumora_journeys_${process.pid}`;
+    await onServer(`drop database if exists ${postgres} with (force)`);
+    await onServer(`create database ${postgres} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
+  }
   const [api, hosts, shell] = await Promise.all([freePort(), freePort(), freePort()]);
   running = await startApp(
     {
@@ -98,6 +103,7 @@ export async function setup(project: TestProject): Promise<void> {
       PLUMORA_HOSTS_PORT: String(hosts),
       PLUMORA_DATA: dataDir,
       PLUMORA_LOG_LEVEL: 'warn',
+      ...(postgres ? { DATABASE_URL: postgresUrl(postgres) } : {}),
     },
     {
       outDir: '.build/journeys',
@@ -112,13 +118,18 @@ export async function setup(project: TestProject): Promise<void> {
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
   const walletUser = { phone: '13700000010', pwd: 'wallet-pass-10', nikename: '钱包君' };
   const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
-  for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, walletUser, ...shopperUsers()]) {
-    addUser(running.settings.databaseFile, user, await hashPassword(user.pwd));
+  const db = journeySql(running.settings.database);
+  try {
+    for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, walletUser, ...shopperUsers()]) {
+      addUser(db, user, await hashPassword(user.pwd));
+    }
+    addAddress(db, giftUser.phone);
+    addReceivedOrder(db, reviewUser.phone);
+    fund(db, walletUser.phone, 10_000);
+    project.provide('shoppers', equipShoppers(db));
+  } finally {
+    db.close();
   }
-  addAddress(running.settings.databaseFile, giftUser.phone);
-  addReceivedOrder(running.settings.databaseFile, reviewUser.phone);
-  fund(running.settings.databaseFile, walletUser.phone, 10_000);
-  project.provide('shoppers', equipShoppers(running.settings.databaseFile));
   project.provide('resetUser', resetUser);
   project.provide('communityUser', communityUser);
   project.provide('giftUser', giftUser);
@@ -129,9 +140,11 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('shellOrigin', running.shellOrigin);
   project.provide('apiOrigin', running.settings.domain);
   project.provide('dataDir', dataDir);
+  project.provide('database', running.settings.database);
 }
 
 export async function teardown(): Promise<void> {
   await running?.close();
+  if (postgres) await onServer(`drop database if exists ${postgres} with (force)`);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // The checkout journeys' buyers, equipped in the database as a user of the shop would have left them: a
 // default address, a balance with the ledger entry that explains it, and cart lines of demo products that no
 // other journey buys, so that their stock is the checkout journeys' to count.
-import Database from 'better-sqlite3';
+import type { SyncSql } from '../server/sync-sql';
 import type { JourneyUser } from './setup';
 
 /** A cart line as the cart shows it, with the stock entry it takes from (null for a product without entries). */
@@ -31,7 +31,7 @@ const USERS = {
 };
 
 /** Gives a user money as the wallet does: a ledger entry and the kept balance with it. */
-export function fundUser(db: Database.Database, userId: number, cents: number, now: number): void {
+export function fundUser(db: SyncSql, userId: number, cents: number, now: number): void {
   db.prepare(`insert into money_logs (user_id, amount_cents, kind, bz, ref_id, created_at) values (?, ?, 'redpacket', '领取红包', null, ?)`)
     .run(userId, cents, now);
   db.prepare('update users set balance_cents = balance_cents + ? where id = ?').run(cents, userId);
@@ -40,8 +40,7 @@ export function fundUser(db: Database.Database, userId: number, cents: number, n
 export const shopperUsers = (): JourneyUser[] => Object.values(USERS);
 
 /** Gives the users made from `shopperUsers` their addresses, balances and cart lines. */
-export function equipShoppers(file: string): Shoppers {
-  const db = new Database(file);
+export function equipShoppers(db: SyncSql): Shoppers {
   const now = Math.floor(Date.now() / 1000);
   const idOf = (u: JourneyUser) => (db.prepare('select id from users where phone = ?').get(u.phone) as { id: number }).id;
 
@@ -76,6 +75,5 @@ export function equipShoppers(file: string): Shoppers {
     for (const line of [shoppers.canceller.cancelLine, shoppers.canceller.soldOutLine]) addLine(idOf(shoppers.canceller), line);
     for (const line of shoppers.cartBuyer.lines) addLine(idOf(shoppers.cartBuyer), line);
   })();
-  db.close();
   return shoppers;
 }

@@ -1,15 +1,12 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
-import { ops, overlay, screenOf, tokenOf, useApp } from './app';
+import { inDatabase, ops, overlay, screenOf, tokenOf, useApp } from './app';
 import { review } from './review-form';
 
 const app = useApp();
 
 /** A paid order of the user for two demo products, put in place as a WeChat Pay notification leaves it. */
 function paidOrder(phone: string): number {
-  const db = new Database(join(inject('dataDir'), 'plumora.sqlite'));
-  try {
+  return inDatabase((db) => {
     const now = Math.floor(Date.now() / 1000);
     const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
     const products = db.prepare("select id, title, pic, price_cents from products where title in ('竹节木刀（安全材质）', '星辰法杖') order by id").all() as
@@ -27,9 +24,7 @@ function paidOrder(phone: string): number {
         values (?, ?, 1, ?, 1, ?, ?, ?)`).run(id, userId, goods, `PAYJ${id}`, now, now);
       return id;
     })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 describe('parcel tracking', () => {
