@@ -37,6 +37,29 @@ const ticksOf = (n: number) => new Promise<number>((resolve) => {
 });
 const count = async (txt: string) => (await db.selectFrom('identities').select('id').where('txt', '=', txt).execute()).length;
 
+/**
+ * Another process holds the write lock, having written a row of `txt`; `ours`, a transaction that writes one
+ * more and counts them, must wait without stopping the event loop, then see the other's row.
+ */
+async function waitsForHeldLock(txt: string, ours: () => Promise<number>): Promise<void> {
+  const other = new SQLite(join(dir, 'db.sqlite'));
+  try {
+    other.prepare('begin immediate').run();
+    other.prepare('insert into identities (txt, sort) values (?, 1)').run(txt);
+    let committed = false;
+    const done = ours().then((n) => {
+      committed = true;
+      return n;
+    });
+    // The lock is held for 60 ms: timers keep firing meanwhile, and nothing of ours is written.
+    expect([await ticksOf(6), committed]).toEqual([6, false]);
+    other.prepare('commit').run();
+    expect(await done).toBe(2);
+  } finally {
+    other.close();
+  }
+}
+
 describe('synchronous transactions', () => {
   it('commit what they wrote and answer what the work answered', async () => {
     expect(await syncTransaction(db, (tx) => {
@@ -121,28 +144,11 @@ describe('synchronous transactions', () => {
     expect(writeEpoch(db, ['users'])).toBe(users);
   });
 
-  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', async () => {
-    const other = new SQLite(join(dir, 'db.sqlite'));
-    try {
-      other.prepare('begin immediate').run();
-      other.prepare("insert into identities (txt, sort) values ('妆面', 1)").run();
-      let committed = false;
-      const ours = syncTransaction(db, (tx) => {
-        add(tx, '妆面', 2);
-        return named(tx, '妆面').rows.length;
-      }).then((n) => {
-        committed = true;
-        return n;
-      });
-      // The lock is held for 60 ms: timers keep firing meanwhile, and nothing of ours is written.
-      const ticks = await ticksOf(6);
-      expect([ticks, committed]).toEqual([6, false]);
-      other.prepare('commit').run();
-      expect(await ours).toBe(2);
-    } finally {
-      other.close();
-    }
-  });
+  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', () =>
+    waitsForHeldLock('妆面', () => syncTransaction(db, (tx) => {
+      add(tx, '妆面', 2);
+      return named(tx, '妆面').rows.length;
+    })));
 });
 
 describe('transactions of the query builder', () => {
@@ -166,26 +172,9 @@ describe('transactions of the query builder', () => {
     }
   });
 
-  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', async () => {
-    const other = new SQLite(join(dir, 'db.sqlite'));
-    try {
-      other.prepare('begin immediate').run();
-      other.prepare("insert into identities (txt, sort) values ('光圈', 1)").run();
-      let committed = false;
-      const ours = db.transaction().execute(async (trx) => {
-        await trx.insertInto('identities').values({ txt: '光圈', sort: 2 }).execute();
-        return (await trx.selectFrom('identities').select('id').where('txt', '=', '光圈').execute()).length;
-      }).then((n) => {
-        committed = true;
-        return n;
-      });
-      // Timers keep firing while the lock is held, and nothing of ours is written.
-      const ticks = await ticksOf(3);
-      expect([ticks, committed]).toEqual([3, false]);
-      other.prepare('commit').run();
-      expect(await ours).toBe(2);
-    } finally {
-      other.close();
-    }
-  });
+  it('wait for another process\'s write lock without stopping the event loop, then see what it wrote', () =>
+    waitsForHeldLock('光圈', () => db.transaction().execute(async (trx) => {
+      await trx.insertInto('identities').values({ txt: '光圈', sort: 2 }).execute();
+      return (await trx.selectFrom('identities').select('id').where('txt', '=', '光圈').execute()).length;
+    })));
 });
