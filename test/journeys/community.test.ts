@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answerDialog, overlay, screenOf, tokenOf, useApp } from './app';
+import { answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
 import { photos } from './photos';
 
 const app = useApp();
@@ -24,13 +24,18 @@ async function worksList(page: Page): Promise<Frame> {
   return list;
 }
 
-/** Opens the first work of the list; the list opens details as the window "cospic_picture". */
-/** The newest work, or the one titled `title` (other journeys publish works meanwhile). */
-async function firstWork(page: Page, title?: string): Promise<{ detail: Frame; title: string }> {
+/**
+ * The newest of the demo's own works, not the journeys' (users of "1370..." numbers), which come and go at the
+ * top of the list while the other journeys run.
+ */
+const demoTitle = () => inDatabase((db) => (db.prepare(`select w.title from works w join users u on u.id = w.user_id
+  where u.phone not like '1370%' order by w.created_at desc, w.id desc limit 1`).get() as { title: string }).title);
+
+/** Opens that work from the list; the list opens details as the window "cospic_picture". */
+async function demoWork(page: Page): Promise<{ detail: Frame; title: string }> {
+  const title = demoTitle();
   const list = await worksList(page);
-  const card = title === undefined ? list.locator('.card').first() : list.locator('.card', { hasText: title }).first();
-  title ??= (await card.locator('.title').innerText()).trim();
-  await card.click();
+  await list.locator('.card', { hasText: title }).first().click();
   const detail = await screenOf(page, 'cospic_picture');
   await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
   return { detail, title };
@@ -56,7 +61,7 @@ describe('community', () => {
 
   it('opens a work with its pictures and credits', async () => {
     const page = await app.open();
-    const { detail } = await firstWork(page);
+    const { detail } = await demoWork(page);
     await expect.poll(() => detail.locator('#pics img').count()).toBeGreaterThan(1);
     expect(await detail.locator('#credits').innerText()).toMatch(/\S/);
     expect(await detail.locator('#author').innerText()).not.toBe('--');
@@ -64,7 +69,7 @@ describe('community', () => {
 
   it('lets a logged-in user like a work, follow its author and leave a comment that stays', async () => {
     const page = await loggedIn();
-    const { detail, title } = await firstWork(page);
+    const { detail, title } = await demoWork(page);
     const before = Number(await detail.locator('#zannum').innerText());
     await detail.click('#zan');
     expect(await answerDialog(page)).toMatch(/赞/);
@@ -81,7 +86,7 @@ describe('community', () => {
 
     // Opened again, the work shows the comment as it was typed.
     await detail.click('#back');
-    const again = await firstWork(page, title);
+    const again = await demoWork(page);
     await expect.poll(() => again.detail.locator('#comments').innerText()).toContain(words);
     expect(await again.detail.locator('#comments b').count()).toBe(0);
   });
