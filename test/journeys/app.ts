@@ -6,8 +6,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { isPostgresUrl } from '../../server/db/engine';
 import { findChromium } from '../browser/harness';
-import type { SyncSql } from '../server/sync-sql';
-import { journeySql } from './database';
+import { syncSqlAt, type SyncSql } from '../server/sync-sql';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
 export interface AppOpener {
@@ -134,7 +133,7 @@ export async function api(path: string, fields: Record<string, string> = {}): Pr
 
 /** The journeys' database, for what the server holds as truth; closed again after `use`. */
 export function inDatabase<T>(use: (db: SyncSql) => T): T {
-  const db = journeySql(inject('database'));
+  const db = syncSqlAt(inject('database'));
   try {
     return use(db);
   } finally {

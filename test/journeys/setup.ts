@@ -7,9 +7,8 @@ import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';
-import { onServer, postgresUrl } from '../server/test-database';
-import type { SyncSql } from '../server/sync-sql';
-import { journeySql } from './database';
+import { freshDatabase, onServer, postgresUrl } from '../server/test-database';
+import { syncSqlAt, type SyncSql } from '../server/sync-sql';
 import { equipShoppers, fundUser, shopperUsers, type Shoppers } from './shoppers';
 
 export interface JourneyUser {
@@ -92,8 +91,7 @@ export async function setup(project: TestProject): Promise<void> {
   // The project's own environment reaches its tests, not this set-up: it is read from the project.
   if (project.config.env?.PLUMORA_TEST_ENGINE === 'postgres') {
     postgres = `plumora_journeys_${process.pid}`;
-    await onServer(`drop database if exists ${postgres} with (force)`);
-    await onServer(`create database ${postgres} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
+    await freshDatabase(postgres);
   }
   const [api, hosts, shell] = await Promise.all([freePort(), freePort(), freePort()]);
   running = await startApp(
@@ -118,7 +116,7 @@ export async function setup(project: TestProject): Promise<void> {
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
   const walletUser = { phone: '13700000010', pwd: 'wallet-pass-10', nikename: '钱包君' };
   const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
-  const db = journeySql(running.settings.database);
+  const db = syncSqlAt(running.settings.database);
   try {
     for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, walletUser, ...shopperUsers()]) {
       addUser(db, user, await hashPassword(user.pwd));

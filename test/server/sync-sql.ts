@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { isPostgresUrl } from '../../server/db/engine';
 
 // Tests set up and check rows with plain SQL in the middle of a test, synchronously, on either engine:
 // better-sqlite3 on SQLite, and on PostgreSQL a connection in a worker thread that the test waits on.
@@ -128,4 +129,9 @@ export function postgresSql(url: string): SyncSql {
       void worker.terminate();
     },
   };
+}
+
+/** Plain SQL on the database a server's setting names: the SQLite file or the PostgreSQL address. */
+export function syncSqlAt(where: string): SyncSql {
+  return isPostgresUrl(where) ? postgresSql(where) : sqliteSql(where);
 }

@@ -40,6 +40,12 @@ export async function onServer(statement: string): Promise<void> {
   }
 }
 
+/** A new, empty database `name` on the test server (one left by an earlier run goes first), in UTF-8 and C order. */
+export async function freshDatabase(name: string): Promise<void> {
+  await onServer(`drop database if exists ${name} with (force)`);
+  await onServer(`create database ${name} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
+}
+
 export async function testDatabase(): Promise<TestDatabase> {
   if (!ON_POSTGRES) return { env: {}, sql: (file) => sqliteSql(file), drop: async () => undefined };
   const name = `plumora_test_${randomBytes(6).toString('hex')}`;
