@@ -21,6 +21,7 @@ let f: Fixture;
 let db: Db;
 let sync: Ctx;
 let awaited: Ctx;
+let second: Db | undefined;
 let entry: { id: number; product_id: number };
 beforeAll(async () => {
   f = await startServer();
@@ -30,13 +31,16 @@ beforeAll(async () => {
     views: viewCounter(d), taobao: localTaobao(d, f.settings), uploads: folderStore(f.settings.uploadDir),
   });
   sync = ctxOf(db);
-  // Another handle on the same database: not the one opened for synchronous transactions.
-  awaited = ctxOf(db.withoutPlugins());
+  // Another handle on the same database, not the one opened for synchronous transactions. On PostgreSQL, where no
+  // handle runs them, a second one opened as the server's is: a derived handle would lose its retried transactions.
+  second = ON_POSTGRES ? await openDatabase(f.settings.database) : undefined;
+  awaited = ctxOf(second ?? db.withoutPlugins());
   // An entry with stock enough for every test, the product's others unchanged.
   entry = f.row('select id, product_id from stock_entries where stock > 0 order by id limit 1');
   f.sql.prepare('update stock_entries set stock = 1000 where id = ?').run(entry.id);
 });
 afterAll(async () => {
+  await second?.destroy();
   await db.destroy();
   await f.close();
 });
