@@ -1,6 +1,6 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
 import { isPostgresUrl } from './engine';
-import { notifyWrites, postgresDialect, RetryingKysely } from './postgres';
+import { notifyWrites, postgresDialect, retrying } from './postgres';
 import { runsSync, sqliteDialect } from './sqlite';
 import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
@@ -57,7 +57,8 @@ export async function openDatabase(where: string): Promise<Db> {
   const writes: Writes = { any: 0, tables: new Map() };
   const postgres = isPostgresUrl(where);
   const engine = postgres ? { ...postgresDialect(where, writes), connection: undefined } : sqliteDialect(where, writes);
-  const db = postgres ? new RetryingKysely<Database>({ dialect: engine.dialect }) : new Kysely<Database>({ dialect: engine.dialect });
+  const opened = new Kysely<Database>({ dialect: engine.dialect });
+  const db = postgres ? retrying(opened) : opened;
   watchWrites(db, writes, engine.others);
   if (engine.connection) runsSync(db, engine.connection);
   // Numbers were left free between the branches' migrations: one that fills a gap still runs on a database made before it.

@@ -115,11 +115,20 @@ function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
   });
 }
 
-/** Kysely whose transactions run again when PostgreSQL refuses them for a concurrent one. */
-export class RetryingKysely<DB> extends Kysely<DB> {
-  override transaction(): TransactionBuilder<DB> {
-    return retried(super.transaction());
-  }
+/** The query builder's ways to a handle on the same database: each makes a plain one, which must retry too. */
+const DERIVED = new Set<PropertyKey>(['withPlugin', 'withoutPlugins', 'withSchema', 'withTables']);
+
+/** Kysely whose transactions run again when PostgreSQL refuses them for a concurrent one, as do handles derived from it. */
+export function retrying<DB>(db: Kysely<DB>): Kysely<DB> {
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'transaction') return () => retried(target.transaction());
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      if (DERIVED.has(key)) return (...args: unknown[]) => retrying((value as (...a: unknown[]) => Kysely<DB>).apply(target, args));
+      return value.bind(target);
+    },
+  });
 }
 
 /** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */

@@ -21,7 +21,6 @@ let f: Fixture;
 let db: Db;
 let sync: Ctx;
 let awaited: Ctx;
-let second: Db | undefined;
 let entry: { id: number; product_id: number };
 beforeAll(async () => {
   f = await startServer();
@@ -31,16 +30,13 @@ beforeAll(async () => {
     views: viewCounter(d), taobao: localTaobao(d, f.settings), uploads: folderStore(f.settings.uploadDir),
   });
   sync = ctxOf(db);
-  // Another handle on the same database, not the one opened for synchronous transactions. On PostgreSQL, where no
-  // handle runs them, a second one opened as the server's is: a derived handle would lose its retried transactions.
-  second = ON_POSTGRES ? await openDatabase(f.settings.database) : undefined;
-  awaited = ctxOf(second ?? db.withoutPlugins());
+  // Another handle on the same database: not the one opened for synchronous transactions.
+  awaited = ctxOf(db.withoutPlugins());
   // An entry with stock enough for every test, the product's others unchanged.
   entry = f.row('select id, product_id from stock_entries where stock > 0 order by id limit 1');
   f.sql.prepare('update stock_entries set stock = 1000 where id = ?').run(entry.id);
 });
 afterAll(async () => {
-  await second?.destroy();
   await db.destroy();
   await f.close();
 });
@@ -95,6 +91,18 @@ describe('transaction bodies', () => {
     expect(bySync).toContainEqual({ refused: '订单已提交，余额抵扣不能再更改，请在订单列表中付款' });
     expect(bySync).toContainEqual({ refused: '您已领取过礼包' });
     expect(unbalanced(f)).toEqual([]);
+  });
+
+  it.runIf(ON_POSTGRES)('run again when PostgreSQL refuses them for a concurrent one, on handles derived from the server\'s too', async () => {
+    for (const handle of [db, db.withoutPlugins()]) {
+      let runs = 0;
+      const answer = await handle.transaction().execute(async () => {
+        runs += 1;
+        if (runs === 1) throw Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' });
+        return 'made';
+      });
+      expect([answer, runs]).toEqual(['made', 2]);
+    }
   });
 
   it('make one order of a settlement asked for at once through both drivers', async () => {
