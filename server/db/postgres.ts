@@ -93,42 +93,40 @@ class WideIntegers extends PostgresQueryCompiler {
 const CONCURRENT = new Set(['23505', '40001', '40P01']);
 const ATTEMPTS = 5;
 
-function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
-  return new Proxy(builder, {
-    get(target, key) {
-      if (key === 'execute') {
-        const execute: TransactionBuilder<DB>['execute'] = async (work) => {
-          for (let attempt = 1; ; attempt += 1) {
-            try {
-              return await target.execute(work);
-            } catch (e) {
-              // Run again, the transaction then sees what the other one committed (the order it made, the row it added).
-              if (attempt === ATTEMPTS || !CONCURRENT.has((e as { code?: string }).code ?? '')) throw e;
-            }
-          }
-        };
-        return execute;
-      }
-      const value: unknown = Reflect.get(target, key);
-      return typeof value === 'function' ? value.bind(target) : value;
+/**
+ * `target` with `own` keys answered by `own`; what its `derived` methods make (a new builder of the same kind) is
+ * wrapped again by `wrap`, so that it keeps the change; everything else passes through.
+ */
+function wrapped<T extends object>(target: T, own: Partial<T>, derived: readonly PropertyKey[], wrap: (made: T) => T): T {
+  return new Proxy(target, {
+    get(t, key) {
+      if (Object.hasOwn(own, key)) return Reflect.get(own, key);
+      const value: unknown = Reflect.get(t, key);
+      if (typeof value !== 'function') return value;
+      if (derived.includes(key)) return (...args: unknown[]) => wrap((value as (...a: unknown[]) => T).apply(t, args));
+      return value.bind(t);
     },
   });
 }
 
-/** The query builder's ways to a handle on the same database: each makes a plain one, which must retry too. */
-const DERIVED = new Set<PropertyKey>(['withPlugin', 'withoutPlugins', 'withSchema', 'withTables']);
+function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  const execute: TransactionBuilder<DB>['execute'] = async (work) => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await builder.execute(work);
+      } catch (e) {
+        // Run again, the transaction then sees what the other one committed (the order it made, the row it added).
+        if (attempt === ATTEMPTS || !CONCURRENT.has((e as { code?: string }).code ?? '')) throw e;
+      }
+    }
+  };
+  return wrapped(builder, { execute }, ['setAccessMode', 'setIsolationLevel'], retried);
+}
 
 /** Kysely whose transactions run again when PostgreSQL refuses them for a concurrent one, as do handles derived from it. */
 export function retrying<DB>(db: Kysely<DB>): Kysely<DB> {
-  return new Proxy(db, {
-    get(target, key) {
-      if (key === 'transaction') return () => retried(target.transaction());
-      const value: unknown = Reflect.get(target, key);
-      if (typeof value !== 'function') return value;
-      if (DERIVED.has(key)) return (...args: unknown[]) => retrying((value as (...a: unknown[]) => Kysely<DB>).apply(target, args));
-      return value.bind(target);
-    },
-  });
+  const transaction = () => retried(db.transaction());
+  return wrapped(db, { transaction }, ['withPlugin', 'withoutPlugins', 'withSchema', 'withTables'], retrying);
 }
 
 /** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */

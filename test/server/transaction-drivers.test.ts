@@ -93,10 +93,10 @@ describe('transaction bodies', () => {
     expect(unbalanced(f)).toEqual([]);
   });
 
-  it.runIf(ON_POSTGRES)('run again when PostgreSQL refuses them for a concurrent one, on handles derived from the server\'s too', async () => {
-    for (const handle of [db, db.withoutPlugins()]) {
+  it.runIf(ON_POSTGRES)('run again when PostgreSQL refuses them for a concurrent one, on handles and builders derived from the server\'s too', async () => {
+    for (const builder of [db.transaction(), db.withoutPlugins().transaction(), db.transaction().setIsolationLevel('serializable')]) {
       let runs = 0;
-      const answer = await handle.transaction().execute(async () => {
+      const answer = await builder.execute(async () => {
         runs += 1;
         if (runs === 1) throw Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' });
         return 'made';
