@@ -7,6 +7,7 @@ export type { Ajax2Options, Fields, Reply } from './runtime/request';
 export { _setStorage, _getStorage } from './runtime/store';
 export { bcadd, bcsub, bcmul, bcdiv, bccomp, _round } from './runtime/decimal';
 export type { Decimal } from './runtime/decimal';
+export { amount, rounded, PENDING } from './runtime/money';
 export { empty, isset } from './runtime/empty';
 export { getjsonstr, getradiovalue } from './runtime/form';
 export { timetostring, chatime, getHttpString, jsontostr, strtojson } from './runtime/text';

@@ -16,8 +16,13 @@ describe('timetostring', () => {
     ['1614899344', '2021-3-5 7:9:4'],
     [0, '1970-1-1 8:0:0'],
     [1640966399, '2021-12-31 23:59:59'],
+    [1704438292, '2024-1-5 15:4:52'],
   ])('shows %o in local time without leading zeros as %s', (seconds, want) => {
     expect(timetostring(seconds)).toBe(want);
+  });
+
+  it.each([undefined, null, '', ' ', 'abc', NaN])('shows %o, which is no time, as the placeholder', (seconds) => {
+    expect(timetostring(seconds)).toBe('--');
   });
 });
 
@@ -53,6 +58,10 @@ describe('chatime', () => {
 
   it('reads a time given as text', () => {
     expect(chatime(String(ago(7200)))).toBe('2小时前');
+  });
+
+  it.each([undefined, null, '', 'abc'])('shows %o, which is no time, as the placeholder', (seconds) => {
+    expect(chatime(seconds)).toBe('--');
   });
 });
 

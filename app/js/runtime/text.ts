@@ -1,17 +1,25 @@
 // Texts for times, addresses found in a text, URI-safe JSON and masked phone numbers.
+import { PENDING } from './money';
 
-/** Local date and time without leading zeros, such as 2021-3-5 7:9:4. */
-export function timetostring(seconds: number | string): string {
-  const t = new Date(Number(seconds) * 1000);
+/** Seconds since 1970 as a number; NaN for a value that holds none (null and the empty text too, not 0). */
+const seconds = (v: unknown) => (v === null || (typeof v === 'string' && v.trim() === '') ? NaN : Number(v));
+
+/** Local date and time without leading zeros, such as 2021-3-5 7:9:4; "--" for a value that is no time. */
+export function timetostring(time: unknown): string {
+  const s = seconds(time);
+  if (!Number.isFinite(s)) return PENDING;
+  const t = new Date(s * 1000);
   return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}:${t.getSeconds()}`;
 }
 
 const HOUR = 3600;
 const DAY = 86_400;
 
-/** How long ago: "刚刚", then minutes, hours and days rounded up, and "1年前" from 365 days on. */
-export function chatime(seconds: number | string): string {
-  const d = Math.floor(Date.now() / 1000) - Number(seconds);
+/** How long ago: "刚刚", then minutes, hours and days rounded up, and "1年前" from 365 days on; "--" for no time. */
+export function chatime(time: unknown): string {
+  const s = seconds(time);
+  if (!Number.isFinite(s)) return PENDING;
+  const d = Math.floor(Date.now() / 1000) - s;
   if (d <= 0) return '刚刚';
   if (d < HOUR) return `${Math.ceil(d / 60)}分钟前`;
   if (d < DAY) return `${Math.ceil(d / HOUR)}小时前`;
