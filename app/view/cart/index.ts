@@ -5,7 +5,7 @@ import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import type { CartLine } from '../../../contract/cart';
 import { call } from '../../js/api';
-import { _round, ajax, empty, type Decimal } from '../../js/rem';
+import { PENDING, ajax, amount, empty, rounded, type Decimal } from '../../js/rem';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf } from '../../js/reply';
@@ -100,7 +100,7 @@ ready((b) => {
     <div class="body">
       <p class="title">${text(row.line.title)}</p>
       <p class="sx">${text(row.line.sx)}</p>
-      <p class="price">${_round(row.line.price)}<small>RMB</small></p>
+      <p class="price">${rounded(row.line.price)}<small>RMB</small></p>
       <div class="count">
         <button type="button" @click=${() => step(row, -1)}>-</button>
         <input type="number" readonly aria-label="数量" .value=${text(row.num)}>
@@ -118,7 +118,7 @@ ready((b) => {
     ${s.shown === 'empty' ? emptyCart : nothing}
     <footer class="bar">
       <button type="button" class="all ${s.all ? 'on' : ''}" aria-pressed=${s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
-      <p class="total">总计：￥${s.total}</p>
+      <p class="total">总计：￥${s.shown === 'wait' ? PENDING : amount(s.total)}</p>
       <button type="button" class="go" @click=${settle}>结算</button>
     </footer>`;
 

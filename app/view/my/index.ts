@@ -1,7 +1,7 @@
 import '../../js/rem';
 import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { empty } from '../../js/rem';
+import { amount, empty } from '../../js/rem';
 import { call } from '../../js/api';
 import { _quickopenFrame, getTop, openFrame, openPage, removeStorage } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
@@ -19,7 +19,7 @@ interface Head {
   money: unknown;
 }
 
-const placeholder: Head = { nikename: '---', uidentTxt: '-/-', mood: '--', fans_num: 0, guanzhu_num: 0, money: 0 };
+const placeholder: Head = { nikename: '---', uidentTxt: '-/-', mood: '--', fans_num: 0, guanzhu_num: 0, money: undefined };
 
 const open = (name: string, page: string) => () => _quickopenFrame(name, page);
 
@@ -40,7 +40,7 @@ function showHead(h: Head): void {
       <p class="count"><b>0</b>作品</p>
       <p class="count"><b>${text(h.fans_num)}</b>粉丝</p>
       <p class="count"><b>${text(h.guanzhu_num)}</b>关注</p>
-      <button type="button" class="count" id="money" @click=${open('withdraw_mingxi', '../withdraw/list')}><b>${text(h.money)}</b>余额</button>
+      <button type="button" class="count" id="money" @click=${open('withdraw_mingxi', '../withdraw/list')}><b>${amount(h.money)}</b>余额</button>
     </div>`, document.getElementById('head')!);
 }
 

@@ -3,13 +3,13 @@ import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getTop } from '../../js/channel';
-import { timetostring } from '../../js/rem';
+import { amount, timetostring } from '../../js/rem';
 import { listOf, msgOf, type Rec } from '../../js/reply';
-import { $, text } from '../../kits/dom';
+import { $ } from '../../kits/dom';
 
 const bag = (item: Rec) => html`<div class="bag">
-  <p>红包金额：￥${text(item.per_money)}</p>
-  <p>领取时间：${timetostring(Number(item.add_time))}</p>
+  <p>红包金额：￥${amount(item.per_money)}</p>
+  <p>领取时间：${timetostring(item.add_time)}</p>
 </div>`;
 
 ready((b) => {

@@ -7,7 +7,7 @@ import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame } from '../../js/channel';
 import { cssloading, hidloading } from '../../js/loading';
 import { picUrl } from '../../js/pic';
-import { bccomp, bcadd, bcdiv, empty, type Decimal } from '../../js/rem';
+import { amount, bccomp, bcadd, bcdiv, empty, rounded, type Decimal } from '../../js/rem';
 import { listOf, record } from '../../js/reply';
 import { wxpay } from '../../js/wxpay';
 import { $, text } from '../../kits/dom';
@@ -107,32 +107,32 @@ ready((b) => {
       <p class="title">${text(l.title)}</p>
       <p class="sx">${text(l.sx)}</p>
       <p class="num">x${text(l.num)}</p>
-      <p class="price">${text(l.price)}<small>RMB</small></p>
+      <p class="price">${rounded(l.price)}<small>RMB</small></p>
     </div>
   </li>`;
 
   const view = () => {
-    const m = s.priced ? amounts(s.goods, s.balance, s.useBalance) : { goods: '', cut: '', due: '' };
+    const m = s.priced ? amounts(s.goods, s.balance, s.useBalance) : undefined;
     return html`${address()}
     <ul class="lines">${s.lines.map(line)}</ul>
     <div class="sum">
-      <p class="row"><span>商品金额</span><span class="goods">￥${m.goods}</span></p>
+      <p class="row"><span>商品金额</span><span class="goods">￥${amount(m?.goods)}</span></p>
       <p class="row"><span>运费</span><span>￥0.00</span></p>
       <div class="row">
-        <span>余额抵扣<small class="balance">可用￥${s.priced ? bcadd(s.balance, 0) : ''}</small></span>
+        <span>余额抵扣<small class="balance">可用￥${amount(s.priced ? s.balance : undefined)}</small></span>
         <button type="button" class="switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
           aria-checked=${s.useBalance ? 'true' : 'false'} @click=${flip}></button>
       </div>
-      <p class="row"><span>已抵扣:</span><span class="cut">-￥${m.cut}</span></p>
+      <p class="row"><span>已抵扣:</span><span class="cut">-￥${amount(m?.cut)}</span></p>
     </div>
     <label class="note">买家留言<textarea id="bz" placeholder="留下您想说的话吧~"></textarea></label>
-    <footer class="bar"><p class="due">￥${m.due}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
+    <footer class="bar"><p class="due">￥${amount(m?.due)}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
     ${s.sheet ? html`<div class="veil"></div>
     <div class="sheet" role="dialog">
       <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
         <svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>
       </button>
-      <p class="amount">￥${m.due}</p>
+      <p class="amount">￥${amount(m?.due)}</p>
       ${([[1, '微信支付'], [2, '支付宝支付']] as const).map(([kind, label]) => html`<button type="button"
         class="kind ${s.kind === kind ? 'on' : ''}" aria-pressed=${s.kind === kind ? 'true' : 'false'} @click=${pick(kind)}>${label}<i></i></button>`)}
       <button type="button" class="buy" @click=${pay}>付款购买</button>

@@ -7,6 +7,7 @@ import { call } from '../../js/api';
 import { closeWF, getParam, getTop, openFrame } from '../../js/channel';
 import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
+import { amount, rounded } from '../../js/rem';
 import { firstEntries } from '../../js/pullpages';
 import { loadingDialog } from '../../kits/dialog';
 import { onPullUp } from '../../kits/paging';
@@ -72,14 +73,14 @@ ready((b) => {
       <p class="title">${text(l.title)}</p>
       <p class="sx">${sxText(l.sx)}</p>
       <p class="num">x${text(l.num)}</p>
-      <p class="price">${text(l.gprice)}<small>RMB</small></p>
+      <p class="price">${rounded(l.gprice)}<small>RMB</small></p>
     </div>
   </button>`;
 
   const order = (o: Order) => html`<section class="order">
     <p class="state">${LABELS[Number(o.status)] ?? ''}</p>
     ${(o.goods_list ?? []).map(line(o))}
-    <div class="foot"><p class="sum">合计：￥${text(o.fuprice)}</p>${actions(o)}</div>
+    <div class="foot"><p class="sum">合计：￥${amount(o.fuprice)}</p>${actions(o)}</div>
   </section>`;
 
   const view = () => html`<nav class="tabs">${TABS.map(([f, label]) => html`<button type="button"

@@ -7,7 +7,7 @@ import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame, resetPhone } from '../../js/channel';
 import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
-import { _round, timetostring } from '../../js/rem';
+import { _round, rounded, timetostring } from '../../js/rem';
 import { listOf, record } from '../../js/reply';
 import { loadingDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
@@ -34,7 +34,7 @@ ready((b) => {
       <p class="title">${text(l.title)}</p>
       <p class="sx">${sxText(l.sx) || ' '}</p>
       <p class="num">x${text(l.num)}</p>
-      <p class="price">${_round(l.price)}<small>RMB</small></p>
+      <p class="price">${rounded(l.price)}<small>RMB</small></p>
     </div>
   </div>`;
 
@@ -54,7 +54,7 @@ ready((b) => {
     const [head, sub] = HEADS[status] ?? ['', ''];
     const parcel = status === 2 || status === 5 || (status === 3 && text(o.wlnum) !== '');
     const payKind = record(r.order_pay_type)[text(o.zhifutype)];
-    return html`<div class="state"><p class="head">${head}</p><p class="sub">${status === 0 ? `需付款：${text(o.fuprice)}` : sub}</p></div>
+    return html`<div class="state"><p class="head">${head}</p><p class="sub">${status === 0 ? `需付款：${rounded(o.fuprice)}` : sub}</p></div>
     <div class="block where">
       <p class="region">${text(o.area_name)}</p>
       <p class="street">${text(o.addr)}</p>
@@ -63,7 +63,7 @@ ready((b) => {
     <div class="block lines">${(listOf(r.ordersgoodsList) ?? []).map(line)}</div>
     <div class="block numbers">
       <p>订单编号：${text(o.ordernum)}<button type="button" class="tag" @click=${copy(o.ordernum, '订单编号复制成功')}>复制</button></p>
-      <p>下单时间：${timetostring(text(o.add_time))}</p>
+      <p>下单时间：${timetostring(o.add_time)}</p>
       <p class="kind">${text(payKind)}</p>
     </div>
     ${parcel ? html`<div class="block parcel">
@@ -71,10 +71,10 @@ ready((b) => {
       <p>物流单号：${text(o.wlnum)}<button type="button" class="tag" @click=${copy(o.wlnum, '物流单号复制成功')}>复制</button></p>
     </div>` : nothing}
     <div class="block money">
-      <p class="row"><span>商品金额</span><span>￥${_round(o.gprice)}</span></p>
-      <p class="row"><span>运费</span><span>￥${_round(o.wlprice)}</span></p>
-      <p class="row"><span>余额抵扣</span><span>-￥${_round(o.yeprice)}</span></p>
-      <p class="due">支付: ￥${due}</p>
+      <p class="row"><span>商品金额</span><span>￥${rounded(o.gprice)}</span></p>
+      <p class="row"><span>运费</span><span>￥${rounded(o.wlprice)}</span></p>
+      <p class="row"><span>余额抵扣</span><span>-￥${rounded(o.yeprice)}</span></p>
+      <p class="due">支付: ￥${rounded(o.fuprice)}</p>
     </div>
     ${footer(o, due)}`;
   }

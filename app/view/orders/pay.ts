@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { alipay } from '../../js/alipay';
 import { closeWF, getpageParam, getTop, openPage } from '../../js/channel';
+import { amount } from '../../js/rem';
 import { wxpay } from '../../js/wxpay';
 import { $, text } from '../../kits/dom';
 
@@ -28,7 +29,7 @@ ready(() => {
     show();
   };
 
-  const view = () => html`<p class="amount">￥${price}</p>
+  const view = () => html`<p class="amount">￥${amount(price)}</p>
     ${([[1, '微信支付'], [2, '支付宝支付']] as const).map(([k, label]) => html`<button type="button"
       class="kind ${kind === k ? 'on' : ''}" aria-pressed=${kind === k ? 'true' : 'false'} @click=${pick(k)}>${label}<i></i></button>`)}
     <button type="button" class="go" @click=${pay}>去支付</button>`;

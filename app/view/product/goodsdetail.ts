@@ -7,7 +7,7 @@ import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import type { StockEntry } from '../../../contract/shop';
 import { call } from '../../js/api';
-import { bcadd, bccomp, bcsub, empty } from '../../js/rem';
+import { bcadd, bccomp, bcsub, empty, rounded } from '../../js/rem';
 import { closeWF, getareatop, getpageParam, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf, record } from '../../js/reply';
@@ -114,7 +114,7 @@ ready((b) => {
         <div class="head">
           <img src=${picUrl(e ? e.pic : info.pic)} alt="">
           <div>
-            <p class="price">价格：￥${text(e ? e.price : info.price)}</p>
+            <p class="price">价格：￥${rounded(e ? e.price : info.price)}</p>
             <p class="kc">库存：${text(e ? e.kc : productStock(info.kc))}</p>
           </div>
         </div>
@@ -137,7 +137,7 @@ ready((b) => {
     if (!r) return nothing;
     const info = record(r.goodsInfo);
     return html`<img class="main" src=${picUrl(info.pic)} alt="">
-      <p class="price">${text(info.price)}</p>
+      <p class="price">${rounded(info.price)}<small>RMB</small></p>
       <h1 class="title">${text(info.title)}</h1>
       <p class="fuwu">${text(info.fuwu)}</p>
       <div class="infos">

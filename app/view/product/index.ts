@@ -3,7 +3,6 @@ import type { ReplyOf } from '../../../contract';
 import { render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
-import { _round } from '../../js/rem';
 import { closeWF, getareatop, getpageParam, getTop, openFrame } from '../../js/channel';
 import { codeTabs } from '../../js/codetabs';
 import { goodsTile } from '../../js/goods';
@@ -26,7 +25,7 @@ const state: State = { codeid: '', keyword: '', codes: [], items: [] };
 
 function show(pick: (id: unknown) => void): void {
   render(codeTabs('全部', state.codes.map((c) => ({ id: c.id, name: c.title })), state.codeid, pick), $('codes'));
-  render(state.items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: _round(g.price), sold: g.salenum_false })), $('list'));
+  render(state.items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: g.price, sold: g.salenum_false })), $('list'));
 }
 
 ready((b) => {

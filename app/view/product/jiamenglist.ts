@@ -2,7 +2,6 @@ import '../../js/rem';
 import { render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
-import { _round } from '../../js/rem';
 import { closeWF, getTop } from '../../js/channel';
 import { goodsTile } from '../../js/goods';
 import { pullPages, type EntryOf } from '../../js/pullpages';
@@ -20,7 +19,7 @@ const goback = closeWF;
 
 function show(more: Item[]): void {
   items.push(...more);
-  render(items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: _round(g.price), sold: g.salenum_false })), $('list'));
+  render(items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: g.price, sold: g.salenum_false })), $('list'));
 }
 
 ready(() => {

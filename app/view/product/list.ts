@@ -2,7 +2,6 @@ import '../../js/rem';
 import { render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
-import { _round } from '../../js/rem';
 import { closeWF, getpageParam, getTop } from '../../js/channel';
 import { goodsTile } from '../../js/goods';
 import type { ReplyOf } from '../../../contract';
@@ -15,7 +14,7 @@ const items: Item[] = [];
 
 function show(more: Item[]): void {
   items.push(...more);
-  render(items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: _round(g.price) })), $('list'));
+  render(items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: g.price })), $('list'));
 }
 
 ready((b) => {

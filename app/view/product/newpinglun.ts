@@ -7,7 +7,7 @@ import { pickPictures } from '../../js/album';
 import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame, tohref } from '../../js/channel';
 import { picUrl } from '../../js/pic';
-import { _round, dealImg } from '../../js/rem';
+import { dealImg, rounded } from '../../js/rem';
 import { msgOf } from '../../js/reply';
 import { loadingDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
@@ -93,7 +93,7 @@ ready((b) => {
 
   const goods = (g: Goods) => html`<div class="goods">
     <img src=${picUrl(g.pic)} alt="">
-    <div class="body"><p class="title">${text(g.title)}</p><p class="price">${_round(g.price)}<small>RMB</small></p></div>
+    <div class="body"><p class="title">${text(g.title)}</p><p class="price">${rounded(g.price)}<small>RMB</small></p></div>
   </div>`;
 
   const view = () => html`${s.goods ? goods(s.goods) : nothing}

@@ -6,7 +6,7 @@ import { call } from '../../js/api';
 import { closeWF, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { firstEntries } from '../../js/pullpages';
-import { _round } from '../../js/rem';
+import { rounded } from '../../js/rem';
 import { isRecord } from '../../js/reply';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
@@ -38,7 +38,7 @@ ready((b) => {
     <img src=${picUrl(p.pic)} alt="">
     <div class="body">
       <p class="title">${text(p.title)}</p>
-      <p class="price">${_round(p.price)}<small>RMB</small></p>
+      <p class="price">${rounded(p.price)}<small>RMB</small></p>
     </div>
     ${s.claimed ? html`<span class="done">已领取</span>`
       : html`<button type="button" class="go" @click=${() => claim(p)}>去领取</button>`}

@@ -7,6 +7,7 @@ import { call } from '../../js/api';
 import { _quickopenFrame, getStorage, getTop, openFrame } from '../../js/channel';
 import '../../js/drag';
 import { picUrl } from '../../js/pic';
+import { amount } from '../../js/rem';
 import { record } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
@@ -18,7 +19,8 @@ interface Head {
   withdrawn: unknown;
 }
 
-const placeholder: Head = { avatar: DEFAULT_AVATAR, name: 'Plumora', money: 0, freeze: 0, withdrawn: 0 };
+// Figures not known yet show the placeholder, never an amount of 0.
+const placeholder: Head = { avatar: DEFAULT_AVATAR, name: 'Plumora', money: undefined, freeze: undefined, withdrawn: undefined };
 
 function showHead(h: Head): void {
   render(html`
@@ -28,10 +30,10 @@ function showHead(h: Head): void {
     </div>
     <div class="figures">
       <button type="button" class="figure" id="money" @click=${() => _quickopenFrame('withdraw_withdraw', '../withdraw/withdraw')}>
-        <b>${text(h.money)}</b>余额</button>
+        <b>${amount(h.money)}</b>余额</button>
       <p class="figure"><b>0</b>打赏</p>
-      <p class="figure"><b>${text(h.freeze)}</b>冻结</p>
-      <p class="figure"><b>${text(h.withdrawn)}</b>已提现</p>
+      <p class="figure"><b>${amount(h.freeze)}</b>冻结</p>
+      <p class="figure"><b>${amount(h.withdrawn)}</b>已提现</p>
     </div>`, $('head'));
 }
 
@@ -41,9 +43,9 @@ function fill(r: Partial<ReplyOf<'/shop/my/'>>): void {
   showHead({
     avatar: user.header_img ? picUrl(user.header_img) : DEFAULT_AVATAR,
     name: user.nikename || placeholder.name,
-    money: money.money ?? 0,
-    freeze: money.freeze_money ?? 0,
-    withdrawn: money.withdraw_money ?? 0,
+    money: money.money,
+    freeze: money.freeze_money,
+    withdrawn: money.withdraw_money,
   });
 }
 

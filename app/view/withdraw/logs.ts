@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ReplyOf } from '../../../contract';
 import type { EntryOf } from '../../js/pullpages';
 import { firstEntries } from '../../js/pullpages';
-import { timetostring } from '../../js/rem';
+import { amount, timetostring } from '../../js/rem';
 import type { Answer, Rec } from '../../js/reply';
 import { loadingDialog } from '../../kits/dialog';
 import { onPullUp } from '../../kits/paging';
@@ -30,23 +30,21 @@ export function commissionLabel(c: Commission): string {
 /** Taobao's picture addresses may come without their scheme. */
 const itemPicture = (src: unknown) => (typeof src === 'string' && src.startsWith('//') ? `https:${src}` : text(src));
 
-/** A decimal text as a number without trailing zeros: "-20.00" shows as -20, "15.50" as 15.5. */
-const plain = (v: unknown) => String(Number(v));
-const time = (v: unknown) => html`<p class="time">${timetostring(Number(v))}</p>`;
+const time = (v: unknown) => html`<p class="time">${timetostring(v)}</p>`;
 
 export const movementRow = (m: Movement): TemplateResult => html`<div class="log">
   <p class="what">${text(m.bz)}</p>
-  <div class="right"><p class="amt ${Number(m.act_money) < 0 ? 'out' : 'in'}">${plain(m.act_money)}</p>${time(m.add_time)}</div>
+  <div class="right"><p class="amt ${Number(m.act_money) < 0 ? 'out' : 'in'}">${amount(m.act_money)}</p>${time(m.add_time)}</div>
 </div>`;
 
 export const withdrawalRow = (w: Withdrawal): TemplateResult => html`<div class="log">
   <p class="what">${REVIEW[Number(w.status)] ?? ''}</p>
-  <div class="right"><p class="amt">-${text(w.money)}</p>${time(w.add_time)}</div>
+  <div class="right"><p class="amt">-${amount(w.money)}</p>${time(w.add_time)}</div>
 </div>`;
 
 export const commissionRow = (c: Commission): TemplateResult => html`<div class="log commission">
   <img src=${itemPicture(c.item_img)} alt="">
-  <div class="what"><p class="title">${text(c.item_title)}</p><p>佣金：￥${text(c.commission)} 【${commissionLabel(c)}】</p>
+  <div class="what"><p class="title">${text(c.item_title)}</p><p>佣金：￥${amount(c.commission)} 【${commissionLabel(c)}】</p>
     <p>订单编号：${text(c.trade_parent_id)}</p></div>
 </div>`;
 

@@ -4,7 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getTop, tohref } from '../../js/channel';
-import { _round, empty } from '../../js/rem';
+import { empty, rounded } from '../../js/rem';
 import { msgOf, record } from '../../js/reply';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
@@ -17,17 +17,16 @@ ready((b) => {
   const typed = (key: 'money' | 'zfb_name' | 'zfb_number') => (ev: Event) => {
     s[key] = (ev.target as HTMLInputElement).value;
   };
-  const rounded = () => (s.balance === '' ? '' : _round(s.balance));
 
   function show(): void {
     render(html`<section class="purse">
-        <p class="sum">￥${rounded()}</p>
+        <p class="sum">￥${rounded(s.balance)}</p>
         <p class="min">最低提现金额为20元</p>
       </section>
       <section class="form">
         <label class="amount"><span>提现金额</span>
           <input type="number" inputmode="decimal" placeholder="请输入提现金额" .value=${live(s.money)} @input=${typed('money')}></label>
-        <p class="can">可提现金额：${rounded()}<button type="button" class="all" @click=${all}>全部提现</button></p>
+        <p class="can">可提现金额：${rounded(s.balance)}<button type="button" class="all" @click=${all}>全部提现</button></p>
       </section>
       <nav class="ways">
         <button type="button" class="on" aria-pressed="true">提现到支付宝</button>

@@ -35,7 +35,7 @@ describe('My centre', () => {
     expect(shown('.name')).toBe('<b>小梅</b>');
     expect(head().querySelector('.name b')).toBeNull();
     expect([shown('.ident'), shown('.mood')]).toEqual(['Coser/摄影', '暂无']);
-    expect([...head().querySelectorAll('.count b')].map((el) => el.textContent)).toEqual(['0', '12', '3', '15.50']);
+    expect([...head().querySelectorAll('.count b')].map((el) => el.textContent)).toEqual(['0', '12', '3', '15.5']);
     expect(head().querySelector('img')!.src).toBe(`${img_domain}/picup/u7.jpg`);
     expect(head().style.paddingTop).toBe('20px');
   });

@@ -45,7 +45,7 @@ describe('red packets', () => {
     await tab('红包列表');
     expect(server.sentTo('/mybags/list/').map((r) => r.field('page'))).toEqual(['1']);
     expect(lines()).toEqual([
-      ['红包金额：￥5.20', `领取时间：${timetostring(1700000000)}`],
+      ['红包金额：￥5.2', `领取时间：${timetostring(1700000000)}`],
       ['红包金额：￥1', `领取时间：${timetostring(1700086400)}`],
     ]);
     expect(document.getElementById('claim')!.hidden).toBe(true);

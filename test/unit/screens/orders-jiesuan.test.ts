@@ -68,8 +68,8 @@ describe('checkout', () => {
     const lines = [...document.querySelectorAll('.line')];
     expect(lines.map((l) => l.querySelector('img')!.getAttribute('src'))).toEqual([`${img_domain}/picup/g1.jpg`, `${img_domain}/picup/g2.jpg`]);
     expect(lines.map((l) => [...l.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
-      ['披风', 'L-红', 'x2', '40.00RMB'],
-      ['假发', '', 'x1', '20.00RMB'],
+      ['披风', 'L-红', 'x2', '40RMB'],
+      ['假发', '', 'x1', '20RMB'],
     ]);
     expect([...document.querySelectorAll('.sum .row')].map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual([
       '商品金额￥100', '运费￥0.00', '余额抵扣可用￥30.5', '已抵扣:-￥0',

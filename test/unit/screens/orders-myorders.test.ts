@@ -56,13 +56,13 @@ describe('order list', () => {
   });
 
   it('shows each order with its label, lines and sum; server text stays text', async () => {
-    await open(page([order(1, 2, { fuprice: '<b>9</b>', goods_list: [line(1), line(2, { sx: null, title: '<i>x</i>' }), line(3, { sx: 'null' })] })], 10));
+    await open(page([order(1, 2, { fuprice: '9.50', goods_list: [line(1), line(2, { sx: null, title: '<i>x</i>', gprice: '12.345' }), line(3, { sx: 'null' })] })], 10));
     const [o] = orders();
     expect(o!.querySelector('.state')!.textContent).toBe('待收货');
     expect([...o!.querySelectorAll('.line')].map((l) => [...l.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
-      ['商品1', 'L-红', 'x2', '40.00RMB'], ['<i>x</i>', '', 'x2', '40.00RMB'], ['商品3', '', 'x2', '40.00RMB'],
+      ['商品1', 'L-红', 'x2', '40RMB'], ['<i>x</i>', '', 'x2', '12.35RMB'], ['商品3', '', 'x2', '40RMB'],
     ]);
-    expect(o!.querySelector('.sum')!.textContent).toBe('合计：￥<b>9</b>');
+    expect(o!.querySelector('.sum')!.textContent).toBe('合计：￥9.5');
     expect(o!.querySelector('b, i')).toBeNull();
     o!.querySelector<HTMLElement>('.line')!.click();
     expect(opened()).toEqual([['orders_orderdetail', './orderdetail', { marginTop: 20, oid: 1 }]]);

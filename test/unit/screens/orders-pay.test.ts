@@ -45,7 +45,7 @@ describe('cashier', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => vi.unstubAllGlobals());
 
-  it('shows the amount as passed and the two rows, none chosen; one row marked at a time', async () => {
+  it('shows the amount passed, without padding zeros, and the two rows, none chosen; one row marked at a time', async () => {
     await open(wechat);
     expect(document.querySelector('.amount')!.textContent).toBe('￥69.5');
     expect([...document.querySelectorAll('.kind')].map((el) => el.textContent!.trim())).toEqual(['微信支付', '支付宝支付']);
@@ -134,9 +134,14 @@ describe('cashier', () => {
     expect([alerts(b), b.callsOf('aliPay')]).toEqual([[], []]);
   });
 
-  it('shows the passed amount as text; the back arrow closes the frame', async () => {
-    await open(ali, { oid: 12, price: '<img src=x onerror=alert(1)>' });
-    expect(document.querySelector('.amount')!.textContent).toBe('￥<img src=x onerror=alert(1)>');
+  it.each([
+    ['80.00', '￥80'],
+    ['12.345', '￥12.34'],
+    ['<img src=x onerror=alert(1)>', '￥--'],
+    ['', '￥--'],
+  ])('shows the passed amount %o as %s; the back arrow closes the frame', async (price, shown) => {
+    await open(ali, { oid: 12, price });
+    expect(document.querySelector('.amount')!.textContent).toBe(shown);
     expect(document.querySelectorAll('.amount *')).toHaveLength(0);
     document.getElementById('back')!.click();
     expect(b.callsOf('closeFrame')).toHaveLength(1);

@@ -56,7 +56,7 @@ describe('product detail', () => {
     await open();
     expect(server.sentTo('/product/goodsdetail/')[0]!.field('gid')).toBe('12');
     expect(q('.main')!.getAttribute('src')).toBe(`${img_domain}/picup/main.jpg`);
-    expect([shown('#page > .price'), shown('.title'), shown('.fuwu')]).toEqual(['59.00', '洛天依同款外套', '七天无理由退换']);
+    expect([shown('#page > .price'), shown('.title'), shown('.fuwu')]).toEqual(['59RMB', '洛天依同款外套', '七天无理由退换']);
     expect(sanitized.at(-1)).toEqual(['<p>柔软<img src=x onerror="window.hit=1"></p>', { RETURN_DOM_FRAGMENT: true }]);
     expect(shown('.infos p')).toBe('柔软');
     expect(q('.infos p + br')).not.toBeNull();
@@ -95,7 +95,7 @@ describe('product detail', () => {
     expect(shown('.panel h3')).toBe('选择属性');
     expect(labels()).toEqual(['L-红', 'M', 'S']);
     expect(chosen()).toEqual(['L-红']);
-    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥59.00', '库存：3']);
+    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥59', '库存：3']);
   });
 
   it('a tapped label becomes the only chosen one and brings its picture, price and stock', async () => {
@@ -105,7 +105,7 @@ describe('product detail', () => {
     await settle(1);
     expect(chosen()).toEqual(['M']);
     expect(q('.panel .head img')!.getAttribute('src')).toBe(`${img_domain}/picup/m.jpg`);
-    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥49.50', '库存：0']);
+    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥49.5', '库存：0']);
     tap('立即购买');
     expect(jiesuan()[0]!.pageParam.kc_id).toBe('32');
   });
@@ -118,7 +118,7 @@ describe('product detail', () => {
     await open(detail({ kcListJson }, { price: '19.90', kc: -1 }));
     expect(q('.panel h3') !== null).toBe(block);
     expect(labels()).toEqual([]);
-    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥19.90', '库存：999']);
+    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥19.9', '库存：999']);
     expect(q('.panel .head img')!.getAttribute('src')).toBe(`${img_domain}/picup/main.jpg`);
     tap('加入购物车');
     tap('加入购物车');

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { settle } from './fake-bridge';
 
 /** One request a screen sent: its path, method and fields in the order they were written. */
 export interface SentRequest {
@@ -26,7 +27,7 @@ export function scriptedServer(routes: Record<string, Script>) {
     sent.push(req);
     const entry = routes[url.pathname];
     if (entry === undefined) return new Response('not found', { status: 404 });
-    const body = typeof entry === 'function' ? entry(req) : entry;
+    const body: unknown = typeof entry === 'function' ? await entry(req) : entry;
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 });
   });
   vi.stubGlobal('fetch', fetchStub);
@@ -37,4 +38,19 @@ export function scriptedServer(routes: Record<string, Script>) {
 export function inOrder(...replies: unknown[]): (req: SentRequest) => unknown {
   let n = 0;
   return () => replies[Math.min(n++, replies.length - 1)];
+}
+
+/** A reply held back until `release`, so that a test sees the screen while it waits for the server. */
+export function heldReply(): { script: () => Promise<unknown>; release(reply: unknown): Promise<void> } {
+  let letGo: (reply: unknown) => void = () => {};
+  const reply = new Promise<unknown>((resolve) => {
+    letGo = resolve;
+  });
+  return {
+    script: () => reply,
+    async release(body) {
+      letGo(body);
+      await settle();
+    },
+  };
 }

@@ -57,8 +57,8 @@ describe('shop home', () => {
     await open();
     expect(server.sent.map((r) => [r.path, r.method, r.fields.map(([k]) => k)])).toEqual([['/shop/index/', 'POST', ['token', 'v']]]);
     expect(srcs('#slides img')).toEqual([`${img_domain}/picup/b1.jpg`, `${img_domain}/picup/b2.jpg`]);
-    // Prices as the server writes them.
-    expect(goods()).toEqual([['<i>蕾姆假发</i>', '89.90RMB'], ['木剑', '120.00RMB']]);
+    // Prices as the catalogue writes them: rounded to two places, without padding zeros.
+    expect(goods()).toEqual([['<i>蕾姆假发</i>', '89.9RMB'], ['木剑', '120RMB']]);
     expect(document.querySelectorAll('#goods i')).toHaveLength(0);
     expect(srcs('#goods .pic')).toEqual([`${img_domain}/picup/g5.jpg`, `${img_domain}/picup/g6.jpg`]);
     expect(aboutPic()).toBe(`${img_domain}/picup/about.jpg`);

@@ -34,13 +34,13 @@ describe('shop member tab', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks for the member with no fields of its own and shows the figures as the server writes them', async () => {
+  it('asks for the member with no fields of its own and shows the figures without padding zeros', async () => {
     await open();
     expect(server.sent.map((r) => [r.path, r.method, r.fields.map(([k]) => k)])).toEqual([['/shop/my/', 'POST', ['token', 'v']]]);
     expect(avatar()).toBe(`${img_domain}/picup/u7.jpg`);
     expect(name()).toBe('<b>小梅</b>');
     expect(head().querySelector('.name b')).toBeNull();
-    expect(figures()).toEqual(['15.50余额', '0打赏', '0.30冻结', '100.00已提现']);
+    expect(figures()).toEqual(['15.5余额', '0打赏', '0.3冻结', '100已提现']);
     expect(b.callsOf('openFrame')).toEqual([]);
     expect(head().style.paddingTop).toBe('20px');
   });
@@ -63,7 +63,7 @@ describe('shop member tab', () => {
     })]]);
     expect(name()).toBe('Plumora');
     expect(avatar()).toBe(logo);
-    expect(figures()).toEqual(['0余额', '0打赏', '0冻结', '0已提现']);
+    expect(figures()).toEqual(['--余额', '0打赏', '--冻结', '--已提现']);
   });
 
   it.each([

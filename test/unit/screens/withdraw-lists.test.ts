@@ -69,7 +69,7 @@ describe('records', () => {
     await settle();
     expect(tabs()).toEqual(['提现记录']);
     expect(asked(WITHDRAWALS)).toEqual([['1', 'withdrawlog']]);
-    expect(rows().map(([label, money]) => [label, money])).toEqual([['待审核', '-20.00'], ['已通过', '-30.50'], ['未通过', '-25.00'], ['', '-1.00']]);
+    expect(rows().map(([label, money]) => [label, money])).toEqual([['待审核', '-20'], ['已通过', '-30.5'], ['未通过', '-25'], ['', '-1']]);
   });
 
   it('lists the Taobao commission orders with their labels, completing a picture address without its scheme', async () => {
@@ -83,9 +83,9 @@ describe('records', () => {
     expect(tabs()).toEqual(['淘宝客']);
     expect(asked(COMMISSIONS)).toEqual([['1', 'taobao_order']]);
     expect(rows().map(([title, line]) => [title, line])).toEqual([
-      ['<i>cos假发</i>', '佣金：￥3.20 【已返现】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单失效】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单结算】'],
-      ['<i>cos假发</i>', '佣金：￥3.20 【订单付款】'], ['<i>cos假发</i>', '佣金：￥3.20 【订单成功】'], ['<i>cos假发</i>', '佣金：￥3.20 【等待返现】'],
-      ['<i>cos假发</i>', '佣金：￥3.20 【已返现】'],
+      ['<i>cos假发</i>', '佣金：￥3.2 【已返现】'], ['<i>cos假发</i>', '佣金：￥3.2 【订单失效】'], ['<i>cos假发</i>', '佣金：￥3.2 【订单结算】'],
+      ['<i>cos假发</i>', '佣金：￥3.2 【订单付款】'], ['<i>cos假发</i>', '佣金：￥3.2 【订单成功】'], ['<i>cos假发</i>', '佣金：￥3.2 【等待返现】'],
+      ['<i>cos假发</i>', '佣金：￥3.2 【已返现】'],
     ]);
     expect(rows()[0]![2]).toBe('订单编号：T100');
     expect([...document.querySelectorAll('.commission img')].slice(0, 2).map((img) => img.getAttribute('src')))
