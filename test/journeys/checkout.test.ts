@@ -36,9 +36,6 @@ const moneyText = (screen: Frame, cls: string) => screen.locator(cls).innerText(
 /** The goods amount the checkout shows, in cents. */
 const goodsCents = async (checkout: Frame) => Math.round(Number((await moneyText(checkout, '.goods')).replace('￥', '')) * 100);
 
-/** Money as the server writes it, with two places: the order list and the cashier show it so. */
-const serverMoney = (cents: number) => (cents / 100).toFixed(2);
-
 /** A product's price in cents: of its stock entry, or of itself. */
 const priceOf = (line: CartPick) => inDatabase((db) => (line.entryId === null
   ? db.prepare('select price_cents p from products where title = ?').get(line.title)
@@ -108,7 +105,7 @@ describe('checkout and payment', () => {
     const landing = await screenOf(page, 'shop', 'orders-myorders');
     const order = landing.locator('.order').first();
     await expect.poll(() => order.locator('.state').innerText()).toBe('待发货');
-    expect(await order.locator('.sum').innerText()).toBe(`合计：￥${serverMoney(goods - balance)}`);
+    expect(await order.locator('.sum').innerText()).toBe(`合计：￥${yuan(goods - balance)}`);
     await order.locator('.line').first().click();
     const detail = await screenOf(page, 'shop', 'orders_orderdetail');
     await expect.poll(() => detail.locator('.state .head').innerText()).toBe('等待商家发货');
@@ -148,7 +145,7 @@ describe('checkout and payment', () => {
     await checkout.getByRole('button', { name: '关闭' }).click();
     for (const frame of ['orders_jiesuan', 'product_goodsdetail']) await goBack(page, frame);
     const my = await shopTab(page, 'my');
-    await expect.poll(() => my.locator('#money b').innerText()).toBe(serverMoney(balance - goods));
+    await expect.poll(() => my.locator('#money b').innerText()).toBe(yuan(balance - goods));
   });
 
   it('two cart lines to the checkout, the payment cancelled on the sheet, paid later at the cashier with Alipay', async () => {
@@ -164,11 +161,11 @@ describe('checkout and payment', () => {
     const order = list.locator('.order', { hasText: user.lines[0].title });
     await expect.poll(() => order.locator('.state').innerText()).toBe('待付款');
     expect(await order.locator('.line .title').allInnerTexts()).toEqual(user.lines.map((l) => l.title));
-    expect(await order.locator('.sum').innerText()).toBe(`合计：￥${serverMoney(goods)}`);
+    expect(await order.locator('.sum').innerText()).toBe(`合计：￥${yuan(goods)}`);
     await order.getByRole('button', { name: '付款' }).click();
 
     const cashier = await screenOf(page, 'shop', 'orders_pay');
-    await expect.poll(() => cashier.locator('.amount').innerText()).toBe(`￥${serverMoney(goods)}`);
+    await expect.poll(() => cashier.locator('.amount').innerText()).toBe(`￥${yuan(goods)}`);
     await cashier.getByRole('button', { name: '支付宝支付' }).click();
     await cashier.getByRole('button', { name: '去支付' }).click();
     await onSandboxSheet(page, '支付宝（沙箱）', '支付');
@@ -256,7 +253,7 @@ describe('checkout and payment', () => {
 
     await goBack(page, 'orders_myorders');
     const my = await shopTab(page, 'my');
-    await expect.poll(() => my.locator('#money b').innerText()).toBe(serverMoney(balance));
+    await expect.poll(() => my.locator('#money b').innerText()).toBe(yuan(balance));
   });
 
   it('an entry sold out between checkout and payment: "付款购买" shows the words of the server, and no order is made', async () => {

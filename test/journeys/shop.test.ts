@@ -53,6 +53,8 @@ async function twoSpecProduct(): Promise<Find> {
 
 /** The cart's money text of a quantity at a price. */
 const amount = (price: string, num: number) => yuan(Math.round(Number(price) * 100) * num);
+/** A price as every screen writes it: two places at most, no padding zeros. */
+const shown = (price: string) => amount(price, 1);
 
 describe('shop', () => {
   it('the shop tab opens the shop window on its home with banners and products; the logo returns to the entry bar', async () => {
@@ -77,13 +79,18 @@ describe('shop', () => {
     await code.locator('.one button', { hasText: found.first }).click();
     await code.locator('.tile', { hasText: found.third }).click();
     const list = await screenOf(page, 'shop', 'product_list');
-    await list.locator('.goods-tile', { hasText: found.title }).click();
+    const tile = list.locator('.goods-tile', { hasText: found.title });
+    const listed = await tile.locator('.price').innerText();
+    expect(listed).toMatch(/^\d+(\.\d?[1-9])?RMB$/);
+    await tile.click();
 
     const detail = await screenOf(page, 'shop', 'product_goodsdetail');
     await expect.poll(() => detail.locator('.title').innerText()).toBe(found.title);
+    // The product's price reads on its detail as on its tile.
+    expect(await detail.locator('#page > .price').innerText()).toBe(listed);
     await detail.getByRole('button', { name: '加入购物车' }).click();
     await detail.locator('.sx button', { hasText: label }).click();
-    await expect.poll(() => detail.locator('.panel .price').innerText()).toBe(`价格：￥${found.entry.price}`);
+    await expect.poll(() => detail.locator('.panel .price').innerText()).toBe(`价格：￥${shown(found.entry.price)}`);
     await expect.poll(() => detail.locator('.sx button.on').allInnerTexts()).toEqual([label]);
     await detail.getByRole('button', { name: '加入购物车' }).click();
     expect(await answer(detail)).toBe('加入购物车成功！');
@@ -92,6 +99,7 @@ describe('shop', () => {
     const cart = await screenOf(page, 'shop', 'cart_index');
     const line = cart.locator('.line', { hasText: found.title }).filter({ has: cart.locator('.sx', { hasText: label }) });
     await expect.poll(() => line.count()).toBe(1);
+    expect(await line.locator('.price').innerText()).toBe(`${shown(found.entry.price)}RMB`);
     const num = Number(await line.locator('input').inputValue());
     await line.locator('.tick').click();
     await expect.poll(() => cart.locator('.total').innerText()).toBe(`总计：￥${amount(found.entry.price, num)}`);

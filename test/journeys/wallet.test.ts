@@ -35,7 +35,7 @@ describe('the wallet', () => {
   it('a withdrawal waits for review with its amount frozen out of the balance, and the operator\'s approval passes it', async () => {
     const page = await inShop();
     let my = await memberTab(page);
-    await expect.poll(() => figure(my, '余额')).toBe('100.00');
+    await expect.poll(() => figure(my, '余额')).toBe('100');
     await my.locator('#money').click();
     const form = await screenOf(page, 'shop', 'withdraw_withdraw');
     await expect.poll(() => form.locator('.sum').innerText()).toBe('￥100');
@@ -50,17 +50,17 @@ describe('the wallet', () => {
     await mingxi.getByRole('button', { name: '提现记录' }).click();
     const records = await screenOf(page, 'shop', 'withdraw_list');
     await records.locator('.logtabs').getByRole('button', { name: '提现记录' }).click();
-    await expect.poll(() => records.locator('.log').first().innerText()).toMatch(/^待审核\s+-30\.00\s/);
+    await expect.poll(() => records.locator('.log').first().innerText()).toMatch(/^待审核\s+-30\s/);
 
     my = await memberTab(page);
-    await expect.poll(async () => [await figure(my, '余额'), await figure(my, '冻结'), await figure(my, '已提现')]).toEqual(['70.00', '30.00', '0.00']);
+    await expect.poll(async () => [await figure(my, '余额'), await figure(my, '冻结'), await figure(my, '已提现')]).toEqual(['70', '30', '0']);
 
     const waiting = await ops('withdrawals');
     const id = /^#(\d+) {2}13700000010 {2}30\.00 /m.exec(waiting)?.[1];
     expect(id, waiting).toBeDefined();
     expect(await ops('approve', id!)).toContain(`Withdrawal ${id!} approved`);
     my = await memberTab(page);
-    await expect.poll(async () => [await figure(my, '余额'), await figure(my, '冻结'), await figure(my, '已提现')]).toEqual(['70.00', '0.00', '30.00']);
+    await expect.poll(async () => [await figure(my, '余额'), await figure(my, '冻结'), await figure(my, '已提现')]).toEqual(['70', '0', '30']);
     await my.locator('#money').click();
     const again = await screenOf(page, 'shop', 'withdraw_withdraw');
     await again.getByRole('button', { name: '明细' }).click();
@@ -68,7 +68,7 @@ describe('the wallet', () => {
     await log.getByRole('button', { name: '提现记录' }).click();
     const list = await screenOf(page, 'shop', 'withdraw_list');
     await list.locator('.logtabs').getByRole('button', { name: '提现记录' }).click();
-    await expect.poll(() => list.locator('.log').first().innerText()).toMatch(/^已通过\s+-30\.00\s/);
+    await expect.poll(() => list.locator('.log').first().innerText()).toMatch(/^已通过\s+-30\s/);
   });
 
   it('a bank card with a wrong check digit is refused readably; a right one is added, shown by its last digits and deleted', async () => {
