@@ -93,7 +93,9 @@ export const orders = {
   }),
   '/pay/apppay/': endpoint({
     summary: 'Act "orders": turns a settlement token into its one order (the same token again answers the same '
-      + 'order) and prepares its payment; act "pay_orders": prepares the payment of one of the user’s unpaid orders',
+      + 'order) and prepares its payment; with `is_balance` 1 it deducts the least of the goods and the balance the '
+      + 'settlement answered, and is refused when the balance no longer pays that; act "pay_orders": prepares the '
+      + 'payment of one of the user’s unpaid orders',
     fields: fields({
       act: field('操作'), addrid: field('地址编号'), jiesuan: field('结算凭证'), bz: field('买家留言'),
       is_balance: field('余额抵扣'), from: field('来源'), cart_id: field('购物车编号'), oid: field('订单编号'),
