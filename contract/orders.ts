@@ -66,24 +66,36 @@ const change = (summary: string) => endpoint({
 export const orders = {
   '/orders/jiesuan/': endpoint({
     summary: 'Prices a purchase (a product’s stock entry and quantity, or cart lines) for an address and answers '
-      + 'a settlement token bound to this user, these lines, their prices and the address',
+      + 'a settlement token bound to this user, these lines, their prices, the address and the balance (the order '
+      + 'deducts from that balance); with `jiesuan`, a settlement of the user’s that has its order answers that order',
     fields: fields({
       from: field('来源'), gid: field('商品编号'), kc_id: field('规格'), num: field('数量'),
-      cart_id: field('购物车编号'), addrid: field('地址编号'),
+      cart_id: field('购物车编号'), addrid: field('地址编号'), jiesuan: field('结算凭证'),
     }),
-    reply: Type.Object({
-      status: Ok,
-      addr_id: Type.Integer({ description: 'the address the order ships to, 0 for none' }),
-      addrInfo: Type.Union([Address, Type.Null()]),
-      goodjiesuanList: Type.Array(CheckoutLine),
-      jiesuan: Type.String({ description: 'the settlement token, sent back unchanged with the order' }),
-      zongprice: Money,
-      userInfo: Type.Object({ money: Money }),
-    }),
+    reply: Type.Union([
+      Type.Object({
+        status: Ok,
+        addr_id: Type.Integer({ description: 'the address the order ships to, 0 for none' }),
+        addrInfo: Type.Union([Address, Type.Null()]),
+        goodjiesuanList: Type.Array(CheckoutLine),
+        jiesuan: Type.String({ description: 'the settlement token, sent back unchanged with the order' }),
+        zongprice: Money,
+        userInfo: Type.Object({ money: Money }),
+      }),
+      Type.Object({
+        status: Ok,
+        jiesuan: Type.String({ description: 'the settlement token as sent' }),
+        oid: Type.Integer({ description: 'the order the settlement was made into' }),
+        order_status: Status,
+        fuprice: Money,
+      }, { description: 'the settlement has its order already' }),
+    ]),
   }),
   '/pay/apppay/': endpoint({
     summary: 'Act "orders": turns a settlement token into its one order (the same token again answers the same '
-      + 'order) and prepares its payment; act "pay_orders": prepares the payment of one of the user’s unpaid orders',
+      + 'order) and prepares its payment; with `is_balance` 1 it deducts the least of the goods and the balance the '
+      + 'settlement answered, and is refused when the balance no longer pays that; act "pay_orders": prepares the '
+      + 'payment of one of the user’s unpaid orders',
     fields: fields({
       act: field('操作'), addrid: field('地址编号'), jiesuan: field('结算凭证'), bz: field('买家留言'),
       is_balance: field('余额抵扣'), from: field('来源'), cart_id: field('购物车编号'), oid: field('订单编号'),

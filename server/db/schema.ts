@@ -314,6 +314,8 @@ export interface SettlementsTable {
   /** The cart lines it was priced from, as a JSON list of ids. */
   cart_line_ids: string;
   goods_cents: number;
+  /** The balance answered with the price: an order with the balance deducts the least of it and the goods, exactly. */
+  balance_cents: number;
   created_at: number;
   expires_at: number;
 }

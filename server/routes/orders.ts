@@ -8,6 +8,7 @@ import { id, int, pageOf, text } from '../http/fields';
 import { UNLIMITED_LINE } from '../services/cart';
 import { MOST_LINES, settle, type Purchase } from '../services/checkout';
 import { allReviewed, orderOf, ordersOf } from '../services/order-list';
+import { orderMadeOf } from '../services/orders';
 
 // Controller "orders": the checkout, the user's orders and an order's detail.
 
@@ -40,6 +41,10 @@ function purchaseOf(fields: { from?: string; gid?: string; kc_id?: string; num?:
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/orders/jiesuan/', async (fields, request) => {
     const uid = needUser(request);
+    // Priced again after its order was made (another address chosen after a cancelled payment): that order, not a second.
+    const token = text(fields, 'jiesuan', '结算凭证', { max: 64 }).trim();
+    const made = token === '' ? undefined : await orderMadeOf(ctx, uid, token);
+    if (made) return { status: 'ok', jiesuan: token, oid: made.id, order_status: made.status, fuprice: money(made.due_cents) };
     const purchase = purchaseOf(fields);
     const addressId = int(fields, 'addrid', '地址编号', 0, Number.MAX_SAFE_INTEGER, 0);
     const s = await settle(ctx, uid, purchase, addressId);

@@ -79,10 +79,10 @@ function* addressFor(userId: number, addressId: number) {
   return address ?? null;
 }
 
-const keep = reusableRun(8, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
-  goodsCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
-  id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents, created_at: now,
-  expires_at: expiresAt,
+const keep = reusableRun(9, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
+  goodsCents: number, balanceCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
+  id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents,
+  balance_cents: balanceCents, created_at: now, expires_at: expiresAt,
 }));
 
 /** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
@@ -96,9 +96,11 @@ export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: 
     if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
     const id = timeOrderedId();
     const now = ctx.settings.now();
+    // The balance answered is the one kept: the order deducts from it what the checkout shows.
+    const balanceCents = yield* balanceIn(userId);
     yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
-      goodsCents, now, now + SETTLEMENT_SECONDS);
-    return { id, lines, goodsCents, address, balanceCents: yield* balanceIn(userId) };
+      goodsCents, balanceCents, now, now + SETTLEMENT_SECONDS);
+    return { id, lines, goodsCents, address, balanceCents };
   });
 }
 

@@ -8,7 +8,7 @@ import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { moveStock, ownSettlement, type SettledLine } from './checkout';
 import { recordClaims } from './gifts';
-import { balanceIn, postEntry } from './ledger';
+import { postEntry } from './ledger';
 import { paymentProvider, providerFor } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
 import type { Notification, PayKind, PaymentRequest, Prepared, ProviderName } from './payments/provider';
@@ -71,9 +71,25 @@ function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Run<D
   return { orderId, paid: false, request: yield* waitingPayment(ctx, order, kind) };
 }
 
-/** What the balance may pay of an order: all of it when the user asks for its use, else nothing. */
-function* balanceToUse(userId: number, useBalance: boolean): Run<number> {
-  return useBalance ? yield* balanceIn(userId) : 0;
+/** The refusal of an order whose deduction the balance can no longer pay: the checkout prices again. */
+export const BALANCE_CHANGED = '余额已变动，请重新确认';
+
+/**
+ * What the balance pays of a settlement's order: with its use asked, the balance the checkout was answered (and
+ * showed the deduction from), up to the goods; else nothing.
+ */
+const deductionOf = (settlement: { balance_cents: number; goods_cents: number }, useBalance: boolean) =>
+  (useBalance ? Math.min(settlement.balance_cents, settlement.goods_cents) : 0);
+
+// Held until the order is made, so that the deduction it checks is the one it takes.
+const heldBalance = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('balance_cents')
+  .where('id', '=', userId)));
+
+/** Refuses a deduction the balance, spent meanwhile, cannot pay in full: the order never takes less than was shown. */
+function* balanceCovers(userId: number, deduction: number): Run<void> {
+  if (deduction === 0) return;
+  const [user] = (yield* heldBalance(userId)).rows;
+  if (!user || user.balance_cents < deduction) refuse(BALANCE_CHANGED);
 }
 
 /** The answer to the buyer: the provider prepares the payment after the transaction, as it is an HTTP call away. */
@@ -120,7 +136,8 @@ const insertLine = (orderId: number, l: SettledLine) =>
 
 /**
  * Turns one of the user's settlements into its order, once: the same settlement again answers the same order.
- * With `useBalance` the balance pays what it can of the goods; an order it covers is paid at once.
+ * With `useBalance` the balance pays the deduction the checkout showed (refused when it no longer can); an order
+ * it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
   const due = await transaction(ctx.db, function* (): Run<Due> {
@@ -129,9 +146,8 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     const [made] = (yield* orderOfSettlement(settlementId)).rows;
     if (made) {
       // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
-      // paid at another amount than the one the phone now shows. (Its deduction may have emptied the balance; a
-      // switch on with nothing to deduct changes nothing.)
-      const switched = made.balance_cents > 0 ? !useBalance : (yield* balanceToUse(userId, useBalance)) > 0;
+      // paid at another amount than the one the phone now shows. (A switch on with nothing to deduct changes nothing.)
+      const switched = made.balance_cents !== deductionOf(settlement, useBalance);
       if (made.status === ORDER.unpaid && switched) refuse('订单已提交，余额抵扣不能再更改，请在订单列表中付款');
       return yield* dueOf(ctx, made.id, userId, 1);
     }
@@ -142,7 +158,8 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     if (!address) refuse('收货地址已删除，请重新选择');
 
     const goods = settlement.goods_cents;
-    const deduction = Math.min(yield* balanceToUse(userId, useBalance), goods);
+    const deduction = deductionOf(settlement, useBalance);
+    yield* balanceCovers(userId, deduction);
     const order = {
       orderNo: orderNo(now), userId, lxname: address.lxname, lxphone: address.lxphone,
       areaText: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),
@@ -167,6 +184,12 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     return { orderId, paid: false, request: yield* newPayment(ctx, payable, 1) };
   });
   return answer(ctx, due);
+}
+
+/** The order one of the user's settlements was made into; undefined while it has none, and for another user's. */
+export function orderMadeOf(ctx: Ctx, userId: number, settlementId: string) {
+  return ctx.db.selectFrom('orders').select(['id', 'status', 'due_cents'])
+    .where('settlement_id', '=', settlementId).where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** Prepares the payment of one of the user's unpaid orders by `kind`. */

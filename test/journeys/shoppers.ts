@@ -21,6 +21,10 @@ export interface Shoppers {
   canceller: JourneyUser & { cancelLine: CartPick; soldOutLine: CartPick };
   /** 5.00 of balance, left unused but for a change of mind, and two cart lines bought together. */
   cartBuyer: JourneyUser & { lines: [CartPick, CartPick] };
+  /** 30.00 of balance, 20.00 of which goes to a withdrawal while a checkout shows it. */
+  respender: JourneyUser;
+  /** A second address ("另一处收货人"), chosen after the payment of an order was left for later. */
+  readdresser: JourneyUser;
 }
 
 const USERS = {
@@ -28,6 +32,8 @@ const USERS = {
   balancePayer: { phone: '13700000007', pwd: 'shop-pass-7', nikename: '全款' },
   canceller: { phone: '13700000008', pwd: 'shop-pass-8', nikename: '退单' },
   cartBuyer: { phone: '13700000009', pwd: 'shop-pass-9', nikename: '凑单' },
+  respender: { phone: '13700001701', pwd: 'shop-pass-1701', nikename: '变动' },
+  readdresser: { phone: '13700001702', pwd: 'shop-pass-1702', nikename: '换址' },
 };
 
 /** Gives a user money as the wallet does: a ledger entry and the kept balance with it. */
@@ -65,9 +71,15 @@ export function equipShoppers(db: SyncSql): Shoppers {
     balancePayer: USERS.balancePayer,
     canceller: { ...USERS.canceller, cancelLine: pick('哥特黑色长礼服', 'S', 2), soldOutLine: pick('哥特黑色长礼服', 'L', 1) },
     cartBuyer: { ...USERS.cartBuyer, lines: [pick('少年感碎发', null, 1), pick('齐刘海短发 黑色', null, 2)] },
+    respender: USERS.respender,
+    readdresser: USERS.readdresser,
   };
   db.transaction(() => {
-    for (const user of [shoppers.partPayer, shoppers.balancePayer, shoppers.canceller, shoppers.cartBuyer]) addAddress(idOf(user), `${user.nikename}收货人`);
+    for (const user of [shoppers.partPayer, shoppers.balancePayer, shoppers.canceller, shoppers.cartBuyer, shoppers.respender,
+      shoppers.readdresser]) addAddress(idOf(user), `${user.nikename}收货人`);
+    db.prepare(`insert into addresses (user_id, lxname, lxphone, region_code, addr, is_default, created_at)
+      values (?, '另一处收货人', '13912345679', '440305', '科技园2号', 0, ?)`).run(idOf(shoppers.readdresser), now);
+    fund(idOf(shoppers.respender), 3000);
     fund(idOf(shoppers.partPayer), 1000);
     fund(idOf(shoppers.balancePayer), 100000);
     fund(idOf(shoppers.canceller), 1000);

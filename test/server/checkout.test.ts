@@ -97,9 +97,16 @@ describe('"/orders/jiesuan/" from the cart', () => {
     ['no line', () => '', '请选择要结算的商品', 'demo'],
     ['a line id that is not a number', () => '1,x', '购物车编号格式不正确', 'demo'],
     ['a line that does not exist', () => '999999', '购物车中没有这件商品', 'demo'],
-  ])('refuses %s', async (_what, ids, msg, who) => {
+    ['a line of a sold-out entry', () => {
+      const gid = productId('学院风水手服');
+      return String(f.row<{ id: number }>(`insert into cart_lines (user_id, product_id, stock_entry_id, num, created_at)
+        values (?, ?, ?, 1, 0) returning id`, demoId, gid, entries(gid)[1]!.id).id);
+    }, '学院风水手服已售罄', 'demo'],
+  ])('refuses %s, keeping no settlement', async (_what, ids, msg, who) => {
     const token = who === 'demo' ? demo : other.token;
+    const before = f.n('select count(*) n from settlements');
     const r = await f.call('/orders/jiesuan/', { token, from: 'cart', cart_id: ids() });
     expect(r.data).toEqual({ status: 'fail', msg });
+    expect(f.n('select count(*) n from settlements')).toBe(before);
   });
 });

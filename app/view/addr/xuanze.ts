@@ -2,6 +2,7 @@ import '../../js/rem';
 import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { getParam, openFrame } from '../../js/channel';
+import { empty } from '../../js/rem';
 import { $ } from '../../kits/dom';
 import { addrBody, addressList, type Addr } from './row';
 
@@ -14,16 +15,19 @@ ready((b) => {
     num: getParam('num', b.pageParam),
     cart_id: getParam('cart_id', b.pageParam),
   };
+  // The settlement the checkout priced last, when it gave one: reopened with it, the checkout finds its order.
+  const jiesuan = getParam('jiesuan', b.pageParam);
+  const settled = empty(jiesuan) ? {} : { jiesuan };
 
   const choose = (a: Addr) => {
     b.sendEvent('jiesuan', { state: 'no' });
-    openFrame('orders_jiesuan', '../orders/jiesuan', { ...context, addrid: a.id });
+    openFrame('orders_jiesuan', '../orders/jiesuan', { ...context, addrid: a.id, ...settled });
   };
   const row = (a: Addr) => html`<button type="button" class="addr" @click=${() => choose(a)}>
     <div class="body">${addrBody(a)}</div>
   </button>`;
 
   $('header').append($('add'));
-  $('add').addEventListener('click', () => openFrame('addr_index', './index', { trans_params: context }));
+  $('add').addEventListener('click', () => openFrame('addr_index', './index', { trans_params: { ...context, ...settled } }));
   addressList(b, '/addr/xuanze/', 'addrlist', row);
 });

@@ -2,6 +2,7 @@ import '../../js/rem';
 import { html, nothing, render } from 'lit-html';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
+import type { ReplyOf } from '../../../contract';
 import type { CheckoutLine } from '../../../contract/orders';
 import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame } from '../../js/channel';
@@ -14,6 +15,11 @@ import { $, text } from '../../kits/dom';
 import { regionLine, type Addr } from '../addr/row';
 
 type Line = Partial<Static<typeof CheckoutLine>>;
+type Answered = ReplyOf<'/orders/jiesuan/'>;
+/** The reply read field by field: a priced purchase, or the order its settlement was made into already. */
+type Reply = Partial<Extract<Answered, { zongprice: string }> & Extract<Answered, { oid: number }>>;
+/** The order a settlement was made into: what it is, and what is left to pay. */
+interface Made { oid: unknown; status: number; due: unknown }
 
 // An amount cut to two places (a balance of 12.345 counts as 12.34), in whole hundredths: the amount due is
 // counted in hundredths because bcsub's cut of a double loses a cent (2.01 − 0.01 gives 1.99).
@@ -37,8 +43,11 @@ ready((b) => {
     cart_id: text(getpageParam('cart_id')),
     addrid: text(getpageParam('addrid')),
   };
-  const s = {
+  const fresh = () => ({
     priced: false,
+    /** The server's words when it would not price the purchase. */
+    refused: undefined as string | undefined,
+    made: undefined as Made | undefined,
     addrId: '' as unknown,
     addr: undefined as Addr | undefined,
     lines: [] as Line[],
@@ -48,7 +57,10 @@ ready((b) => {
     useBalance: false,
     kind: 1 as 1 | 2,
     sheet: false,
-  };
+  });
+  let s = fresh();
+  /** The settlement priced last, when there is one: priced again with it, the server answers its order if it has one. */
+  const settled = (token: unknown) => (empty(token) ? {} : { jiesuan: text(token) });
 
   function show(): void {
     render(view(), $('jiesuan'));
@@ -56,7 +68,7 @@ ready((b) => {
 
   function chooseAddr(): void {
     const { gid, num, kc_id, cart_id, from } = opened;
-    openFrame('addr_xuanze', '../addr/xuanze', { gid, num, kc_id, cart_id, addrid: s.addrId, from });
+    openFrame('addr_xuanze', '../addr/xuanze', { gid, num, kc_id, cart_id, addrid: s.addrId, from, ...settled(s.token) });
   }
 
   function flip(): void {
@@ -80,7 +92,15 @@ ready((b) => {
       from: opened.from,
       cart_id: opened.cart_id,
       act: 'orders',
-    }, () => openFrame('orders-myorders', './myorders', {}));
+    }, () => openFrame('orders-myorders', './myorders', {}), reprice);
+  }
+
+  // A refused order (the balance spent meanwhile, an entry sold out, the order made already) leaves what the
+  // screen shows untrue: it prices again, with its settlement, so that an order made from it is found, not repeated.
+  function reprice(): void {
+    const token = s.token;
+    s = fresh();
+    initpage(token);
   }
 
   const pick = (kind: 1 | 2) => () => {
@@ -111,9 +131,25 @@ ready((b) => {
     </div>
   </li>`;
 
+  // The settlement has its order: that order is paid, never a second one made.
+  const made = (o: Made) => html`<section class="notice" role="status">
+    <p class="head">订单已提交</p>
+    ${o.status === 0 ? html`<p>需付款：￥${amount(o.due)}</p>
+      <button type="button" class="go" @click=${() => openFrame('orders_pay', './pay', { oid: o.oid, price: o.due })}>去付款</button>`
+    : html`<button type="button" class="go"
+      @click=${() => openFrame('orders_orderdetail', './orderdetail', { marginTop: b.safeArea.top, oid: o.oid })}>查看订单</button>`}
+    <button type="button" class="back" @click=${closeWF}>返回</button>
+  </section>`;
+
+  const refusal = (msg: string) => html`<section class="notice" role="alert">
+    <p>${msg}</p>
+    <button type="button" class="back" @click=${closeWF}>返回</button>
+  </section>`;
+
   const view = () => {
+    if (s.made) return made(s.made);
     const m = s.priced ? amounts(s.goods, s.balance, s.useBalance) : undefined;
-    return html`${address()}
+    return html`${s.refused === undefined ? nothing : refusal(s.refused)}${address()}
     <ul class="lines">${s.lines.map(line)}</ul>
     <div class="sum">
       <p class="row"><span>商品金额</span><span class="goods">￥${amount(m?.goods)}</span></p>
@@ -126,7 +162,8 @@ ready((b) => {
       <p class="row"><span>已抵扣:</span><span class="cut">-￥${amount(m?.cut)}</span></p>
     </div>
     <label class="note">买家留言<textarea id="bz" placeholder="留下您想说的话吧~"></textarea></label>
-    <footer class="bar"><p class="due">￥${amount(m?.due)}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
+    <footer class="bar"><p class="due">￥${amount(m?.due)}</p><button type="button" class="go" ?disabled=${s.refused !== undefined}
+      @click=${checkout}>去支付</button></footer>
     ${s.sheet ? html`<div class="veil"></div>
     <div class="sheet" role="dialog">
       <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
@@ -139,14 +176,22 @@ ready((b) => {
     </div>` : nothing}`;
   };
 
-  function initpage(): void {
+  function initpage(token: unknown): void {
     show();
     cssloading('努力加载中');
-    call('/orders/jiesuan/', 'post', opened, (a) => {
+    call('/orders/jiesuan/', 'post', { ...opened, ...settled(token) }, (a) => {
       hidloading();
-      if (a.kind === 'refused') return b.alert({ msg: a.msg });
+      if (a.kind === 'refused') {
+        s.refused = a.msg;
+        show();
+        return b.alert({ msg: a.msg });
+      }
       if (a.kind === 'none') return;
-      const r = a.reply;
+      const r: Reply = a.reply;
+      if (!empty(r.oid)) {
+        s.made = { oid: r.oid, status: Number(r.order_status), due: r.fuprice };
+        return show();
+      }
       s.priced = true;
       s.addrId = r.addr_id;
       s.addr = empty(record(r.addrInfo)) ? undefined : record(r.addrInfo);
@@ -160,5 +205,5 @@ ready((b) => {
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
-  initpage();
+  initpage(getpageParam('jiesuan'));
 });

@@ -59,6 +59,12 @@ function wholeCount(typed: string): string {
 /** Product-level stock: -1 stands for unlimited. */
 const productStock = (kc: unknown) => (String(kc) === '-1' ? 999 : kc);
 
+/** Stock 0 is sold out (-1 is unlimited): such an entry is shown, and cannot be chosen. */
+const soldOut = (kc: unknown) => Number(kc) === 0;
+
+/** The entry chosen at start: the first that is not sold out; -1 when there is none. */
+const firstInStock = (entries: Entry[] | undefined) => entries?.findIndex((e) => !soldOut(e.kc)) ?? -1;
+
 ready((b) => {
   const gid = getpageParam('gid');
   let s = fresh();
@@ -90,8 +96,19 @@ ready((b) => {
     });
   }
 
+  /** Nothing of the product is to be had: each of its entries sold out, or, without entries, the product. */
+  function nothingLeft(): boolean {
+    if (s.entries && s.entries.length > 0) return s.chosen < 0;
+    return soldOut(record(s.r?.goodsInfo).kc);
+  }
+
   function buy(): void {
     if (!s.panel) return update({ panel: true });
+    // A checkout of what is sold out would only be refused.
+    if (nothingLeft()) {
+      alertDialog(`${text(record(s.r?.goodsInfo).title)}已售罄`);
+      return;
+    }
     openFrame('orders_jiesuan', '../orders/jiesuan', { kc_id: kcId(), num: s.num, gid, from: 'goods' });
   }
 
@@ -120,7 +137,8 @@ ready((b) => {
         </div>
         ${s.entries ? html`<h3>选择属性</h3>
           <div class="sx">${s.entries.map((x, i) => html`<button type="button" class=${i === s.chosen ? 'on' : ''}
-            @click=${() => update({ chosen: i })}>${label(x)}</button>`)}</div>` : nothing}
+            ?disabled=${soldOut(x.kc)} @click=${() => update({ chosen: i })}>${label(x)}${soldOut(x.kc)
+              ? html`<small>已售罄</small>` : nothing}</button>`)}</div>` : nothing}
         <div class="count">
           <span>数量</span>
           <button type="button" @click=${() => step(-1)}>-</button>
@@ -158,7 +176,7 @@ ready((b) => {
       const entries = stockEntries(r.kcListJson);
       const infos = empty(record(r.goodsInfo).infos) ? undefined
         : DOMPurify.sanitize(text(record(r.goodsInfo).infos), { RETURN_DOM_FRAGMENT: true }) ?? undefined;
-      update({ r, infos, entries, chosen: entries && entries.length > 0 ? 0 : -1 });
+      update({ r, infos, entries, chosen: firstInStock(entries) });
     });
   }
 

@@ -113,6 +113,16 @@ describe('address choice', () => {
     expect(frames().map((f) => [f.name, f.url, f.pageParam])).toEqual([['addr_index', './index', { trans_params: context }]]);
   });
 
+  it('the checkout\'s settlement, when given, goes back with the chosen address and through the address form', async () => {
+    await open({ ...context, jiesuan: 'tok-1' });
+    rows()[1]!.click();
+    expect(Object.entries(frames()[0]!.pageParam)).toEqual([
+      ['from', 'goods'], ['gid', 12], ['kc_id', '31'], ['num', '2'], ['cart_id', 0], ['addrid', 9], ['jiesuan', 'tok-1'],
+    ]);
+    tap('新增');
+    expect(frames()[1]!.pageParam).toEqual({ trans_params: { ...context, jiesuan: 'tok-1' } });
+  });
+
   it('purchase values it was not given go on as ""', async () => {
     await open({ from: 'cart', cart_id: '7,3' });
     rows()[0]!.click();

@@ -4,8 +4,8 @@ import { img_domain } from '../../../app/config';
 import type { PageParam, WxPayError, WxPayResult } from '../../../app/bridge/types';
 import { loadScreen } from './load-screen';
 import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { inOrder, scriptedServer, type Script } from './scripted-server';
+import { alerts, button, tap } from './form-fill';
 
 const fromGoods = { kc_id: 31, num: 2, gid: 9, from: 'goods' };
 const fromCart = { gid: 0, sx1: 0, sx2: 0, num: 0, cart_id: '7,3', addrid: 0, from: 'cart' };
@@ -126,12 +126,12 @@ describe('checkout', () => {
     expect(server.sentTo('/orders/jiesuan/')[0]!.field('addrid')).toBe('6');
     document.querySelector<HTMLElement>('.where')!.click();
     const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; pageParam: Record<string, unknown> }]];
-    expect([req.name, req.url, req.pageParam]).toEqual(['addr_xuanze', '../addr/xuanze', { gid: '9', num: '2', kc_id: '31', cart_id: '', addrid: 6, from: 'goods' }]);
+    expect([req.name, req.url, req.pageParam]).toEqual(['addr_xuanze', '../addr/xuanze',
+      { gid: '9', num: '2', kc_id: '31', cart_id: '', addrid: 6, from: 'goods', jiesuan: 'tok-1' }]);
   });
 
   it.each([
     ['no address chosen by the server', priced({ addr_id: 0, addrInfo: null }), []],
-    ['a refusal', { status: 'fail', msg: '库存不足' }, ['库存不足']],
     ['no answer', '<html>502</html>', []],
   ])('%s: placeholders, and "去支付" asks for an address without opening the sheet', async (_, reply, said) => {
     await open(fromGoods, reply);
@@ -142,6 +142,61 @@ describe('checkout', () => {
     expect(sheet()).toBeNull();
     document.querySelector<HTMLElement>('.where')!.click();
     expect((b.callsOf('openFrame')[0]![0] as { name: string }).name).toBe('addr_xuanze');
+  });
+
+  it.each([
+    ['sold out', '披风已售罄'],
+    ['an entry of another product', '所选规格不存在'],
+    ['nothing to settle', '请选择要结算的商品'],
+  ])('refused at pricing (%s): the server\'s words on the screen and a way back; "去支付" is disabled', async (_, msg) => {
+    await open(fromGoods, { status: 'fail', msg });
+    expect(alerts(b)).toEqual([msg]);
+    expect(textOf('.notice[role="alert"] p')).toBe(msg);
+    expect(address()).toEqual(['默认-- -- --', '--', '--', '--']);
+    expect(button('去支付').disabled).toBe(true);
+    tap('去支付');
+    await settle(1);
+    expect([alerts(b), sheet()]).toEqual([[msg], null]);
+    tap('返回');
+    expect(b.callsOf('closeFrame')).toHaveLength(1);
+  });
+
+  it('a refused order: after its words the checkout prices again with its settlement, switch off and sheet closed', async () => {
+    const again = priced({ jiesuan: 'tok-2', userInfo: { money: '10' } });
+    await open(fromGoods, inOrder(priced(), again), { status: 'fail', msg: '余额已变动，请重新确认' });
+    await flip();
+    document.querySelector<HTMLTextAreaElement>('#bz')!.value = '包装好';
+    await payNow();
+    await settle();
+    expect(alerts(b)).toEqual(['余额已变动，请重新确认']);
+    const [, reprice] = server.sentTo('/orders/jiesuan/');
+    expect(reprice!.fields.filter(([k]) => k !== 'token' && k !== 'v')).toEqual([
+      ['from', 'goods'], ['gid', '9'], ['kc_id', '31'], ['num', '2'], ['cart_id', ''], ['addrid', ''], ['jiesuan', 'tok-1'],
+    ]);
+    expect([textOf('.balance'), textOf('.cut'), textOf('.due'), document.querySelector('.switch.on'), sheet()])
+      .toEqual(['可用￥10', '-￥0', '￥100', null, null]);
+    expect(document.querySelector('.notice')).toBeNull();
+    // Paid from the new price, it is the new settlement that goes, with the note kept.
+    await flip();
+    await payNow();
+    expect([server.sentTo('/pay/apppay/')[1]!.field('jiesuan'), server.sentTo('/pay/apppay/')[1]!.field('bz')]).toEqual(['tok-2', '包装好']);
+  });
+
+  it.each([
+    ['waiting for its payment', 0, '订单已提交 需付款：￥59 去付款 返回', '去付款', ['orders_pay', './pay', { oid: 12, price: '59.00' }]],
+    ['paid', 1, '订单已提交 查看订单 返回', '查看订单', ['orders_orderdetail', './orderdetail', { marginTop: 20, oid: 12 }]],
+  ])('reopened with a settlement whose order is %s: that order, never an empty checkout', async (_, status, shown, go, opens) => {
+    const made = { status: 'ok', jiesuan: 'tok-1', oid: 12, order_status: status, fuprice: '59.00' };
+    await open({ ...fromGoods, addrid: 6, jiesuan: 'tok-1' }, made);
+    expect(server.sentTo('/orders/jiesuan/')[0]!.field('jiesuan')).toBe('tok-1');
+    expect(textOf('.notice')).toBe(shown);
+    expect([document.querySelector('.where'), document.querySelector('.lines'), document.querySelector('.bar')]).toEqual([null, null, null]);
+    tap(go);
+    const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; pageParam: Record<string, unknown> }]];
+    expect([req.name, req.url, req.pageParam]).toEqual(opens);
+    expect(server.sentTo('/pay/apppay/')).toEqual([]);
+    tap('返回');
+    expect(b.callsOf('closeFrame')).toHaveLength(1);
   });
 
   it('the sheet: WeChat Pay marked at first, one row marked at a time, the close icon hides it', async () => {

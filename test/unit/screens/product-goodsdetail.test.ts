@@ -93,7 +93,7 @@ describe('product detail', () => {
     await open();
     expect(panelOpen()).toBe(false);
     expect(shown('.panel h3')).toBe('选择属性');
-    expect(labels()).toEqual(['L-红', 'M', 'S']);
+    expect(labels()).toEqual(['L-红', 'M已售罄', 'S']);
     expect(chosen()).toEqual(['L-红']);
     expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥59', '库存：3']);
   });
@@ -101,13 +101,38 @@ describe('product detail', () => {
   it('a tapped label becomes the only chosen one and brings its picture, price and stock', async () => {
     await open();
     tap('加入购物车');
-    tap('M');
+    tap('S');
     await settle(1);
-    expect(chosen()).toEqual(['M']);
-    expect(q('.panel .head img')!.getAttribute('src')).toBe(`${img_domain}/picup/m.jpg`);
-    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥49.5', '库存：0']);
+    expect(chosen()).toEqual(['S']);
+    expect(q('.panel .head img')!.getAttribute('src')).toBe(`${img_domain}/picup/s.jpg`);
+    expect([shown('.panel .price'), shown('.panel .kc')]).toEqual(['价格：￥45', '库存：8']);
     tap('立即购买');
-    expect(jiesuan()[0]!.pageParam.kc_id).toBe('32');
+    expect(jiesuan()[0]!.pageParam.kc_id).toBe('33');
+  });
+
+  it('a sold-out entry is marked so and cannot be chosen; a first entry sold out leaves the choice to the first in stock', async () => {
+    await open(detail({ kcListJson: JSON.stringify([entries[1], entries[0], entries[2]]) }));
+    expect(labels()).toEqual(['M已售罄', 'L-红', 'S']);
+    expect([...document.querySelectorAll<HTMLButtonElement>('.sx button')].map((el) => el.disabled)).toEqual([true, false, false]);
+    expect(chosen()).toEqual(['L-红']);
+    tap('立即购买');
+    document.querySelector<HTMLElement>('.sx button')!.click();
+    await settle(1);
+    expect([chosen(), shown('.panel .kc')]).toEqual([['L-红'], '库存：3']);
+    tap('立即购买');
+    expect(jiesuan().map((req) => req.pageParam.kc_id)).toEqual(['31']);
+  });
+
+  it.each([
+    ['every entry sold out', detail({ kcListJson: JSON.stringify([entries[1], { ...entries[0], kc: '0' }]) })],
+    ['a product without entries sold out', detail({ kcListJson: '' }, { kc: 0 })],
+  ])('%s: "立即购买" says it is sold out and opens no checkout', async (_, reply) => {
+    await open(reply);
+    expect(chosen()).toEqual([]);
+    tap('立即购买');
+    tap('立即购买');
+    await settle(1);
+    expect([dialogs(), jiesuan()]).toEqual([['洛天依同款外套已售罄'], []]);
   });
 
   it.each([
