@@ -40,6 +40,8 @@ function purchaseOf(fields: { from?: string; gid?: string; kc_id?: string; num?:
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/orders/jiesuan/', async (fields, request) => {
     const uid = needUser(request);
+    // Each settlement is kept for its lifetime: pricing is limited per user, refused ones counted too.
+    if (!await ctx.limiter.take('settlePerUser', String(uid))) refuse('结算过于频繁，请稍后再试');
     const purchase = purchaseOf(fields);
     const addressId = int(fields, 'addrid', '地址编号', 0, Number.MAX_SAFE_INTEGER, 0);
     const s = await settle(ctx, uid, purchase, addressId);
