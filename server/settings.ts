@@ -8,6 +8,7 @@ import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPayS
 import { DEFAULT_LIMITS } from './services/limiter';
 import { outboxPayouts } from './services/payouts/outbox';
 import type { PayoutProvider } from './services/payouts/provider';
+import type { UnpaidBounds } from './services/unpaid-room';
 import { readS3Settings, type S3Settings } from './services/s3-store';
 import type { SmsSender } from './services/sms-sender';
 import { outboxSender } from './services/sms-sender';
@@ -61,6 +62,10 @@ export interface Settings {
   trustProxy: string[];
   /** How long an unpaid order waits for its payment before it is cancelled. */
   orderExpiryMinutes: number;
+  /** What one user's unpaid orders may hold at once. */
+  unpaid: UnpaidBounds;
+  /** Live settlements one user keeps; a new one past them drops the oldest without an order. */
+  liveSettlements: number;
   /** Versions written into the database at start, when the operator sets them. */
   appVersions: { android?: string; ios?: string };
   logLevel: string;
@@ -89,6 +94,11 @@ function minutes(text: string | undefined, fallback: number): number {
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function percent(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 && n <= 100 ? n : fallback;
 }
 
 function list(text: string | undefined): string[] {
@@ -176,10 +186,13 @@ export function readSettings(env: Env = process.env): Settings {
     limits: {
       ...DEFAULT_LIMITS,
       uploadPerUser: { max: positive(env.PLUMORA_UPLOADS_PER_HOUR, DEFAULT_LIMITS.uploadPerUser.max), seconds: 3600 },
+      settlePerUser: { max: positive(env.PLUMORA_SETTLEMENTS_PER_MINUTE, DEFAULT_LIMITS.settlePerUser.max), seconds: 60 },
     },
     redisUrl: env.REDIS_URL || null,
     trustProxy: proxies(env.PLUMORA_TRUST_PROXY),
     orderExpiryMinutes: minutes(env.PLUMORA_ORDER_EXPIRY_MINUTES, 30),
+    unpaid: { orders: positive(env.PLUMORA_UNPAID_ORDERS, 5), stockPercent: percent(env.PLUMORA_UNPAID_STOCK_PERCENT, 50) },
+    liveSettlements: positive(env.PLUMORA_LIVE_SETTLEMENTS, 10),
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',
     manifest: plumoraConfig(env),

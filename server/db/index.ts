@@ -22,6 +22,7 @@ import * as uploadExpiry from './migrations/021-upload-expiry';
 import * as cardNumbers from './migrations/022-card-numbers';
 import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
 import * as settlementBalance from './migrations/024-settlement-balance';
+import * as settlementsUser from './migrations/025-settlements-user';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '022-card-numbers': cardNumbers,
   '023-withdrawal-payouts': withdrawalPayouts,
   '024-settlement-balance': settlementBalance,
+  '025-settlements-user': settlementsUser,
 };
 
 /**

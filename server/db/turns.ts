@@ -1,5 +1,7 @@
 import { forWrite } from './engine';
 import type { Db } from './index';
+import { reusableRun } from './reusable';
+import type { Run } from './run';
 
 /**
  * Makes the transactions over one user's rows take turns, where what one writes depends on the user's other
@@ -7,6 +9,13 @@ import type { Db } from './index';
  */
 export async function usersTurn(trx: Db, userId: number): Promise<void> {
   await forWrite(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+}
+
+const lockUser = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('id').where('id', '=', userId)));
+
+/** `usersTurn` as a step of a transaction's body (./run). */
+export function* usersTurnIn(userId: number): Run<void> {
+  yield* lockUser(userId);
 }
 
 /** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */

@@ -41,6 +41,8 @@ function purchaseOf(fields: { from?: string; gid?: string; kc_id?: string; num?:
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/orders/jiesuan/', async (fields, request) => {
     const uid = needUser(request);
+    // Each settlement is kept for its lifetime: pricing is limited per user, refused ones counted too.
+    if (!await ctx.limiter.take('settlePerUser', String(uid))) refuse('结算过于频繁，请稍后再试');
     // Priced again after its order was made (another address chosen after a cancelled payment): that order, not a second.
     const token = text(fields, 'jiesuan', '结算凭证', { max: 64 }).trim();
     const made = token === '' ? undefined : await orderMadeOf(ctx, uid, token);

@@ -8,6 +8,7 @@ import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
 import { purchaseTerms } from './gifts';
 import { balanceIn } from './ledger';
+import { roomForSettlement } from './live-settlements';
 import { specLabel } from './products';
 
 // The checkout: the server prices a purchase and keeps it as a settlement, bound to its user, lines, prices
@@ -96,6 +97,7 @@ export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: 
     if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
     const id = timeOrderedId();
     const now = ctx.settings.now();
+    yield* roomForSettlement(userId, now, ctx.settings.liveSettlements);
     // The balance answered is the one kept: the order deducts from it what the checkout shows.
     const balanceCents = yield* balanceIn(userId);
     yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),

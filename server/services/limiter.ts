@@ -11,7 +11,8 @@ export type LimitName =
   | 'captchaPerPhone'
   | 'captchaPerClient'
   | 'captchaPicturePerClient'
-  | 'uploadPerUser';
+  | 'uploadPerUser'
+  | 'settlePerUser';
 
 export type Limits = Record<LimitName, Rule>;
 
@@ -24,6 +25,8 @@ export const DEFAULT_LIMITS: Limits = {
   // A few looks at each check a client may start.
   captchaPicturePerClient: { max: 180, seconds: 600 },
   uploadPerUser: { max: 120, seconds: 3600 },
+  // Each opening of the checkout, and each address chosen there, prices once: a person does a few a minute.
+  settlePerUser: { max: 20, seconds: 60 },
 };
 
 export interface Limiter {

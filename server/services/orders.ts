@@ -3,6 +3,7 @@ import { forWrite } from '../db/engine';
 import { reusableRun } from '../db/reusable';
 import { one, type Run } from '../db/run';
 import { transaction } from '../db/transaction';
+import { usersTurnIn } from '../db/turns';
 import { paymentRef, randomBytesPooled } from '../core/random';
 import { refuse } from '../core/refusal';
 import { addressIn } from './addresses';
@@ -11,6 +12,7 @@ import { recordClaims } from './gifts';
 import { postEntry } from './ledger';
 import { paymentProvider, providerFor } from './payments';
 import { BALANCE_ONLY, ORDER, PAYMENT } from './order-status';
+import { roomForUnpaid } from './unpaid-room';
 import type { Notification, PayKind, PaymentRequest, Prepared, ProviderName } from './payments/provider';
 
 // Orders from settlements: one settlement makes exactly one order, taking its stock, its balance deduction and
@@ -141,6 +143,9 @@ const insertLine = (orderId: number, l: SettledLine) =>
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
   const due = await transaction(ctx.db, function* (): Run<Due> {
+    // One order of the user's at a time: the bounds of their unpaid orders count the others, and their
+    // settlements are only dropped in the same turn.
+    yield* usersTurnIn(userId);
     const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
     const [made] = (yield* orderOfSettlement(settlementId)).rows;
@@ -160,6 +165,8 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     const goods = settlement.goods_cents;
     const deduction = deductionOf(settlement, useBalance);
     yield* balanceCovers(userId, deduction);
+    // An order the balance pays in full holds nothing unpaid.
+    if (deduction < goods) yield* roomForUnpaid(userId, settlement.lines, ctx.settings.unpaid);
     const order = {
       orderNo: orderNo(now), userId, lxname: address.lxname, lxphone: address.lxphone,
       areaText: [address.area1_name, address.area2_name, address.area3_name].filter(Boolean).join(' '),

@@ -1,9 +1,10 @@
 // Buyers made straight in the database: many accounts without the picture check and SMS of registration.
 import { digest } from '../../server/services/digest';
+import type { Settings } from '../../server/settings';
 import type { Fixture } from './server-fixture';
 
-/** What these need of a fixture: the database file and the settings (a server in another process has them too). */
-type Db = Pick<Fixture, 'sql' | 'settings'>;
+/** What these need of a fixture: the database file, the clock and the secret (a server in another process has them too). */
+type Db = Pick<Fixture, 'sql'> & { settings: Pick<Settings, 'now' | 'secret'> };
 
 export interface Buyer {
   id: number;

@@ -8,7 +8,8 @@ let other: Buyer;
 let gid: number;
 let sword: number;
 beforeAll(async () => {
-  f = await startServer();
+  // A list of many pages is of unpaid orders: the bounds of unpaid orders have tests of their own.
+  f = await startServer({ env: { PLUMORA_UNPAID_ORDERS: '100' } });
   [buyer, other] = makeBuyers(f, 2, '134') as [Buyer, Buyer];
   gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
   sword = f.row<{ id: number }>("select id from products where title = '竹节木刀（安全材质）'").id;

@@ -7,7 +7,8 @@ let f: Fixture;
 let buyer: Buyer;
 let other: Buyer;
 beforeAll(async () => {
-  f = await startServer();
+  // One buyer leaves many orders unpaid here: the bounds of unpaid orders have tests of their own.
+  f = await startServer({ env: { PLUMORA_UNPAID_ORDERS: '100' } });
   const [a, b] = makeBuyers(f, 2, '133');
   buyer = a!;
   other = b!;

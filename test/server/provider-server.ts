@@ -15,7 +15,8 @@ export interface ProviderServer {
 export async function startProviderServer(): Promise<ProviderServer> {
   const [wx, ali] = await Promise.all([wechatFake(), alipayFake()]);
   const provider = providerEnv(wx, ali);
-  const f = await startServer({ env: provider.env });
+  // One buyer leaves many orders unpaid here: the bounds of unpaid orders have tests of their own.
+  const f = await startServer({ env: { ...provider.env, PLUMORA_UNPAID_ORDERS: '100' } });
   wx.now = f.settings.now;
   const gid = f.row<{ id: number }>("select id from products where title = '学院风水手服'").id;
   const entryId = f.row<{ id: number }>('select id from stock_entries where product_id = ? and stock > 0 order by id', gid).id;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspect } from 'node:util';
-import { readSettings } from '../../server/settings';
+import { readSettings, type Settings } from '../../server/settings';
 import { providerEnv, WX } from './provider-fakes';
 
 const dirs: string[] = [];
@@ -61,6 +61,22 @@ describe('readSettings', () => {
     [undefined, 30], ['45', 45], ['0', 30], ['half an hour', 30], ['2.5', 30],
   ])('takes the unpaid orders’ time %s as %i minutes', (value, minutes) => {
     expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_ORDER_EXPIRY_MINUTES: value }).orderExpiryMinutes).toBe(minutes);
+  });
+
+  it.each([
+    // setting, what it reads as, the default
+    ['PLUMORA_UNPAID_ORDERS', (s: Settings) => s.unpaid.orders, 5],
+    ['PLUMORA_UNPAID_STOCK_PERCENT', (s: Settings) => s.unpaid.stockPercent, 50],
+    ['PLUMORA_LIVE_SETTLEMENTS', (s: Settings) => s.liveSettlements, 10],
+    ['PLUMORA_SETTLEMENTS_PER_MINUTE', (s: Settings) => s.limits.settlePerUser.max, 20],
+  ])('takes what %s bounds, a whole number above 0, else its default', (name, read, fallback) => {
+    const at = (value: string | undefined) => read(readSettings({ PLUMORA_DATA: fresh(), [name]: value }));
+    expect([undefined, '0', '-3', '2.5', 'many'].map(at)).toEqual(Array(5).fill(fallback));
+    expect([at('3'), at('100')]).toEqual([3, 100]);
+  });
+
+  it('takes a share of stock up to all of it', () => {
+    expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_UNPAID_STOCK_PERCENT: '101' }).unpaid.stockPercent).toBe(50);
   });
 
   it.each([

@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, form } from './server-fixture';
 import { HAS_REDIS, startRedis, type RunningRedis } from './redis-fixture';
+import { sqliteSql } from './sync-sql';
 
 const TOO_OFTEN = '尝试过于频繁，请稍后再试';
 const REGISTERED = '该手机号已注册，请直接登录';
+const SETTLEMENTS_PER_MINUTE = 4;
 
 interface Api {
   proc: ChildProcess;
@@ -77,7 +79,10 @@ describe.skipIf(!HAS_REDIS)('two server processes sharing one Redis behind one a
   beforeAll(async () => {
     redis = await startRedis();
     dir = mkdtempSync(join(tmpdir(), 'plumora-shared-'));
-    env = { PLUMORA_DATA: dir, REDIS_URL: redis.url, PLUMORA_TRUST_PROXY: '127.0.0.1', PLUMORA_LOG_LEVEL: 'warn' };
+    env = {
+      PLUMORA_DATA: dir, REDIS_URL: redis.url, PLUMORA_TRUST_PROXY: '127.0.0.1', PLUMORA_LOG_LEVEL: 'warn',
+      PLUMORA_SETTLEMENTS_PER_MINUTE: String(SETTLEMENTS_PER_MINUTE),
+    };
     // One after the other: the first seeds the database both use.
     apis.push(await startApi(env));
     apis.push(await startApi(env));
@@ -88,6 +93,22 @@ describe.skipIf(!HAS_REDIS)('two server processes sharing one Redis behind one a
     await Promise.all(apis.map(stopApi));
     await redis?.stop();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('holds a user\'s limit of checkouts reached through one on the other, from any address', async () => {
+    const login = await post(proxy.url, '/login/ajax_denglu', { phone: DEMO.phone, pwd: DEMO.pwd }, '10.7.2.1');
+    const token = String((login.data as { token: string }).token);
+    const sql = sqliteSql(join(dir, 'plumora.sqlite'));
+    const gid = (sql.prepare("select id from products where title = '星辰法杖'").get() as { id: number }).id;
+    sql.close();
+    const price = (base: string, client: string) =>
+      post(base, '/orders/jiesuan/', { token, from: 'goods', gid: String(gid), kc_id: '0', num: '1' }, client);
+    const from = proxy.served.length;
+    const answers = [];
+    for (let i = 0; i < SETTLEMENTS_PER_MINUTE; i++) answers.push((await price(proxy.url, `10.7.2.${i + 2}`)).status);
+    expect(answers).toEqual(Array(SETTLEMENTS_PER_MINUTE).fill('ok'));
+    expect(new Set(proxy.served.slice(from)).size).toBe(2);
+    for (const api of apis) expect((await price(api.url, '10.7.2.9')).msg).toBe('结算过于频繁，请稍后再试');
   });
 
   it('holds a limit reached through one on the other, per client address, and after a restart', async () => {

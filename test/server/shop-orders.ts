@@ -17,10 +17,14 @@ export async function paidOrder(f: Fixture, who: Buyer, balanceCents = 0, title 
   if (placed.data.status !== 'ok') throw new Error(placed.body);
   const oid = placed.data.oid as number;
   if (placed.data.paid === 1) return oid;
-  const ref = String(placed.data.prepayid);
+  await payBySandbox(f, oid, String(placed.data.prepayid));
+  return oid;
+}
+
+/** Pays an unpaid order's waiting payment `ref` by the sandbox's signed notification of its due amount. */
+export async function payBySandbox(f: Fixture, oid: number, ref: string): Promise<void> {
   const due = f.row<{ due_cents: number }>('select due_cents from orders where id = ?', oid).due_cents;
   const notice = { notify_id: `N${ref}`, out_trade_no: ref, total_fee: String(due) };
   const paid = await f.call('/pay/notify/sandbox', { ...notice, sign: sandboxSign(f.settings.sandboxPayKey, notice) });
   if (paid.data.status !== 'ok') throw new Error(paid.body);
-  return oid;
 }

@@ -8,10 +8,10 @@ import { ownershipOf } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
 import { sendJson } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
-import { UNLIMITED } from './proofs/unlimited';
+import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
 import { startServer } from './server-fixture';
 
-const f = await startServer({ limits: UNLIMITED });
+const f = await startServer({ limits: UNLIMITED, env: UNBOUNDED });
 afterAll(() => f.close());
 const { owner } = twoUsers(f);
 
