@@ -1,3 +1,4 @@
+import { payNotice } from '../server/pay-notice';
 import { startApp } from './run-app';
 
 const app = await startApp(process.env, { outDir: 'dist' });
@@ -6,6 +7,7 @@ console.log(`Plumora API:       ${app.settings.domain}`);
 console.log(`Images, community: ${app.settings.img_domain}`);
 console.log(`Data folder:       ${app.settings.dataDir}`);
 console.log(`Database:          ${app.settings.database === app.settings.databaseFile ? app.settings.databaseFile : 'PostgreSQL at DATABASE_URL'}`);
+for (const [k, line] of payNotice(app.settings).entries()) console.log((k === 0 ? 'Payments:' : '').padEnd(19) + line);
 console.log(`\nPlumora is running: open ${app.shellOrigin}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

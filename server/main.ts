@@ -1,3 +1,4 @@
+import { payNotice } from './pay-notice';
 import { readSettings } from './settings';
 import { startServers } from './start';
 
@@ -9,6 +10,7 @@ console.log(`Plumora API:        ${settings.domain}`);
 console.log(`Plumora images:     ${settings.img_domain}`);
 console.log(`Plumora community:  ${settings.cos_domain}`);
 console.log(`Data folder:        ${settings.dataDir}`);
+for (const [k, line] of payNotice(settings).entries()) console.log((k === 0 ? 'Payments:' : '').padEnd(20) + line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

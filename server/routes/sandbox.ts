@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { fieldsOf, text } from '../http/fields';
 import type { PayKind } from '../services/payments/provider';
-import { orderStringFields, sandboxPay } from '../services/payments/sandbox-desk';
+import { orderStringFields, sandboxAmount, sandboxPay } from '../services/payments/sandbox-desk';
 
 // The sandbox provider's counter, where the shell's payment sheet pays. It is the provider's, not the app's:
 // plain routes outside the app's contract and reference, on the API server so that the shell reaches it
@@ -29,7 +29,14 @@ function counter(ctx: Ctx, kind: PayKind) {
   };
 }
 
+/** What the hand-off asks to pay (the payment's amount), for the sheet to show before the payer accepts. */
+function amount(ctx: Ctx, kind: PayKind) {
+  return async (request: FastifyRequest) => ({ status: 'ok', amount: await sandboxAmount(ctx, kind, READERS[kind](fieldsOf(request))) });
+}
+
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sandbox/pay/wxpay', counter(ctx, 1));
   app.post('/sandbox/pay/alipay', counter(ctx, 2));
+  app.post('/sandbox/pay/wxpay/amount', amount(ctx, 1));
+  app.post('/sandbox/pay/alipay/amount', amount(ctx, 2));
 }

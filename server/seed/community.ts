@@ -120,10 +120,12 @@ async function showcase(seed: Seed, workIds: number[]): Promise<void> {
   const { db, pictures } = seed;
   const b = pictures.banners;
   await db.insertInto('banners').values([
+    // Home banners name screens no fixed tap opens: the gift packs and the red packets come second and third.
     { place: 'home', title: 'cosplay_picture', urls: '../cosplay/picture', content: JSON.stringify({ id: workIds[0] }), pic: b[0]!, is_win: 0, sort: 1 },
-    { place: 'home', title: 'manzhan_index', urls: '../manzhan/index', content: '{}', pic: b[1]!, is_win: 0, sort: 2 },
-    { place: 'home', title: 'coser_index', urls: '../coser/index', content: '{}', pic: b[2]!, is_win: 0, sort: 3 },
-    { place: 'home', title: 'cosplay_picture', urls: '../cosplay/picture', content: JSON.stringify({ id: workIds[3] }), pic: b[3]!, is_win: 0, sort: 4 },
+    { place: 'home', title: 'product_receiveorders', urls: '../product/receiveorders', content: '{}', pic: b[4]!, is_win: 0, sort: 2 },
+    { place: 'home', title: 'my_mybags', urls: '../my/mybags', content: '{}', pic: b[2]!, is_win: 0, sort: 3 },
+    { place: 'home', title: 'manzhan_index', urls: '../manzhan/index', content: '{}', pic: b[1]!, is_win: 0, sort: 4 },
+    { place: 'home', title: 'cosplay_picture', urls: '../cosplay/picture', content: JSON.stringify({ id: workIds[3] }), pic: b[3]!, is_win: 0, sort: 5 },
     { place: 'manzhan', title: 'manzhan_home', urls: '../manzhan/home', content: '{}', pic: b[1]!, is_win: 0, sort: 1 },
     { place: 'manzhan', title: 'manzhan_home', urls: '../manzhan/home', content: '{}', pic: b[4]!, is_win: 0, sort: 2 },
     { place: 'shop', title: '', urls: '', content: '{}', pic: b[2]!, is_win: 0, sort: 1 },
@@ -138,6 +140,10 @@ async function showcase(seed: Seed, workIds: number[]): Promise<void> {
     { title: 'sheying_index', urls: '../sheying/index', content: '{}', pic: sq[4]!, is_win: 0, sort: 2 },
     { title: 'about_index', urls: '../about/index', content: '{}', pic: sq[5]!, is_win: 1, sort: 3 },
     { title: 'coser_index', urls: '../coser/index', content: '{}', pic: sq[6]!, is_win: 0, sort: 4 },
+    // The shop's search (and through its franchise tab the franchise list), materials and videos, as windows.
+    { title: 'product_index', urls: '../product/index', content: JSON.stringify({ codeid: '' }), pic: sq[7]!, is_win: 1, sort: 5 },
+    { title: 'shop_sucai', urls: '../shop/sucai', content: '{}', pic: sq[8]!, is_win: 1, sort: 6 },
+    { title: 'shop_shipin', urls: '../shop/shipin', content: '{}', pic: sq[9]!, is_win: 1, sort: 7 },
   ]).execute();
 
   const papers = Array.from({ length: 6 }, (_, i) => ({

@@ -23,8 +23,9 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     await seedRegions(trx);
     const people = await seedPeople(seed);
     await seedCommunity(seed, people);
-    await seedShop(seed, people);
+    // The wallet first: the demo orders' balance deduction spends what it holds.
     await seedWallet(seed, people);
+    await seedShop(seed, people);
     return true;
   });
 }

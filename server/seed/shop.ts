@@ -1,4 +1,6 @@
+import { runAsync } from '../db/run';
 import { addProduct } from '../services/catalogue';
+import { deductBalance } from '../services/orders';
 import { PAYMENT } from '../services/order-status';
 import { specLabel } from '../services/products';
 import { DAY, each, type Seed } from './context';
@@ -152,6 +154,8 @@ async function orders(seed: Seed, people: People, goods: Product[]): Promise<voi
       created_at: created, paid_at: paid, shipped_at: status >= 2 && paid ? paid + DAY : null,
       finished_at: status === 3 || status === 6 ? created + 4 * DAY : null,
     }).returning('id').executeTakeFirstOrThrow();
+    // The deduction left the balance as the checkout takes it, the entry naming its order.
+    if (balance > 0) await runAsync(db, deductBalance(user_id, balance, order_id, created));
     await db.insertInto('order_lines').values({
       order_id, product_id: product.id, stock_entry_id: entry?.id ?? null, title: product.title, sx: entry?.sx ?? '',
       pic: product.pic, price_cents: unit, num,

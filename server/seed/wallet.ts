@@ -1,9 +1,16 @@
+import { runAsync } from '../db/run';
+import { creditIn, recordFeed } from '../services/commissions';
+import { transfer } from '../services/ledger';
+import { claimIn } from '../services/red-packets';
+import { freezing, givenBack, paidOut } from '../services/withdrawals';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 import { BANK_COLOURS } from './pictures';
 
 // The demo user's balance with its ledger, withdrawals (one of each review state), banks and a card, red
-// packets, Taobao items with share codes and commission orders, and the current app versions.
+// packets, Taobao items with share codes and commission orders, and the current app versions. Every amount moves
+// through the ledger by the services the app's own paths use, so each figure is the sum of its entries and each
+// entry names its record.
 
 // With the prefixes of the debit cards each issues, against which a card's number is checked.
 const BANKS: [code: keyof typeof BANK_COLOURS, name: string, bins: string][] = [
@@ -24,18 +31,15 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   const user_id = people.demo;
   const { now } = seed;
 
-  // Packets the demo user claimed (days ago), each also in the ledger below; one a member claimed too.
+  // Packets the demo user claimed (days ago), claimed as the app claims them; one a member claimed too.
   const packets: [kouling: string, cents: number, claimed: number][] = [
     ['PLUMORA2016', 888, 15], ['PLUMORA520', 520, 9], ['SUMMER1314', 1314, 3],
   ];
-  const packetIds = await each(packets.map(([kouling, per_money_cents, ago], k) => ({
-    kouling, per_money_cents, total_count: 100, claimed_count: k === 0 ? 2 : 1, created_at: now - (ago + 5) * DAY,
-    expires_at: now + 60 * DAY,
-  })), (row) => db.insertInto('red_packets').values(row).returning('id').executeTakeFirstOrThrow());
-  await db.insertInto('red_packet_claims').values([
-    ...packets.map(([, amount_cents, ago], k) => ({ red_packet_id: packetIds[k]!, user_id, amount_cents, created_at: now - ago * DAY })),
-    { red_packet_id: packetIds[0]!, user_id: people.cosers[0]!, amount_cents: packets[0]![1], created_at: now - 14 * DAY },
-  ]).execute();
+  await db.insertInto('red_packets').values(packets.map(([kouling, per_money_cents, ago]) => ({
+    kouling, per_money_cents, total_count: 100, claimed_count: 0, created_at: now - (ago + 5) * DAY, expires_at: now + 60 * DAY,
+  }))).execute();
+  for (const [kouling, , ago] of packets) await claimIn(db, user_id, kouling, now - ago * DAY);
+  await claimIn(db, people.cosers[0]!, packets[0]![0], now - 14 * DAY);
 
   const items = [
     ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000, '漫次元假发馆'], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500, '织云汉服'],
@@ -57,22 +61,30 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   // The demo user has bound Taobao; the provider's feed holds the orders made through the binding.
   const relation_id = '2710000001';
   await db.updateTable('users').set({ relation_id }).where('id', '=', user_id).execute();
-  const statuses = [3, 12, 13, 14, 3];
-  const orders = statuses.map((tk_status, k) => {
-    const item = items[k % items.length]!;
-    const pay = item[2] - item[3];
-    return { k, tk_status, item, pay, whole: Math.floor((pay * item[4]) / 10000), trade_id: `T${2024060100000 + k * 911}`, at: now - (k + 1) * 3 * DAY };
+  // The provider's feed: the recent orders in every state, and older settled ones (several pieces each),
+  // credited a week after they settled.
+  const recent = [3, 12, 13, 14, 3].map((tk_status, k) => ({ k, n: 1, tk_status, at: now - (k + 1) * 3 * DAY }));
+  const older = ([[0, 1], [0, 3], [3, 3], [1, 2], [0, 3], [0, 3], [3, 3], [1, 3], [0, 3], [0, 3]] as const)
+    .map(([k, n], j) => ({ k, n, tk_status: 3, at: now - (20 + j * 6) * DAY }));
+  const trades = [...recent, ...older].map((o, j) => {
+    const item = items[o.k % items.length]!;
+    const pay = (item[2] - item[3]) * o.n;
+    return { ...o, item, pay, whole: Math.floor((pay * item[4]) / 10000), trade_id: `T${2024060100000 + j * 911}` };
   });
-  await db.insertInto('taobao_trades').values(orders.map((o) => ({
+  await db.insertInto('taobao_trades').values(trades.map((o) => ({
     trade_id: o.trade_id, relation_id, taobao_item_id: itemIds[o.k % itemIds.length]!, pay_cents: o.pay,
     commission_cents: o.whole, tk_status: o.tk_status, created_at: o.at,
   }))).execute();
-  // The first settled order was credited before; the other waits for the next crediting run.
-  await db.insertInto('commission_orders').values(orders.map((o) => ({
-    user_id, taobao_item_id: itemIds[o.k % itemIds.length]!, trade_id: o.trade_id, title: o.item[1],
-    pay_cents: o.pay, commission_cents: Math.floor((o.whole * 6000) / 10000), tk_status: o.tk_status, isfanxian: o.k === 0 ? 1 : 0,
-    created_at: o.at,
-  }))).execute();
+  await recordFeed(db, trades.map((o) => ({
+    trade_id: o.trade_id, relation_id, item_id: o.item[0], title: o.item[1], pay_cents: o.pay, commission_cents: o.whole,
+    tk_status: o.tk_status, created_at: o.at,
+  })));
+  // The first recent settled order was credited before, with the older ones; the other waits for the next crediting run.
+  const credited = [trades[0]!, ...trades.slice(recent.length)];
+  for (const o of credited) {
+    const { id } = await db.selectFrom('commission_orders').select('id').where('trade_id', '=', o.trade_id).executeTakeFirstOrThrow();
+    await creditIn(db, id, Math.min(o.at + 7 * DAY, now - DAY));
+  }
 
   await db.insertInto('banks').values(BANKS.map(([code, bank_name, bins], sort) => ({
     bank_name, pic: `${code}.jpg`, color: hex(BANK_COLOURS[code]!), sort, bins,
@@ -89,30 +101,16 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
     { user_id, amount_cents: 1500, type: 2, bank_card_id: null, ...zfb, status: 2, created_at: now - 6 * DAY, reviewed_at: now - 5 * DAY, reason: refusal },
     { user_id, amount_cents: 2000, type: 3, bank_card_id: card, zfb_name: '', zfb_number: '', status: 0, created_at: now - DAY, reviewed_at: null },
   ];
-  const [passed, refused, waiting] = await each(withdrawals, (row) => db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow());
+  const ids = await each(withdrawals, (row) => db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow());
   await db.updateTable('users').set({ alipay_name: zfb.zfb_name, alipay_account: zfb.zfb_number }).where('id', '=', user_id).execute();
 
-  // The ledger; every figure is the sum of its account: each withdrawal froze its amount out of the balance,
-  // and its review moved it on to "withdrawn" or back.
-  const move = (k: number, ref: number | undefined, at: number, from: string, to: string, bz: [string, string]) => [
-    { amount_cents: -withdrawals[k]!.amount_cents, account: from, bz: bz[0], created_at: at, kind: 'withdraw', ref_id: ref! },
-    { amount_cents: withdrawals[k]!.amount_cents, account: to, bz: bz[1], created_at: at, kind: 'withdraw', ref_id: ref! },
-  ];
-  const freeze = (k: number, ref: number | undefined, bz: string) =>
-    move(k, ref, withdrawals[k]!.created_at, 'balance', 'frozen', [bz, '提现审核中']);
-  const logs = [
-    { amount_cents: 20166, kind: 'commission', bz: '淘宝客佣金结算', created_at: now - 30 * DAY },
-    ...packets.map(([, amount_cents, ago]) => ({ amount_cents, kind: 'redpacket', bz: '领取红包', created_at: now - ago * DAY })),
-    { amount_cents: -3038, kind: 'order', bz: '订单余额抵扣', created_at: now - 12 * DAY },
-    ...freeze(0, passed, '提现到支付宝'),
-    ...move(0, passed, now - 10 * DAY, 'frozen', 'withdrawn', ['提现审核通过', '提现已打款']),
-    ...freeze(1, refused, '提现到支付宝'),
-    ...move(1, refused, now - 5 * DAY, 'frozen', 'balance', ['提现未通过', `提现未通过，退回余额（${refusal}）`]),
-    ...freeze(2, waiting, '提现到银行卡'),
-  ].map((l) => ({ ref_id: null, account: 'balance', ...l, user_id }));
-  await db.insertInto('money_logs').values(logs).execute();
-  const balance = logs.filter((l) => l.account === 'balance').reduce((sum, l) => sum + l.amount_cents, 0);
-  await db.updateTable('users').set({ balance_cents: balance }).where('id', '=', user_id).execute();
+  // Each withdrawal froze its amount out of the balance, and its review moved it on to "withdrawn" or back.
+  const [passed, refused, waiting] = withdrawals.map((w, k) => ({ id: ids[k]!, userId: user_id, cents: w.amount_cents, type: w.type }));
+  await runAsync(db, transfer(freezing(passed!, withdrawals[0]!.created_at)));
+  await runAsync(db, transfer(paidOut(passed!, withdrawals[0]!.reviewed_at!)));
+  await runAsync(db, transfer(freezing(refused!, withdrawals[1]!.created_at)));
+  await runAsync(db, transfer(givenBack(refused!, refusal, withdrawals[1]!.reviewed_at!)));
+  await runAsync(db, transfer(freezing(waiting!, withdrawals[2]!.created_at)));
 
   const { version } = seed;
   await db.insertInto('app_versions').values([

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import { runAsync } from '../db/run';
 import { postEntry } from './ledger';
 import type { FeedOrder } from './taobao/provider';
@@ -26,18 +27,18 @@ export interface Crediting {
 const shareOf = (order: FeedOrder, rateBp: number) => Math.floor((order.commission_cents * rateBp) / 10000);
 
 /** Takes the feed in: new orders are recorded, known ones take the provider's state until they are credited. */
-async function record(ctx: CommissionCtx, feed: readonly FeedOrder[]): Promise<number> {
+export async function recordFeed(db: Db, feed: readonly FeedOrder[]): Promise<number> {
   let added = 0;
   for (const order of feed) {
-    const known = await ctx.db.updateTable('commission_orders').set({ tk_status: order.tk_status })
+    const known = await db.updateTable('commission_orders').set({ tk_status: order.tk_status })
       .where('trade_id', '=', order.trade_id).where('isfanxian', '=', 0).executeTakeFirst();
     if (Number(known.numUpdatedRows) > 0 || order.relation_id === '') continue;
-    const user = await ctx.db.selectFrom('users').select(['id', 'self_rate_bp']).where('relation_id', '=', order.relation_id)
+    const user = await db.selectFrom('users').select(['id', 'self_rate_bp']).where('relation_id', '=', order.relation_id)
       .executeTakeFirst();
     if (!user) continue;
-    const item = await ctx.db.selectFrom('taobao_items').select('id').where('item_id', '=', order.item_id).executeTakeFirst();
+    const item = await db.selectFrom('taobao_items').select('id').where('item_id', '=', order.item_id).executeTakeFirst();
     // A credited order is known too: it is left as it is.
-    const made = await ctx.db.insertInto('commission_orders').values({
+    const made = await db.insertInto('commission_orders').values({
       user_id: user.id, taobao_item_id: item?.id ?? null, trade_id: order.trade_id, title: order.title, pay_cents: order.pay_cents,
       commission_cents: shareOf(order, user.self_rate_bp), tk_status: order.tk_status, isfanxian: 0, created_at: order.created_at,
     }).onConflict((oc) => oc.column('trade_id').doNothing()).executeTakeFirst();
@@ -47,18 +48,21 @@ async function record(ctx: CommissionCtx, feed: readonly FeedOrder[]): Promise<n
 }
 
 /** Credits one settled order unless it is credited already; answers the cents credited. */
-async function credit(ctx: CommissionCtx, orderId: number): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const order = await trx.updateTable('commission_orders').set({ isfanxian: 1 })
-      .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
-      .returning(['user_id', 'commission_cents']).executeTakeFirst();
-    if (!order || order.commission_cents <= 0) return 0;
-    await runAsync(trx, postEntry({
-      userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId,
-      now: ctx.settings.now(),
-    }));
-    return order.commission_cents;
-  });
+function credit(ctx: CommissionCtx, orderId: number): Promise<number> {
+  const now = ctx.settings.now();
+  return ctx.db.transaction().execute((trx) => creditIn(trx, orderId, now));
+}
+
+/** The crediting of one order inside the caller's transaction, at `now`: the mark and its ledger entry commit together. */
+export async function creditIn(trx: Db, orderId: number, now: number): Promise<number> {
+  const order = await trx.updateTable('commission_orders').set({ isfanxian: 1 })
+    .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
+    .returning(['user_id', 'commission_cents']).executeTakeFirst();
+  if (!order || order.commission_cents <= 0) return 0;
+  await runAsync(trx, postEntry({
+    userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId, now,
+  }));
+  return order.commission_cents;
 }
 
 /** Settled orders not credited yet; written out, so that the index of exactly these serves it. */
@@ -67,7 +71,7 @@ export const dueCommissionsQuery = (ctx: Pick<Ctx, 'db'>) => ctx.db.selectFrom('
 
 /** Reads the provider's feed, records its orders and credits every settled one not credited yet. */
 export async function creditCommissions(ctx: CommissionCtx): Promise<Crediting> {
-  const added = await record(ctx, await ctx.taobao.orders());
+  const added = await recordFeed(ctx.db, await ctx.taobao.orders());
   const due = await dueCommissionsQuery(ctx).execute();
   let credited = 0;
   let creditedCents = 0;

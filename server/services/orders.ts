@@ -136,6 +136,11 @@ const addLine = reusableRun(8, (q, orderId: number, productId: number, entryId: 
 const insertLine = (orderId: number, l: SettledLine) =>
   addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
 
+/** Takes an order's balance deduction out of the balance, the entry naming the order. */
+export function* deductBalance(userId: number, cents: number, orderId: number, now: number): Run<void> {
+  yield* postEntry({ userId, amountCents: -cents, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+}
+
 /**
  * Turns one of the user's settlements into its order, once: the same settlement again answers the same order.
  * With `useBalance` the balance pays the deduction the checkout showed (refused when it no longer can); an order
@@ -184,7 +189,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     if (settlement.cartLineIds.length > 0) {
       yield* one(ctx.db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', settlement.cartLineIds).compile());
     }
-    if (deduction > 0) yield* postEntry({ userId, amountCents: -deduction, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
+    if (deduction > 0) yield* deductBalance(userId, deduction, orderId, now);
     // Nothing left for a provider to take: the order is paid already.
     if (deduction === goods) return { orderId, paid: true };
     const payable = { id: orderId, user_id: userId, due_cents: goods - deduction, order_no: order.orderNo };

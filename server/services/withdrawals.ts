@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import { runAsync } from '../db/run';
 import type { Page } from '../core/paging';
 import { refuse } from '../core/refusal';
-import { transfer } from './ledger';
+import { transfer, type Transfer } from './ledger';
 
 // Withdrawals: a request freezes its amount out of the balance, in the same transaction that records it; the
 // operator's review moves the frozen money on, paid out ("withdrawn") or back into the balance. Each review is
@@ -22,6 +22,29 @@ export interface WithdrawalRequest {
   zfbNumber: string;
 }
 
+/** A withdrawal as its ledger entries name it. */
+interface Moved {
+  id: number;
+  userId: number;
+  cents: number;
+}
+
+// The ledger's side of a withdrawal: its request freezes the amount; its review pays it out or gives it back.
+
+export const freezing = (w: Moved & { type: number }, now: number): Transfer => ({
+  userId: w.userId, cents: w.cents, from: 'balance', to: 'frozen', kind: 'withdraw',
+  bz: [w.type === TO_ALIPAY ? '提现到支付宝' : '提现到银行卡', '提现审核中'], ref: w.id, now,
+});
+
+export const paidOut = (w: Moved, now: number): Transfer => ({
+  userId: w.userId, cents: w.cents, from: 'frozen', to: 'withdrawn', kind: 'withdraw', bz: ['提现审核通过', '提现已打款'], ref: w.id, now,
+});
+
+export const givenBack = (w: Moved, why: string, now: number): Transfer => ({
+  userId: w.userId, cents: w.cents, from: 'frozen', to: 'balance', kind: 'withdraw',
+  bz: ['提现未通过', `提现未通过，退回余额（${why}）`], ref: w.id, now,
+});
+
 /** The balance and the Alipay account last used. */
 export function walletOf(ctx: Ctx, userId: number) {
   return ctx.db.selectFrom('users').select(['balance_cents', 'alipay_name', 'alipay_account'])
@@ -38,9 +61,7 @@ export async function requestWithdrawal(ctx: Ctx, userId: number, req: Withdrawa
       zfb_number: req.zfbNumber, status: WITHDRAWAL.waiting, created_at: now, reviewed_at: null,
     }).returning('id').executeTakeFirstOrThrow();
     // The balance entry is a conditional update: of requests at once, those the balance does not cover fail here.
-    await runAsync(trx, transfer({
-      userId, cents: req.cents, from: 'balance', to: 'frozen', kind: 'withdraw', bz: ['提现到支付宝', '提现审核中'], ref: id, now,
-    }));
+    await runAsync(trx, transfer(freezing({ id, userId, cents: req.cents, type: TO_ALIPAY }, now)));
     await trx.updateTable('users').set({ alipay_name: req.zfbName, alipay_account: req.zfbNumber }).where('id', '=', userId).execute();
     return id;
   });
@@ -110,10 +131,7 @@ export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents
     const moved = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.passed, reviewed_at: now, payout_ref: payoutRef, paying_at: null })
       .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return false;
-    await runAsync(trx, transfer({
-      userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'withdrawn', kind: 'withdraw', bz: ['提现审核通过', '提现已打款'],
-      ref: id, now,
-    }));
+    await runAsync(trx, transfer(paidOut({ id, userId: w.user_id, cents: w.amount_cents }, now)));
     return true;
   });
   // Begun again by a later approval (this one took too long): that one finishes it.
@@ -131,10 +149,7 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
       .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', 'is', null)
       .returning(['user_id', 'amount_cents']).executeTakeFirst();
     if (!w) return undefined;
-    await runAsync(trx, transfer({
-      userId: w.user_id, cents: w.amount_cents, from: 'frozen', to: 'balance', kind: 'withdraw',
-      bz: ['提现未通过', `提现未通过，退回余额（${why}）`], ref: id, now,
-    }));
+    await runAsync(trx, transfer(givenBack({ id, userId: w.user_id, cents: w.amount_cents }, why, now)));
     return { cents: w.amount_cents };
   });
   return done ?? notReviewable(deps, id, 'reject');

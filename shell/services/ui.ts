@@ -55,8 +55,15 @@ export function showDialog(shell: ShellContext, req: Box, pick: (index: number) 
   return layer;
 }
 
+/** A figure shown large under a sheet's title: its placeholder until its text arrives. */
+export interface Figure {
+  placeholder: string;
+  text: Promise<string>;
+}
+
 export interface SheetRequest {
   title?: string;
+  figure?: Figure;
   /** Label and value lines shown above the buttons. */
   lines?: [string, string][];
   buttons: string[];
@@ -74,6 +81,10 @@ export function showSheet(shell: ShellContext, req: SheetRequest, pick: (index: 
     pick(index);
   };
   if (req.title) make(box, 'div', 'pl-sheet-title', req.title);
+  if (req.figure) {
+    const figure = make(box, 'div', 'pl-sheet-figure', req.figure.placeholder);
+    void req.figure.text.then((text) => (figure.textContent = text));
+  }
   for (const [label, value] of req.lines ?? []) {
     const line = make(box, 'div', 'pl-line');
     make(line, 'span', 'pl-line-label', label);

@@ -38,7 +38,7 @@ describe('the sandbox beside a real provider', () => {
       const o = await unpaid(f);
       const r = await f.call('/pay/apppay/', { token: o.token, act: 'pay_orders', oid: String(o.oid), zhifutype: '2' });
       expect(r.data).toMatchObject({ status: 'fail', msg: '暂不支持该支付方式' });
-      expect((await f.call('/sandbox/pay/alipay', { orderInfo: 'x' })).statusCode).toBe(404);
+      for (const path of ['/sandbox/pay/alipay', '/sandbox/pay/alipay/amount']) expect((await f.call(path, { orderInfo: 'x' })).statusCode).toBe(404);
       expect(f.row<{ n: number }>('select count(*) as n from payments where order_id = ? and kind = 2', o.oid).n).toBe(0);
     } finally {
       await f.close();
@@ -56,8 +56,10 @@ describe('the sandbox beside a real provider', () => {
       for (const provider of ['wxpay', 'sandbox']) {
         f.sql.prepare('update payments set provider = ? where provider_ref = ?').run(provider, o.wxRef);
         const values = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH, prepayid: o.wxRef, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1' };
-        const r = await f.call('/sandbox/pay/wxpay', { ...values, sign: sandboxSign(f.settings.sandboxPayKey, values) });
-        expect(r.data).toEqual({ status: 'fail', msg: '支付单不存在' });
+        for (const path of ['/sandbox/pay/wxpay/amount', '/sandbox/pay/wxpay']) {
+          const r = await f.call(path, { ...values, sign: sandboxSign(f.settings.sandboxPayKey, values) });
+          expect(r.data, path).toEqual({ status: 'fail', msg: '支付单不存在' });
+        }
       }
       expect(f.row<{ status: number }>('select status from orders where id = ?', o.oid).status).toBe(0);
     } finally {

@@ -38,6 +38,10 @@ function handOff(kind: 1 | 2, p: Record<string, string>): Record<string, string>
 const sandbox = (kind: 1 | 2, fields: Record<string, string>) =>
   f.call(kind === 1 ? '/sandbox/pay/wxpay' : '/sandbox/pay/alipay', fields);
 
+/** What the sandbox's sheet asks before the payer accepts: the amount the hand-off would pay. */
+const amount = (kind: 1 | 2, fields: Record<string, string>) =>
+  f.call(kind === 1 ? '/sandbox/pay/wxpay/amount' : '/sandbox/pay/alipay/amount', fields);
+
 /** Alipay's order string with one field set to another value, its signature kept, or made again under `key`. */
 function aliAltered(info: string, change: Record<string, string>, key?: string): string {
   const fields = Object.fromEntries(new URLSearchParams(info));
@@ -49,6 +53,11 @@ function aliAltered(info: string, change: Record<string, string>, key?: string):
 describe('the payment sandbox\'s counter', () => {
   it.each<[1 | 2, string]>([[1, 'WeChat Pay'], [2, 'Alipay']])('%i (%s): a paid hand-off pays its order once, by the notification', async (kind) => {
     const p = await prepared(kind);
+    // Before paying, the sheet learns the order's due amount from the hand-off alone, and asking pays nothing.
+    const due = order(p.oid).due_cents;
+    expect(due).toBeGreaterThan(0);
+    expect((await amount(kind, handOff(kind, p))).data).toEqual({ status: 'ok', amount: (due / 100).toFixed(2) });
+    expect(order(p.oid).status).toBe(0);
     expect((await sandbox(kind, handOff(kind, p))).data).toEqual({ status: 'ok', msg: '支付成功' });
     await vi.waitFor(() => expect(order(p.oid)).toMatchObject({ status: 1, pay_type: kind }));
     expect(f.n('select count(*) n from payment_notices pn join payments p on p.id = pn.payment_id where p.order_id = ?', p.oid)).toBe(1);
@@ -56,6 +65,7 @@ describe('the payment sandbox\'s counter', () => {
     // The same hand-off again pays nothing more.
     const paid = f.counts();
     expect((await sandbox(kind, handOff(kind, p))).data).toEqual({ status: 'fail', msg: '该订单已支付' });
+    expect((await amount(kind, handOff(kind, p))).data).toEqual({ status: 'fail', msg: '该订单已支付' });
     expect(f.counts()).toEqual(paid);
   });
 
@@ -82,6 +92,8 @@ describe('the payment sandbox\'s counter', () => {
     ];
     const before = f.counts();
     for (const [what, kind, fields, msg] of refused) {
+      // The amount is told only of a hand-off the sandbox would take.
+      expect((await amount(kind, fields)).data, `amount of ${what}`).toEqual({ status: 'fail', msg });
       expect((await sandbox(kind, fields)).data, what).toEqual({ status: 'fail', msg });
     }
     expect(f.counts()).toEqual(before);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db';
+import { unbalanced } from './buyers';
 import { DEMO, startServer, type Fixture } from './server-fixture';
 
 let f: Fixture;
@@ -71,6 +72,42 @@ describe('demo data', () => {
     expect(n('select count(*) n from bank_cards where user_id = ?', demo.id)).toBe(1);
     expect(n('select count(*) n from addresses where user_id = ? and is_default = 1', demo.id)).toBe(1);
     expect(n('select count(*) n from banks')).toBeGreaterThan(3);
+  });
+
+  it('moves all its money through the ledger: each figure is the sum of its entries, each entry names its record', () => {
+    expect(unbalanced(f)).toEqual([]);
+    // Each record of money has exactly the entries its path posts, naming it, of its user and its amount.
+    const missing = (what: string, records: string) => f.sql.prepare(`select '${what}' what, r.id from (${records}) r
+      where (select count(*) from money_logs m where m.kind = r.kind and m.ref_id = r.id and m.user_id = r.user_id
+        and m.amount_cents = r.amount_cents and m.account = 'balance') != 1`).all();
+    expect([
+      ...missing('claim', "select id, user_id, amount_cents, 'redpacket' kind from red_packet_claims"),
+      ...missing('credited commission', "select id, user_id, commission_cents amount_cents, 'commission' kind from commission_orders where isfanxian = 1 and commission_cents > 0"),
+      ...missing('balance deduction', "select id, user_id, -balance_cents amount_cents, 'order' kind from orders where balance_cents > 0"),
+    ]).toEqual([]);
+    expect(n('select count(*) n from red_packet_claims')).toBeGreaterThan(3);
+    expect(n('select count(*) n from commission_orders where isfanxian = 1')).toBeGreaterThan(1);
+    expect(n('select count(*) n from orders where balance_cents > 0')).toBeGreaterThan(0);
+    // A withdrawal's entries move its amount out of the balance and on to where its review sent it.
+    const withdrawals = f.sql.prepare(`select w.id, w.status, w.amount_cents a,
+        (select coalesce(sum(m.amount_cents), 0) from money_logs m where m.kind = 'withdraw' and m.ref_id = w.id and m.user_id = w.user_id and m.account = 'balance') balance,
+        (select coalesce(sum(m.amount_cents), 0) from money_logs m where m.kind = 'withdraw' and m.ref_id = w.id and m.user_id = w.user_id and m.account = 'frozen') frozen,
+        (select coalesce(sum(m.amount_cents), 0) from money_logs m where m.kind = 'withdraw' and m.ref_id = w.id and m.user_id = w.user_id and m.account = 'withdrawn') withdrawn
+      from withdrawals w`).all() as { id: number; status: number; a: number; balance: number; frozen: number; withdrawn: number }[];
+    expect(new Set(withdrawals.map((w) => w.status))).toEqual(new Set([0, 1, 2]));
+    for (const w of withdrawals) {
+      const expected = [[-w.a, w.a, 0], [-w.a, 0, w.a], [0, 0, 0]][w.status];
+      expect([w.balance, w.frozen, w.withdrawn], `withdrawal ${w.id}`).toEqual(expected);
+    }
+    // No entry without the record it is for.
+    expect(f.sql.prepare(`select m.id, m.kind, m.bz, m.ref_id from money_logs m where not exists (
+        select 1 from red_packet_claims r where m.kind = 'redpacket' and r.id = m.ref_id and r.user_id = m.user_id
+        union all select 1 from commission_orders c where m.kind = 'commission' and c.id = m.ref_id and c.user_id = m.user_id and c.isfanxian = 1
+        union all select 1 from orders o where m.kind in ('order', 'refund') and o.id = m.ref_id and o.user_id = m.user_id and o.balance_cents > 0
+        union all select 1 from withdrawals w where m.kind = 'withdraw' and w.id = m.ref_id and w.user_id = m.user_id)`).all()).toEqual([]);
+    // A packet counts the claims it has.
+    expect(f.sql.prepare(`select p.id from red_packets p
+      where p.claimed_count != (select count(*) from red_packet_claims c where c.red_packet_id = p.id)`).all()).toEqual([]);
   });
 
   it('is made once: a second start on the same database adds nothing', async () => {

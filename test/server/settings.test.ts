@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspect } from 'node:util';
+import { payNotice } from '../../server/pay-notice';
 import { readSettings, type Settings } from '../../server/settings';
 import { providerEnv, WX } from './provider-fakes';
 
@@ -121,6 +122,31 @@ describe('readSettings', () => {
       expect(() => readSettings({ PLUMORA_DATA: dir, ...keys.env, PLUMORA_WXPAY_KEY_FILE: keys.env.PLUMORA_WXPAY_PUBLIC_KEY_FILE! }))
         .toThrow(/^PLUMORA_WXPAY_KEY_FILE: .* holds no RSA private key$/);
       expect(() => readSettings({ PLUMORA_DATA: dir, ...keys.env, PLUMORA_WXPAY_APIV3_KEY: 'short-secret' })).toThrow('PLUMORA_WXPAY_APIV3_KEY must be the 32 characters of the APIv3 key');
+    } finally {
+      keys.remove();
+    }
+  });
+});
+
+describe('what a start says of payments', () => {
+  it('says plainly while a kind goes to the sandbox, where anyone pays without money; names real providers and refused kinds', () => {
+    const dir = fresh();
+    const keys = providerEnv({ base: 'https://wx.example' }, { base: 'https://ali.example' });
+    const wxOnly = Object.fromEntries(Object.entries(keys.env).filter(([name]) => !name.startsWith('PLUMORA_ALIPAY')));
+    try {
+      const says = (env: Record<string, string>) => payNotice(readSettings({ PLUMORA_DATA: dir, ...env }));
+      const sandbox = (kinds: string) => [
+        `NOT REAL MONEY: ${kinds} payments go to the local payment sandbox.`,
+        'Anyone can pay there without money, and what they pay for counts as paid.',
+        'Real providers: set PLUMORA_WXPAY_* or PLUMORA_ALIPAY_* (README, "Real payment providers").',
+      ];
+      expect(says({})).toEqual(sandbox('WeChat Pay and Alipay'));
+      expect(says({ ...wxOnly, PLUMORA_PAY_SANDBOX: '1' })).toEqual([...sandbox('Alipay'), 'WeChat Pay payments go to WeChat Pay.']);
+      expect(says(wxOnly)).toEqual([
+        'WeChat Pay payments go to WeChat Pay.',
+        'Alipay payments are refused: no provider is set up for them and PLUMORA_PAY_SANDBOX is 0.',
+      ]);
+      expect(says(keys.env)).toEqual(['WeChat Pay payments go to WeChat Pay.', 'Alipay payments go to Alipay.']);
     } finally {
       keys.remove();
     }

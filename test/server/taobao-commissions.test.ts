@@ -46,8 +46,8 @@ describe('crediting commission from the provider\'s feed', () => {
     for (let k = 0; k < 3; k++) expect(await creditCommissions(ctx)).toEqual({ added: 0, credited: 0, creditedCents: 0 });
     expect(balanceOf(demo.id)).toBe(demo.balance_cents + due.commission_cents);
     expect(credits('T2024060103644')).toBe(1);
-    // Credited before the run: never again.
-    expect(credits('T2024060100000')).toBe(0);
+    // Credited before the run, by its own entry: never again.
+    expect(credits('T2024060100000')).toBe(1);
     expect(unbalanced(f)).toEqual([]);
   });
 

@@ -88,15 +88,18 @@ describe('/taobao/search', () => {
 describe('/mymoney/taobaolist/', () => {
   it('pages the user\'s commission orders newest first with their pictures and states', async () => {
     const first = await f.call('/mymoney/taobaolist/', { token, page: '1', act: 'taobao_order' });
-    expect(first.data).toMatchObject({ status: 'ok', total: 5, pagesizes: 10 });
+    expect(first.data).toMatchObject({ status: 'ok', total: 10, pagesizes: 10 });
     const list = first.data.arrList as Record<string, unknown>[];
     expect(list[0]).toEqual({
       item_img: expect.stringMatching(/\/picup\//), item_title: '春夏款cos假发 耐高温丝', commission: '5.88',
       trade_parent_id: 'T2024060100000', isfanxian: 1, tk_status: 3,
     });
-    expect(list.map((o) => o.tk_status)).toEqual([3, 12, 13, 14, 3]);
+    // The recent orders in every state, then older settled ones, all credited.
+    expect(list.map((o) => [o.tk_status, o.isfanxian])).toEqual([[3, 1], [12, 0], [13, 0], [14, 0], [3, 0], ...Array(5).fill([3, 1])]);
     const next = await f.call('/mymoney/taobaolist/', { token, page: String(first.data.page) });
-    expect(next.data).toMatchObject({ total: 0, arrList: [] });
+    expect(next.data).toMatchObject({ total: 5 });
+    const last = await f.call('/mymoney/taobaolist/', { token, page: String(next.data.page) });
+    expect(last.data).toMatchObject({ total: 0, arrList: [] });
   });
 
   it('shows another user none of the demo user\'s orders, and a visitor is asked to log in', async () => {

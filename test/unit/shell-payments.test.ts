@@ -16,15 +16,21 @@ const WX: WxPayOrder = {
 
 const API = 'http://api.test:8080';
 
-/** The sandbox's counter: answers `status` to every payment and keeps what it was sent. */
-function counter(status: 'ok' | 'fail' | 'down') {
+/**
+ * The sandbox's counter: answers `status` to every payment and to every question of its amount (`amount`), and
+ * keeps the payments it was sent.
+ */
+function counter(status: 'ok' | 'fail' | 'down', amount = '12.50') {
   const sent: { url: string; fields: Record<string, string> }[] = [];
+  const asked: typeof sent = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, fields: Object.fromEntries(init.body as URLSearchParams) });
+    const question = url.endsWith('/amount');
+    (question ? asked : sent).push({ url, fields: Object.fromEntries(init.body as URLSearchParams) });
     if (status === 'down') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(status === 'ok' ? { status, msg: '支付成功' } : { status, msg: '支付签名无效' }));
+    if (status === 'fail') return new Response(JSON.stringify({ status, msg: '支付签名无效' }));
+    return new Response(JSON.stringify(question ? { status, amount } : { status, msg: '支付成功' }));
   }));
-  return sent;
+  return { sent, asked };
 }
 
 beforeEach(() => {
@@ -103,7 +109,7 @@ describe('payment sandboxes', () => {
   });
 
   it('pays at the sandbox: WeChat Pay\'s values under WeChat\'s names, Alipay\'s order string unchanged', async () => {
-    const sent = counter('ok');
+    const { sent } = counter('ok');
     const { overlay, b } = setup();
     b.wxPay(WX, vi.fn());
     tap(overlay, '支付');
@@ -146,7 +152,38 @@ describe('payment sandboxes', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('cancelling or failing on the sheet asks the sandbox nothing', async () => {
+  it.each([
+    ['12.50', '￥12.5'], ['20.00', '￥20'], ['0.05', '￥0.05'], ['1300.10', '￥1300.1'],
+  ])('shows the amount the sandbox would take for %s as %s, on both sheets', async (amount, text) => {
+    const { asked } = counter('ok', amount);
+    const { overlay, b } = setup();
+    b.wxPay(WX, vi.fn());
+    b.aliPay({ orderInfo: 'app_id=1&total_amount=12.50&sign=S' }, vi.fn());
+    const figures = () => layers(overlay).map((l) => l.querySelector('.pl-sheet-figure')?.textContent);
+    expect(figures()).toEqual(['￥--', '￥--']);
+    await vi.waitFor(() => expect(figures()).toEqual([text, text]));
+    expect(asked).toEqual([
+      {
+        url: `${API}/sandbox/pay/wxpay/amount`,
+        fields: { appid: 'wx123', partnerid: '1900', prepayid: 'prepay-9', package: 'Sign=WXPay', noncestr: 'abc', timestamp: '1700000000', sign: '<b>SIGN</b>' },
+      },
+      { url: `${API}/sandbox/pay/alipay/amount`, fields: { orderInfo: 'app_id=1&total_amount=12.50&sign=S' } },
+    ]);
+  });
+
+  it.each([
+    ['refuses the hand-off', 'fail', '支付签名无效'],
+    ['cannot be reached', 'down', '无法连接支付沙箱'],
+  ] as const)('a sandbox that %s shows why in place of the amount, as text', async (_what, status, text) => {
+    counter(status);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { overlay, b } = setup();
+    b.wxPay(WX, vi.fn());
+    await vi.waitFor(() => expect(layers(overlay)[0]?.querySelector('.pl-sheet-figure')?.textContent).toBe(text));
+  });
+
+  it('cancelling or failing on the sheet pays nothing', async () => {
+    const { sent } = counter('ok');
     const { overlay, b } = setup();
     const wx = vi.fn();
     const ali = vi.fn();
@@ -155,6 +192,6 @@ describe('payment sandboxes', () => {
     b.aliPay({ orderInfo: 'app_id=1' }, ali);
     tap(overlay, '失败');
     await Promise.all([answered(wx), answered(ali)]);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });

@@ -28,11 +28,17 @@ export function providerFor(settings: Settings, name: ProviderName): PaymentProv
 }
 
 /**
- * The provider a new payment of `kind` goes through. With real providers set up the sandbox is off unless asked
- * for: its counter is public, and a kind left to it could be marked paid without money.
+ * The name of the provider a new payment of `kind` goes to; none when the kind is refused. With real providers set
+ * up the sandbox is off unless asked for: its counter is public, and a kind left to it could be marked paid
+ * without money.
  */
+export function payingBy(settings: Pick<Settings, 'wxpay' | 'alipay' | 'paySandbox'>, kind: PayKind): ProviderName | undefined {
+  return kind === 1 && settings.wxpay ? 'wxpay' : kind === 2 && settings.alipay ? 'alipay' : settings.paySandbox ? 'sandbox' : undefined;
+}
+
+/** The provider a new payment of `kind` goes through. */
 export function paymentProvider(settings: Settings, kind: PayKind): PaymentProvider {
-  const name = kind === 1 && settings.wxpay ? 'wxpay' : kind === 2 && settings.alipay ? 'alipay' : settings.paySandbox ? 'sandbox' : undefined;
+  const name = payingBy(settings, kind);
   if (!name) refuse('暂不支持该支付方式');
   return providerFor(settings, name);
 }

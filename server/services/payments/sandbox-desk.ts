@@ -47,14 +47,9 @@ export function orderStringFields(info: string): Record<string, string> {
   return fields;
 }
 
-/**
- * Pays a hand-off the sandbox prepared and the payer accepted: answers the sending of its signed notification
- * to the server's notify endpoint, to be run once the payer has been answered. A forged, altered, unknown or
- * already paid hand-off is refused and sends nothing.
- */
-export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string, string>): Promise<() => Promise<void>> {
-  const key = ctx.settings.sandboxPayKey;
-  const { ref, amount } = handOff(key, kind, values);
+/** The waiting sandbox payment a hand-off names; a forged, altered, unknown or already paid hand-off is refused. */
+async function waitingPayment(ctx: Ctx, kind: PayKind, values: Record<string, string>): Promise<{ ref: string; amountCents: number }> {
+  const { ref, amount } = handOff(ctx.settings.sandboxPayKey, kind, values);
   // Once a real provider takes the kind, the sandbox pays nothing of it, not even payments it prepared before.
   if (paymentProvider(ctx.settings, kind).name !== 'sandbox') refuse('支付单不存在');
   const payment = await ctx.db.selectFrom('payments').select(['amount_cents', 'kind', 'status'])
@@ -62,7 +57,26 @@ export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string,
   if (!payment || payment.kind !== kind) refuse('支付单不存在');
   if (payment.status !== PAYMENT.waiting) refuse('该订单已支付');
   if (amount !== undefined && amount !== money(payment.amount_cents)) refuse('支付金额不符');
-  const notice = { notify_id: `SBX${randomBytes(12).toString('hex')}`, out_trade_no: ref, total_fee: String(payment.amount_cents) };
+  return { ref, amountCents: payment.amount_cents };
+}
+
+/**
+ * What a hand-off asks the payer to pay, as the sandbox's sheet shows it before the payer accepts: WeChat Pay's
+ * values name only the prepay id, whose amount the provider knows. Checked as a payment of it would be.
+ */
+export async function sandboxAmount(ctx: Ctx, kind: PayKind, values: Record<string, string>): Promise<string> {
+  return money((await waitingPayment(ctx, kind, values)).amountCents);
+}
+
+/**
+ * Pays a hand-off the sandbox prepared and the payer accepted: answers the sending of its signed notification
+ * to the server's notify endpoint, to be run once the payer has been answered. A forged, altered, unknown or
+ * already paid hand-off is refused and sends nothing.
+ */
+export async function sandboxPay(ctx: Ctx, kind: PayKind, values: Record<string, string>): Promise<() => Promise<void>> {
+  const key = ctx.settings.sandboxPayKey;
+  const { ref, amountCents } = await waitingPayment(ctx, kind, values);
+  const notice = { notify_id: `SBX${randomBytes(12).toString('hex')}`, out_trade_no: ref, total_fee: String(amountCents) };
   const body = new URLSearchParams({ ...notice, sign: sandboxSign(key, notice) });
   return async () => {
     const res = await fetch(`${ctx.settings.domain}/pay/notify/sandbox`, { method: 'POST', body });

@@ -5,7 +5,10 @@ import { api, type Path } from '../../../contract';
  * Served routes of the payment providers' side, read and answered in each provider's format (a failed notice
  * is told to the provider so that it sends again): no contract declares them, their own tests drive them.
  */
-const UNDECLARED = new Set(['/pay/notify/alipay', '/pay/notify/wxpay', '/sandbox/pay/wxpay', '/sandbox/pay/alipay']);
+const UNDECLARED = new Set([
+  '/pay/notify/alipay', '/pay/notify/wxpay', '/sandbox/pay/wxpay', '/sandbox/pay/alipay', '/sandbox/pay/wxpay/amount',
+  '/sandbox/pay/alipay/amount',
+]);
 
 const bare = (path: string) => path.replace(/\/$/, '');
 const declared = new Map(Object.keys(api).map((path) => [bare(path), path as Path]));
