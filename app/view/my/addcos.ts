@@ -5,7 +5,7 @@ import { pickPictures } from '../../js/album';
 import { call } from '../../js/api';
 import { closeWF, cosupImg, getpageParam, getTop, requestPermission } from '../../js/channel';
 import { getjsonstr, getradiovalue } from '../../js/rem';
-import { msgOf } from '../../js/reply';
+import { msgOf, type Answer } from '../../js/reply';
 import { $, text } from '../../kits/dom';
 
 /** The added character lines' values of one kind (hidden id, role, name), in screen order, joined by ",". */
@@ -23,12 +23,40 @@ function addLine(): void {
   $('roles').append(line);
 }
 
+/** A chosen picture: its JPEG data address and the thumbnail shown for it. */
+interface Picture {
+  jpeg: string;
+  thumbPath: string;
+}
+
+/** Why an upload of the picture at `n` (from 1) did not go up, as the user reads it. */
+function uploadFailure(n: number, a: Answer<object>): string {
+  if (a.kind === 'refused') return `第${n}张图片未能上传：${a.msg}`;
+  if (a.kind === 'none' && a.failure === 'timeout') return `第${n}张图片上传超时，请检查网络后重新提交`;
+  if (a.kind === 'none' && a.failure === 'offline') return `第${n}张图片上传失败：网络连接失败，请检查网络后重新提交`;
+  return `第${n}张图片上传失败，请稍后重新提交`;
+}
+
 ready((b) => {
   const id = getpageParam('id') || 0;
-  const base64Arr: string[] = [];
+  /** The chosen pictures in the order shown, which is the order they are uploaded in. */
+  let base64Arr: Picture[] = [];
   let comp_i = 0;
   let comp_len = 0;
   let sending = false;
+
+  function showPictures(): void {
+    render(base64Arr.map((pic, i) => html`<span class="pic">
+      <img class="thumb" src=${pic.thumbPath} alt=${`第${i + 1}张图片`}>
+      <button type="button" class="unpick" aria-label=${`删除第${i + 1}张图片`} ?disabled=${sending} @click=${() => unpick(pic)}>×</button>
+    </span>`), $('thumbs'));
+  }
+
+  function unpick(pic: Picture): void {
+    if (sending) return;
+    base64Arr = base64Arr.filter((p) => p !== pic);
+    showPictures();
+  }
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
@@ -41,12 +69,8 @@ ready((b) => {
   function prepared(jpeg: string, thumbPath: string): void {
     comp_i += 1;
     counter();
-    const thumb = document.createElement('img');
-    thumb.className = 'thumb';
-    thumb.alt = '';
-    thumb.src = thumbPath;
-    $('pics').append(thumb);
-    base64Arr.push(jpeg);
+    base64Arr = [...base64Arr, { jpeg, thumbPath }];
+    showPictures();
     if (comp_i === comp_len) b.hideBusy();
   }
 
@@ -69,6 +93,7 @@ ready((b) => {
   function done(): void {
     sending = false;
     b.hideBusy();
+    showPictures();
   }
 
   function post(picArr: string[]): void {
@@ -86,17 +111,19 @@ ready((b) => {
       if (a.kind === 'ok') b.alert({ msg: msgOf(a) }, closeWF);
       // A work without pictures, or a comma inside a role, is refused: the user reads why.
       else if (a.kind === 'refused') b.alert({ msg: a.msg });
+      else b.alert({ msg: a.failure === 'timeout' ? '提交超时，请检查网络后重新提交' : '提交失败，请检查网络后重新提交' });
     });
   }
 
   /** One picture at a time; the first refusal ends the submission, and the work is not posted. */
-  function upload(pictures: string[], index: number, picArr: string[]): void {
+  function upload(pictures: Picture[], index: number, picArr: string[]): void {
     if (index === pictures.length) return post(picArr);
-    call('/fileup/cosup_base64', 'post', { base64: pictures[index], index }, (a) => {
+    if (pictures.length > 1) b.showBusy({ title: '信息提交中，', text: `正在上传第${index + 1}张/共${pictures.length}张` });
+    call('/fileup/cosup_base64', 'post', { base64: pictures[index]!.jpeg, index }, (a) => {
       if (a.kind !== 'ok') {
         // The busy circle goes too, so that the user can try again.
         done();
-        b.alert({ msg: msgOf(a) });
+        b.alert({ msg: uploadFailure(index + 1, a) });
         return;
       }
       upload(pictures, index + 1, [...picArr, text(a.reply.pics)]);
@@ -107,8 +134,9 @@ ready((b) => {
     if (sending) return;
     if ($<HTMLInputElement>('title').value.trim() === '') return b.alert({ msg: '请填写标题' });
     sending = true;
+    showPictures();
     b.showBusy({ title: '信息提交中，', text: '文件交大，请稍等' });
     // Each submission names only the pictures it uploaded itself.
-    upload([...base64Arr], 0, []);
+    upload(base64Arr, 0, []);
   });
 });
