@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
+import { agree, answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
 import { photos } from './photos';
 
 const app = useApp();
@@ -44,6 +44,7 @@ async function demoWork(page: Page): Promise<{ detail: Frame; title: string }> {
 describe('community', () => {
   it('lists works on the cos tab and pages to the end by scrolling', async () => {
     const page = await app.open();
+    await agree(page);
     const list = await worksList(page);
     const firstPage = await list.locator('.card').count();
     let shown = firstPage;
@@ -61,6 +62,7 @@ describe('community', () => {
 
   it('opens a work with its pictures and credits', async () => {
     const page = await app.open();
+    await agree(page);
     const { detail } = await demoWork(page);
     await expect.poll(() => detail.locator('#pics img').count()).toBeGreaterThan(1);
     expect(await detail.locator('#credits').innerText()).toMatch(/\S/);
