@@ -159,7 +159,7 @@ describe('community', () => {
     expect(await detail.locator('#credits').innerText()).toContain('阿光');
   });
 
-  it('a picture over the upload limit is named with the limit; removed, the others go up one by one in sight', async () => {
+  it('a picture over the upload limit is named with the limit before it is sent; removed, the others go up one by one in sight', async () => {
     const page = await loggedIn();
     const addcos = await publishing(page);
     const [first, last] = photos(2);
@@ -171,19 +171,23 @@ describe('community', () => {
 
     let release: () => void = () => {};
     const held = new Promise<void>((done) => (release = done));
+    let sent = 0;
     await page.context().route('**/fileup/cosup_base64*', async (route) => {
+      sent += 1;
       await held;
       await route.continue();
     });
+    // The form knows the server's limit: nothing of the many megabytes goes out.
     await addcos.click('#submit');
-    await expect.poll(() => busyText(page)).toBe('正在上传第1张/共3张');
-    release();
-    await expect.poll(() => lastMessage(page), { timeout: 30_000 }).toBe('第2张图片未能上传：图片过大，最大5MB');
+    await expect.poll(() => lastMessage(page)).toBe('第2张图片未能上传：图片过大，最大5MB');
     await answerDialog(page);
+    expect(sent).toBe(0);
 
     await addcos.getByRole('button', { name: '删除第2张图片' }).click();
     await expect.poll(() => addcos.locator('#pics .thumb').count()).toBe(2);
     await addcos.click('#submit');
+    await expect.poll(() => busyText(page)).toBe('正在上传第1张/共2张');
+    release();
     await answerDialog(page);
     await expect.poll(() => page.locator('iframe[data-frame="my_addcos"]:not([hidden])').count()).toBe(0);
     const pictures = inDatabase((db) => db.prepare(`select count(*) as n from work_pictures p join works w on w.id = p.work_id

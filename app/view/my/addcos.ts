@@ -29,6 +29,12 @@ interface Picture {
   thumbPath: string;
 }
 
+/** The bytes of the JPEG a base64 data address holds. */
+function jpegBytes(dataUrl: string): number {
+  const body = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0);
+}
+
 /** Why an upload of the picture at `n` (from 1) did not go up, as the user reads it. */
 function uploadFailure(n: number, a: Answer<object>): string {
   if (a.kind === 'refused') return `第${n}张图片未能上传：${a.msg}`;
@@ -61,8 +67,13 @@ ready((b) => {
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
   requestPermission(['storage']);
-  // What the server prepares here is its own business.
-  call('/my/addcos/', 'post', { id: String(id) }, () => {});
+  /** The largest picture the server takes, once it has said so, and its refusal of a larger one. */
+  let room: { bytes: number; refusal: string } | undefined;
+  call('/my/addcos/', 'post', { id: String(id) }, (a) => {
+    if (a.kind !== 'ok') return;
+    const { upload_limit: bytes, too_large: refusal } = a.reply;
+    if (typeof bytes === 'number' && bytes > 0 && typeof refusal === 'string') room = { bytes, refusal };
+  });
 
   const counter = () => ($('counter').textContent = `${comp_i}/${comp_len}`);
 
@@ -133,6 +144,10 @@ ready((b) => {
   $('submit').addEventListener('click', () => {
     if (sending) return;
     if ($<HTMLInputElement>('title').value.trim() === '') return b.alert({ msg: '请填写标题' });
+    // A picture the server would refuse is not sent at all: it may be many megabytes.
+    const limit = room;
+    const over = limit ? base64Arr.findIndex((p) => jpegBytes(p.jpeg) > limit.bytes) : -1;
+    if (limit && over >= 0) return b.alert({ msg: `第${over + 1}张图片未能上传：${limit.refusal}` });
     sending = true;
     showPictures();
     b.showBusy({ title: '信息提交中，', text: '文件交大，请稍等' });

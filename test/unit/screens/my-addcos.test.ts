@@ -27,9 +27,10 @@ async function open(
   upload: (index: number) => unknown = (i) => ({ status: 'ok', pics: `up${i}.jpg` }),
   work: unknown = { status: 'ok', msg: '发布成功' },
   pageParam = {},
+  prepare: Record<string, unknown> = { status: 'ok' },
 ) {
   server = scriptedServer({
-    '/my/addcos/': { status: 'ok' },
+    '/my/addcos/': prepare,
     '/fileup/cosup_base64': (req: SentRequest) => upload(Number(req.field('index'))),
     '/myupextends/cosup/': work as Record<string, unknown>,
   });
@@ -224,6 +225,36 @@ describe('publishing a work', () => {
     expect(alerts(b)).toEqual([msg]);
     expect(works()).toHaveLength(0);
     expect(b.callsOf('hideBusy')).toHaveLength(2);
+  });
+
+  it('told the upload limit, refuses a larger picture before sending anything, naming it', async () => {
+    // The fake pictures' texts: "jpeg:3000x2000@0.8" holds 13 bytes, "jpeg:10x10@0.8" 10.
+    await open(undefined, undefined, {}, { status: 'ok', upload_limit: 12, too_large: '图片过大，最大12B' });
+    await choose('d.jpg', 'a.jpg', 'e.jpg');
+    for (const n of ['d.jpg', 'a.jpg', 'e.jpg']) images.load(n);
+    fill({ title: '三张' });
+    await submit();
+    expect(alerts(b)).toEqual(['第2张图片未能上传：图片过大，最大12B']);
+    expect(uploads()).toHaveLength(0);
+    expect(b.callsOf('showBusy')).toHaveLength(1);
+
+    document.querySelector<HTMLButtonElement>('#pics button[aria-label="删除第2张图片"]')!.click();
+    await submit();
+    expect(uploads().map((r) => r.field('base64'))).toEqual([jpeg('d.jpg'), jpeg('e.jpg')]);
+    expect(works()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no limit', { status: 'ok' }],
+    ['a limit that is no number', { status: 'ok', upload_limit: '12', too_large: 'x' }],
+    ['a refusal', { status: 'fail', msg: '请您先登录' }],
+  ])('told %s, leaves the judging to the server', async (_, prepare) => {
+    await open(undefined, undefined, {}, prepare);
+    await choose('a.jpg');
+    images.load('a.jpg');
+    fill({ title: '一张' });
+    await submit();
+    expect(uploads()).toHaveLength(1);
   });
 
   it('an upload that runs out of time says so', async () => {
