@@ -4,6 +4,9 @@ import { Done, endpoint, field, fields, Money, Ok, paged, Pic, Time } from './en
 
 const page = field('页码');
 
+/** What the publishing form is told of the upload limit, so that it can refuse a picture before sending it. */
+const uploadRoom = { upload_limit: Type.Integer(), too_large: Type.String() };
+
 export const my = {
   '/my/index/': endpoint({
     summary: 'The My tab: the user’s profile, counts and balance',
@@ -23,12 +26,13 @@ export const my = {
     reply: paged(Type.Object({ id: Type.Integer(), title: Type.String(), pic_s: Type.Union([Pic, Type.Null()]) })),
   }),
   '/my/addcos/': endpoint({
-    summary: 'Prepares the publishing form: nothing for a new work, an own work with what it holds',
+    summary: 'Prepares the publishing form: the largest picture it takes (bytes, and the refusal of a larger one), and for an own work what it holds',
     fields: fields({ id: field('作品编号') }),
     reply: Type.Union([
-      Type.Object({ status: Ok }),
+      Type.Object({ status: Ok, ...uploadRoom }),
       Type.Object({
         status: Ok,
+        ...uploadRoom,
         cospicInfo: Type.Object({
           id: Type.Integer(), mode: Type.Integer(), title: Type.String(), source: Type.String(), role: Type.String(),
           cn: Type.String(), photoer: Type.String(), huazhuang: Type.String(), houqi: Type.String(), xieli: Type.String(),

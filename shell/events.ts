@@ -1,5 +1,5 @@
 import type { Bridge } from '../app/bridge/types';
-import { carried, liveSession, type Session } from './pages';
+import { carried, tell, type Session } from './pages';
 import { refuse } from './refuse';
 import { allSlots, type Stack } from './windows';
 
@@ -7,15 +7,7 @@ import { allSlots, type Stack } from './windows';
 export function broadcast(stack: Stack, name: string, extra: unknown): void {
   const value = carried(extra ?? {}, `event "${name}"`);
   if (value === undefined) return;
-  for (const slot of allSlots(stack)) {
-    const session = liveSession(slot);
-    for (const listener of session?.listeners.get(name) ?? []) {
-      setTimeout(() => {
-        // A page that closed or reloaded meanwhile hears nothing.
-        if (liveSession(slot) === session) listener({ value: structuredClone(value) as Record<string, unknown> });
-      }, 0);
-    }
-  }
+  for (const slot of allSlots(stack)) tell(slot, name, value as Record<string, unknown>);
 }
 
 /** Sends "resume" each time the tab comes back to the foreground. */

@@ -69,3 +69,14 @@ export function pageParamOf(value: unknown): PageParam | undefined {
   }
   return carried(value as PageParam, 'PageParam');
 }
+
+/** Hands an event to the listeners of the page in `slot`, each on a later turn with its own copy. */
+export function tell(slot: Slot, name: string, value: Record<string, unknown>): void {
+  const session = liveSession(slot);
+  for (const listener of session?.listeners.get(name) ?? []) {
+    setTimeout(() => {
+      // A page that closed or reloaded meanwhile hears nothing.
+      if (liveSession(slot) === session) listener({ value: structuredClone(value) });
+    }, 0);
+  }
+}

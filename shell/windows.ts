@@ -1,7 +1,7 @@
 import type { Bridge, OpenFrameRequest, PageParam } from '../app/bridge/types';
 import type { PlumoraConfig } from '../plumora.config';
 import { resolveAddress, type Address } from './addresses';
-import { pageFrame, pageParamOf, retire, type Session, type Slot } from './pages';
+import { pageFrame, pageParamOf, retire, tell, type Session, type Slot } from './pages';
 import { frameBox } from './rect';
 import { refuse } from './refuse';
 
@@ -81,12 +81,20 @@ export function openWindow(stack: Stack, name: string, address: Address, pagePar
   restack(stack);
 }
 
+/** Tells the screen on top of `win`, when the window is on top, that it shows again ("viewappear"). */
+function shownAgain(stack: Stack, win: Win): void {
+  if (stack.wins.at(-1) === win) tell(win.frames.at(-1) ?? win.screen, 'viewappear', {});
+}
+
 // The entry window stays: the app has nothing below it.
 function closeWindows(stack: Stack, wins: Win[]): void {
   const closing = wins.filter((w) => w.name !== 'root');
+  const top = stack.wins.at(-1);
   for (const w of closing) retire(w.layer, [w.screen, ...w.frames]);
   stack.wins = stack.wins.filter((w) => !closing.includes(w));
   restack(stack);
+  const uncovered = stack.wins.at(-1);
+  if (uncovered && uncovered !== top) shownAgain(stack, uncovered);
 }
 
 /** How one screen shows. */
@@ -136,8 +144,13 @@ function applyScrolling(iframe: HTMLIFrameElement, look: Look): void {
 function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
   let slot = win.frames.find((f) => f.frameName === req.name);
   if (slot) {
+    const covered = slot !== win.frames.at(-1);
     toTop(win.frames, slot);
-    if (!req.reload) return restackFrames(win);
+    if (!req.reload) {
+      restackFrames(win);
+      if (covered) shownAgain(stack, win);
+      return;
+    }
     reload(slot, address, pageParam);
   } else {
     const iframe = pageFrame(win.name, req.name, address);
@@ -199,8 +212,10 @@ export function windowSlice(
       const win = findWin(stack, slot.winName);
       const frame = win?.frames.find((f) => f.frameName === (name || slot.frameName));
       if (!win || !frame) return;
+      const wasTop = frame === win.frames.at(-1);
       retire(frame.iframe, [frame]);
       win.frames.splice(win.frames.indexOf(frame), 1);
+      if (wasTop) shownAgain(stack, win);
     },
   };
 }

@@ -207,6 +207,10 @@ export interface Bridge {
   exec(req: ExecRequest): void;
 
   // App-wide events and the scroll-to-bottom notice.
+  /**
+   * Listens to an app-wide event, or to "viewappear", which the host sends to this screen alone when it
+   * shows again: what covered it closed, or it came to the front without loading afresh.
+   */
   addEventListener(name: string, listener: (ret: EventValue) => void): void;
   sendEvent(name: string, extra?: Record<string, unknown>): void;
   /** Called on every scroll that ends within `threshold` pixels of the page's end. */

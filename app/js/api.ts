@@ -2,16 +2,16 @@
 import type { HostPath, Path, ReplyOf, SentOf } from '../../contract';
 import { cos_domain } from '../config';
 import { answer, type Answer } from './reply';
-import { ajax, type Reply } from './runtime/request';
+import { request } from './runtime/request';
 
 type Method = 'get' | 'post';
 
-/** Sends the fields to an endpoint of the API server through `ajax` and calls back once with the answer. */
+/** Sends the fields to an endpoint of the API server as `ajax` does and calls back once with the answer. */
 export function call<P extends Path>(path: P, method: Method, fields: SentOf<P> | null, on: (a: Answer<ReplyOf<P>>) => void): void {
-  ajax(path, method, fields, (reply: Reply) => on(answer<ReplyOf<P>>(reply)));
+  request(path, method, fields, (reply, failure) => on(answer<ReplyOf<P>>(reply, failure)));
 }
 
 /** The same for the community web host's JSON endpoints. */
 export function callHost<P extends HostPath>(path: P, method: Method, fields: SentOf<P> | null, on: (a: Answer<ReplyOf<P>>) => void): void {
-  ajax(cos_domain + path, method, fields, (reply: Reply) => on(answer<ReplyOf<P>>(reply)));
+  request(cos_domain + path, method, fields, (reply, failure) => on(answer<ReplyOf<P>>(reply, failure)));
 }

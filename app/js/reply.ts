@@ -1,6 +1,6 @@
 // Reading server replies, which may be anything: a record, a list, a text after a failure. The contract
 // says what a reply holds; these readers keep a screen standing when a reply holds less.
-import type { Reply } from './runtime/request';
+import type { Failure, Reply } from './runtime/request';
 
 export type Rec = Record<string, unknown>;
 
@@ -26,14 +26,15 @@ export function listOf(v: unknown): Rec[] | undefined {
 /**
  * What a request came to: a reply record of the endpoint (whose fields the server may still have left
  * out), its refusal (`status` other than "ok", worded by `msg` or `statusname`), or no answer at all
- * (a failed request, or a text or list where a record was due).
+ * (a failed request, with its `failure`, or a text or list where a record was due).
  */
 export type Answer<T> =
   | { kind: 'ok'; reply: Partial<T> }
   | { kind: 'refused'; msg: string; reply: Rec }
-  | { kind: 'none' };
+  | { kind: 'none'; failure?: Failure };
 
-export function answer<T>(reply: Reply): Answer<T> {
+export function answer<T>(reply: Reply, failure?: Failure): Answer<T> {
+  if (failure) return { kind: 'none', failure };
   if (!isRecord(reply)) return { kind: 'none' };
   if (Object.hasOwn(reply, 'status') && reply.status !== 'ok') {
     const msg = reply.msg ?? reply.statusname;

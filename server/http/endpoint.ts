@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How this endpoint words a refusal. */
     refusal?: RefusalShape;
+    /** What this endpoint says of a body over its limit. */
+    tooLarge?: string;
   }
   interface FastifyRequest {
     /** The user the request's `token` stands for, or null. */
@@ -24,6 +26,8 @@ export interface EndpointOptions {
   bodyLimit?: number;
   /** Refuse a visitor before reading the body (see installLoginFirst). */
   loginFirst?: boolean;
+  /** The refusal of a body over `bodyLimit`, when the endpoint can say more than that it is too large. */
+  tooLarge?: string;
 }
 
 /** What a handler answers: its reply record (or that record as JSON text); a picture is sent by the handler. */
@@ -79,7 +83,11 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
       validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
       // Replies are written as the handler made them: the contract types them, nothing drops a field.
       serializerCompiler: () => JSON.stringify,
-      config: { refusal: refusalShapes[refusal], ...(options.loginFirst ? { loginFirst: true } : {}) },
+      config: {
+        refusal: refusalShapes[refusal],
+        ...(options.loginFirst ? { loginFirst: true } : {}),
+        ...(options.tooLarge ? { tooLarge: options.tooLarge } : {}),
+      },
       handler: async (request, reply) => {
         const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
         return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;

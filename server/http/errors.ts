@@ -20,7 +20,10 @@ export function installErrors(app: FastifyInstance): void {
     const shape = request.routeOptions.config?.refusal ?? failReply;
     if (isRefusal(error)) return reply.code(200).send(shape(error.message));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(shape(frameworkText(error)));
+    if (status >= 400 && status < 500) {
+      const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? request.routeOptions.config?.tooLarge : undefined;
+      return reply.code(status).send(shape(tooLarge ?? frameworkText(error)));
+    }
     request.log.error({ err: error, url: request.routeOptions.url }, 'unexpected failure');
     return reply.code(200).send(shape('服务器繁忙，请稍后再试'));
   });

@@ -3,12 +3,13 @@ import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
 import { int } from '../http/fields';
 import { setAvatar } from '../services/profile';
-import { pictureBodyLimit, storeUpload, takePicture } from '../services/uploads';
+import { pictureBodyLimit, storeUpload, takePicture, tooLargeText } from '../services/uploads';
 
 // Controller "fileup": pictures uploaded as JPEG data addresses, one per request.
 
 export function fileupRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const options = { bodyLimit: pictureBodyLimit(ctx.settings.uploadLimit), loginFirst: true };
+  const limit = ctx.settings.uploadLimit;
+  const options = { bodyLimit: pictureBodyLimit(limit), loginFirst: true, tooLarge: tooLargeText(limit) };
 
   endpoint(app, '/fileup/cosup_base64', async (fields, request) => {
     const uid = needUser(request);

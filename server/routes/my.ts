@@ -8,6 +8,7 @@ import { int, pageOf } from '../http/fields';
 import {
   avatarOf, identitiesOf, identityText, keptOwnProfile, nicknameOf, offeredIdentities,
 } from '../services/profile';
+import { tooLargeText } from '../services/uploads';
 import { ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/works';
 
 // Controller "my": the personal centre of the logged-in user.
@@ -46,11 +47,12 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/my/addcos/', async (fields, request) => {
     const uid = needUser(request);
     const id = int(fields, 'id', '作品编号', 0, Number.MAX_SAFE_INTEGER, 0);
-    if (id === 0) return { status: 'ok' };
+    const room = { upload_limit: ctx.settings.uploadLimit, too_large: tooLargeText(ctx.settings.uploadLimit) };
+    if (id === 0) return { status: 'ok', ...room };
     const work = await ownWorkForm(ctx, uid, id);
     if (!work) refuse('作品不存在');
     const [roleList, picsList] = await Promise.all([rolesOf(ctx, id), picturesOf(ctx, id)]);
-    return { status: 'ok', cospicInfo: work, roleList, picsList };
+    return { status: 'ok', ...room, cospicInfo: work, roleList, picsList };
   });
 
   endpoint(app, '/my/pic/', async (_fields, request) => ({ status: 'ok', pic: await avatarOf(ctx, needUser(request)) }));

@@ -7,7 +7,7 @@ import { endpoint, needUser } from '../http/endpoint';
 import { id, int, pageOf, required } from '../http/fields';
 import { dateText } from '../services/materials';
 import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
-import { pictureBodyLimit, takePicture } from '../services/uploads';
+import { pictureBodyLimit, takePicture, tooLargeText } from '../services/uploads';
 
 // Controller "product", its reviews: the review form's start and save, and a product's review list.
 
@@ -53,7 +53,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pictures = await picturesOf(ctx, uid, fields);
     const nextgid = await saveReview(ctx, { userId: uid, orderId, productId, infos, anonymous, pictures });
     return { status: 'ok', msg: '评论成功', nextgid };
-  }, { bodyLimit, loginFirst: true });
+  }, { bodyLimit, loginFirst: true, tooLarge: tooLargeText(ctx.settings.uploadLimit) });
 
   endpoint(app, '/product/ajax_comment/', async (fields) => {
     const at = pageOf(fields, REVIEWS_PAGE);

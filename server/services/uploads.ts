@@ -8,12 +8,19 @@ import { reencodeJpeg } from './reencode';
 const PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
+// Cut to a tenth, never rounded up: a limit of 1.99MB reads "1.9MB", not more than it allows.
 function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`;
+  const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
+  return `${Math.floor((bytes / size) * 10) / 10}${unit}`;
+}
+
+/** The refusal of a picture over the upload limit, naming the limit. */
+export function tooLargeText(limit: number): string {
+  return `图片过大，最大${sizeText(limit)}`;
 }
 
 function tooLarge(limit: number): never {
-  refuse(`图片过大，最大${sizeText(limit)}`);
+  refuse(tooLargeText(limit));
 }
 
 /**

@@ -87,6 +87,43 @@ describe('app-wide events', () => {
   });
 });
 
+describe('"viewappear"', () => {
+  it('reaches only the screen that shows again: under a closed frame or window, or brought to the front without a reload', async () => {
+    const root = await fresh();
+    await openProbeFrame(root, 'a');
+    await openProbeFrame(root, 'b');
+    const [a, b] = [await probe(page, 'root', 'a'), await probe(page, 'root', 'b')];
+    for (const s of [root, a, b]) await s.evaluate(() => window.probe?.listen('viewappear'));
+    // "a" goes first, so only the others are counted.
+    const seen = async () => Promise.all([root, b].map(async (s) => (await heard(s))?.length));
+
+    // Closing a frame under the top one uncovers nothing.
+    await openProbeFrame(root, 'c');
+    await probe(page, 'root', 'c');
+    await root.evaluate(() => window.probe?.b.closeFrame('a'));
+    await page.waitForTimeout(100);
+    expect(await seen()).toEqual([0, 0]);
+    await root.evaluate(() => window.probe?.b.closeFrame('c'));
+    await expect.poll(seen).toEqual([0, 1]);
+
+    await openProbeWin(root, 'w');
+    const w = await probe(page, 'w');
+    // Closing the window tells the top screen under it, "d", which does not listen; closing "d" shows "b" again.
+    await openProbeFrame(root, 'd');
+    await w.evaluate(() => window.probe?.b.closeWin());
+    await expect.poll(seen).toEqual([0, 1]);
+    await probe(page, 'root', 'd');
+    await root.evaluate(() => window.probe?.b.closeFrame('d'));
+    await expect.poll(seen).toEqual([0, 2]);
+
+    // Brought to the front as it is: told; loaded afresh: a new page, which listens to nothing yet.
+    await openProbeFrame(root, 'e');
+    await probe(page, 'root', 'e');
+    await openProbeFrame(root, 'b', {}, { reload: false });
+    await expect.poll(seen).toEqual([0, 3]);
+  });
+});
+
 describe('scroll to bottom', () => {
   it('tells the page on each scroll that ends within the threshold of its end', async () => {
     const root = await fresh();

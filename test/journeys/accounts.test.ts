@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { newPhone, overlay, screenOf, smsCode, useApp } from './app';
+import { agree, newPhone, overlay, screenOf, smsCode, tokenOf, useApp } from './app';
 
 const app = useApp();
 
@@ -80,8 +80,45 @@ describe('accounts', () => {
     expect(await again.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(false);
   });
 
+  it('while the agreement waits for an answer, the tab bar takes no taps; after "同意" it does', async () => {
+    const page = await app.open();
+    const home = await screenOf(page, 'root', 'index_index');
+    await home.locator('.kit-agree').getByRole('button', { name: '同意', exact: true }).waitFor();
+    const root = await screenOf(page, 'root');
+    const myTab = await root.getByRole('button', { name: '我的' }).boundingBox();
+    const tapMyTab = () => page.mouse.click(myTab!.x + myTab!.width / 2, myTab!.y + myTab!.height / 2);
+    // The bar's own page holds the veil: the tap lands on it, not on the tab.
+    await expect.poll(() => root.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [myTab!.x + 5, myTab!.y + 5] as const)).toBe('veil');
+    // Had the tab taken it, its frame would be there once the tap is over.
+    await tapMyTab();
+    expect(await page.locator('iframe[data-frame="my_index"]').count()).toBe(0);
+
+    await agree(page);
+    await tapMyTab();
+    await screenOf(page, 'root', 'my_index');
+  });
+
+  it('a logged-in user whose server cannot be reached is told so, stays logged in, and tries again', async () => {
+    const token = await tokenOf(inject('giftUser'));
+    const page = await app.open({}, token);
+    const root = await screenOf(page, 'root');
+    await page.context().route('**/my/index/**', (route) => route.abort('internetdisconnected'));
+    await root.getByRole('button', { name: '我的' }).click();
+    const dialog = overlay(page).locator('.pl-dialog').last();
+    await expect.poll(() => dialog.innerText()).toContain('网络连接失败，请检查网络后重试');
+    expect(await page.locator('iframe[data-frame="login_index"], iframe[data-win="login_index"]').count()).toBe(0);
+    expect(await root.evaluate(() => localStorage.getItem('token'))).toBe(token);
+
+    await page.context().unroute('**/my/index/**');
+    await dialog.getByRole('button', { name: '重试', exact: true }).click();
+    const my = await screenOf(page, 'root', 'my_index');
+    await expect.poll(() => my.locator('.name').innerText()).toBe(inject('giftUser').nikename);
+    expect(await page.locator('iframe[data-frame="login_index"]').count()).toBe(0);
+  });
+
   it('registers a new user, logs in, shows the My tab and logs out to the login window', async () => {
     const page = await app.open();
+    await agree(page);
     const phone = newPhone();
     const login = await loginFromMyTab(page);
     await register(page, login, phone, 'cosplay2026', '小樱');
@@ -99,6 +136,7 @@ describe('accounts', () => {
 
   it('resets a password and logs in with the new one', async () => {
     const page = await app.open();
+    await agree(page);
     const { phone, nikename } = inject('resetUser');
     const login = await loginFromMyTab(page);
     await login.click('#tosavepwd');
@@ -120,6 +158,7 @@ describe('accounts', () => {
 
   it('shows the server\'s message for a wrong password and keeps the input', async () => {
     const page = await app.open();
+    await agree(page);
     const login = await loginFromMyTab(page);
     await logIn(login, '13800000000', 'not-the-password');
     const message = await answer(page, '确定');

@@ -70,6 +70,14 @@ export async function screenOf(page: Page, win: string, frame = ''): Promise<Fra
   return f;
 }
 
+/** A visitor's first start: the agreement comes over the home screen, veiling the tab bar too, until "同意". */
+export async function agree(page: Page): Promise<void> {
+  const home = await screenOf(page, 'root', 'index_index');
+  const consent = home.locator('.kit-agree').getByRole('button', { name: '同意', exact: true });
+  await consent.click();
+  await consent.waitFor({ state: 'hidden' });
+}
+
 /** The shell's own layer of dialogs, sheets and toasts. */
 export const overlay = (page: Page) => page.locator('#overlay');
 

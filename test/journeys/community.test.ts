@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
-import { photos } from './photos';
+import { agree, answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
+import { noisyPhoto, photos } from './photos';
 
 const app = useApp();
 
@@ -41,9 +41,37 @@ async function demoWork(page: Page): Promise<{ detail: Frame; title: string }> {
   return { detail, title };
 }
 
+/** The publishing screen from the My tab, past the storage permission a new phone asks for. */
+async function publishing(page: Page): Promise<Frame> {
+  const root = await screenOf(page, 'root');
+  await root.getByRole('button', { name: '我的' }).click();
+  const my = await screenOf(page, 'root', 'my_index');
+  await expect.poll(() => my.locator('.name').innerText()).not.toBe('---');
+  await my.click('#addcos');
+  const addcos = await screenOf(page, 'root', 'my_addcos');
+  await overlay(page).getByRole('button', { name: '允许' }).click();
+  return addcos;
+}
+
+/** One choice from the album, waited for until every picture of it is prepared. */
+async function choosePictures(page: Page, addcos: Frame, files: string[]): Promise<void> {
+  const before = await addcos.locator('#pics .thumb').count();
+  await addcos.click('#add');
+  await overlay(page).getByRole('button', { name: '从手机相册选择' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await overlay(page).getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files);
+  await expect.poll(() => addcos.locator('#pics .thumb').count(), { timeout: 30_000 }).toBe(before + files.length);
+  expect(await addcos.locator('#counter').innerText()).toBe(`${files.length}/${files.length}`);
+}
+
+const busyText = (page: Page) => overlay(page).locator('.pl-busy-text').innerText();
+const lastMessage = (page: Page) => overlay(page).locator('.pl-dialog .pl-msg').last().innerText().catch(() => '');
+
 describe('community', () => {
   it('lists works on the cos tab and pages to the end by scrolling', async () => {
     const page = await app.open();
+    await agree(page);
     const list = await worksList(page);
     const firstPage = await list.locator('.card').count();
     let shown = firstPage;
@@ -61,6 +89,7 @@ describe('community', () => {
 
   it('opens a work with its pictures and credits', async () => {
     const page = await app.open();
+    await agree(page);
     const { detail } = await demoWork(page);
     await expect.poll(() => detail.locator('#pics img').count()).toBeGreaterThan(1);
     expect(await detail.locator('#credits').innerText()).toMatch(/\S/);
@@ -128,6 +157,57 @@ describe('community', () => {
     await expect.poll(() => detail.locator('#title').innerText()).toBe(title);
     await expect.poll(() => detail.locator('#pics img').count()).toBe(3);
     expect(await detail.locator('#credits').innerText()).toContain('阿光');
+  });
+
+  it('a picture over the upload limit is named with the limit before it is sent; removed, the others go up one by one in sight', async () => {
+    const page = await loggedIn();
+    const addcos = await publishing(page);
+    const [first, last] = photos(2);
+    // Three choices, so that the large picture is the second whatever its time to prepare.
+    for (const file of [first!, noisyPhoto(), last!]) await choosePictures(page, addcos, [file]);
+    await expect.poll(() => addcos.locator('#pics .thumb').count()).toBe(3);
+    const title = `超限 ${Date.now()}`;
+    await addcos.fill('#title', title);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let sent = 0;
+    await page.context().route('**/fileup/cosup_base64*', async (route) => {
+      sent += 1;
+      await held;
+      await route.continue();
+    });
+    // The form knows the server's limit: nothing of the many megabytes goes out.
+    await addcos.click('#submit');
+    await expect.poll(() => lastMessage(page)).toBe('第2张图片未能上传：图片过大，最大5MB');
+    await answerDialog(page);
+    expect(sent).toBe(0);
+
+    await addcos.getByRole('button', { name: '删除第2张图片' }).click();
+    await expect.poll(() => addcos.locator('#pics .thumb').count()).toBe(2);
+    await addcos.click('#submit');
+    await expect.poll(() => busyText(page)).toBe('正在上传第1张/共2张');
+    release();
+    await answerDialog(page);
+    await expect.poll(() => page.locator('iframe[data-frame="my_addcos"]:not([hidden])').count()).toBe(0);
+    const pictures = inDatabase((db) => db.prepare(`select count(*) as n from work_pictures p join works w on w.id = p.work_id
+      where w.title = ?`).get(title) as { n: number });
+    expect(Number(pictures.n)).toBe(2);
+  });
+
+  it('an upload that gets no answer in time says so, and the form stays for another try', async () => {
+    const page = await loggedIn();
+    const addcos = await publishing(page);
+    await choosePictures(page, addcos, photos(1));
+    await addcos.fill('#title', `超时 ${Date.now()}`);
+    // The upload goes out and nothing comes back.
+    await page.context().route('**/fileup/cosup_base64*', () => undefined);
+    await addcos.click('#submit');
+    await expect.poll(() => lastMessage(page), { timeout: 20_000 }).toBe('第1张图片上传超时，请检查网络后重新提交');
+    await page.context().unroute('**/fileup/cosup_base64*');
+    await answerDialog(page);
+    expect(await addcos.locator('#pics .thumb').count()).toBe(1);
+    expect(await overlay(page).locator('.pl-busy').count()).toBe(0);
   });
 
   it('changes identity and nickname, and the My tab shows them', async () => {

@@ -16,3 +16,21 @@ export function photos(count: number): string[] {
     return file;
   });
 }
+
+/**
+ * One JPEG of noise, which no encoder makes small: re-encoded on the phone at its own size, 4000 × 3000
+ * pixels of it come to more than the server's default upload limit of 5 MB.
+ */
+export function noisyPhoto(width = 4000, height = 3000): string {
+  const data = Buffer.alloc(width * height * 4, 255);
+  let x = 12345;
+  for (let p = 0; p < width * height; p += 1) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    data.writeUIntLE(x & 0xffffff, p * 4, 3);
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'plumora-photos-')), 'noise.jpg');
+  writeFileSync(file, jpeg.encode({ data, width, height }, 90).data);
+  return file;
+}

@@ -81,6 +81,43 @@ describe('Taobao share codes, search and coupons', () => {
     expect(await text(found, '漫展双肩包')).toContain('优惠券0元');
   });
 
+  it('after a share code with a coupon, the search says it shows coupon items only; typed words search every item, and nothing found is said', async () => {
+    const { page } = await loggedIn();
+    await copy(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
+    await resume(page);
+    await overlay(page).getByRole('button', { name: '去看看' }).click();
+    const search = await screenOf(page, 'taobao_search');
+    await row(search, '春夏款cos假发').waitFor();
+    await search.getByText('只显示有优惠券的商品').waitFor();
+
+    // An item without a coupon, by its words.
+    await search.locator('#title').fill('漫展双肩包');
+    await search.locator('#title').press('Enter');
+    const typed = await screenOf(page, 'taobao_search', 'taobao_search');
+    await row(typed, '漫展双肩包').waitFor();
+    expect(await text(typed, '漫展双肩包')).toContain('优惠券0元');
+    expect(await typed.getByText('只显示有优惠券的商品').count()).toBe(0);
+
+    await typed.locator('#title').fill('没有这样的商品zz');
+    await typed.locator('#title').press('Enter');
+    const none = await screenOf(page, 'taobao_search', 'taobao_search');
+    await expect.poll(() => none.locator('.none').innerText()).toBe('没有找到相关商品');
+    expect(await none.locator('.item').count()).toBe(0);
+  });
+
+  it('the coupon limit of a share code can be lifted for the same words', async () => {
+    const { page } = await loggedIn();
+    await copy(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
+    await resume(page);
+    await overlay(page).getByRole('button', { name: '去看看' }).click();
+    const search = await screenOf(page, 'taobao_search');
+    await row(search, '春夏款cos假发').waitFor();
+    await search.getByRole('button', { name: '显示全部商品' }).click();
+    const all = await screenOf(page, 'taobao_search', 'taobao_search');
+    await row(all, '春夏款cos假发').waitFor();
+    expect(await all.getByText('只显示有优惠券的商品').count()).toBe(0);
+  });
+
   it('binding from "去绑定淘宝": after "同意" the next search shows no binding line', async () => {
     const { page } = await loggedIn();
     await copy(page, 'PLM10200302');

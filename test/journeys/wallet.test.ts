@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ops, overlay, screenOf, tokenOf, useApp } from './app';
+import { goBack, inDatabase, ops, overlay, screenOf, tokenOf, useApp } from './app';
 
 const app = useApp();
 
@@ -69,6 +69,34 @@ describe('the wallet', () => {
     const list = await screenOf(page, 'shop', 'withdraw_list');
     await list.locator('.logtabs').getByRole('button', { name: '提现记录' }).click();
     await expect.poll(() => list.locator('.log').first().innerText()).toMatch(/^已通过\s+-30\s/);
+  });
+
+  it('after a withdrawal, back from the money log, the screen shows what is left and "全部提现" withdraws exactly that', async () => {
+    const cents = () => inDatabase((db) => Number((db.prepare('select balance_cents as c from users where phone = ?')
+      .get(inject('walletUser').phone) as { c: number }).c));
+    const before = cents();
+    expect(before).toBeGreaterThanOrEqual(4000);
+    const page = await inShop();
+    const my = await memberTab(page);
+    await my.locator('#money').click();
+    const form = await screenOf(page, 'shop', 'withdraw_withdraw');
+    // However amounts are written, the figure is the balance.
+    const shown = async () => Number((await form.locator('.sum').innerText()).replace('￥', '')) * 100;
+    await expect.poll(shown).toBe(before);
+    await form.getByPlaceholder('请输入提现金额').fill('20');
+    await form.getByLabel('支付宝姓名').fill('钱包君');
+    await form.getByLabel('支付宝账号').fill('wallet@example.com');
+    await form.getByRole('button', { name: '申请提现' }).click();
+    expect(await answer(form)).toBe('提现申请已提交，请等待审核');
+
+    await screenOf(page, 'shop', 'withdraw_mingxi');
+    await goBack(page, 'withdraw_mingxi');
+    await expect.poll(shown).toBe(before - 2000);
+    await form.getByRole('button', { name: '全部提现' }).click();
+    expect(Number(await form.getByPlaceholder('请输入提现金额').inputValue()) * 100).toBe(before - 2000);
+    await form.getByRole('button', { name: '申请提现' }).click();
+    expect(await answer(form)).toBe('提现申请已提交，请等待审核');
+    expect(cents()).toBe(0);
   });
 
   it('a bank card with a wrong check digit is refused readably; a right one is added, shown by its last digits and deleted', async () => {

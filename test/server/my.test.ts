@@ -120,13 +120,16 @@ describe('"/my/uident/"', () => {
 
 describe('"/my/addcos/"', () => {
   it('prepares a new work with nothing, and an own work with what it holds', async () => {
-    expect((await f.call('/my/addcos/', { token: demo, id: '0' })).data).toEqual({ status: 'ok' });
+    // The limit is the server's setting; the form may refuse a larger picture before sending it.
+    const room = { upload_limit: f.settings.uploadLimit, too_large: '图片过大，最大5MB' };
+    expect(f.settings.uploadLimit).toBe(5 * 1024 * 1024);
+    expect((await f.call('/my/addcos/', { token: demo, id: '0' })).data).toEqual({ status: 'ok', ...room });
     const pic = await uploadPicture(f, demo);
     const json = encodeURI(encodeURI(JSON.stringify({ title: '我的作品' })));
     const made = await f.call('/myupextends/cosup/', { token: demo, id: '0', pics: pic, json, mode: '5', roidstr: '0', rolestr: '配角', cnstr: '甲' });
     const r = (await f.call('/my/addcos/', { token: demo, id: String(made.data.id) })).data;
     expect(r).toMatchObject({
-      status: 'ok', cospicInfo: { id: made.data.id, title: '我的作品', mode: 5 }, roleList: [{ role: '配角', cn: '甲' }],
+      status: 'ok', ...room, cospicInfo: { id: made.data.id, title: '我的作品', mode: 5 }, roleList: [{ role: '配角', cn: '甲' }],
       picsList: [{ pic_s: pic }],
     });
     // Another user's work is not theirs to edit.

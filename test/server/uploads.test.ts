@@ -116,13 +116,31 @@ describe('upload bodies', () => {
     expect(JSON.parse(r.body)).toMatchObject({ status: 'ok' });
   });
 
-  it('refuses a user\'s body far over the upload limit without parsing it', async () => {
+  it.each([
+    ['/fileup/cosup_base64', `index=0&${HEAD}`, 3],
+    ['/fileup/head/', HEAD, 3],
+    ['/product/pinglunsave/', 'oid=1&gid=1&infos=x&pics%5B0%5D=data%3Aimage%2Fjpeg%3Bbase64%2C', 20],
+  ])('%s refuses a user\'s body far over the upload limit without parsing it, naming the limit', async (url, first, times) => {
     const r = await f.app.inject({
-      method: 'POST', url: '/fileup/cosup_base64', payload: `token=${token}&index=0&${HEAD}${'A'.repeat(3 * LIMIT)}`,
+      method: 'POST', url, payload: `token=${token}&${first}${'A'.repeat(times * LIMIT)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(r.statusCode).toBe(413);
-    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '提交的内容过大' });
+    expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '图片过大，最大64KB' });
+  });
+
+  it('names a limit that is no whole number of megabytes without rounding it up', async () => {
+    const g = await startServer({ uploadLimit: 1.99 * 1024 * 1024 });
+    try {
+      const t = await logIn(g);
+      const r = await g.app.inject({
+        method: 'POST', url: '/fileup/cosup_base64', payload: `token=${t}&index=0&${HEAD}${'A'.repeat(6 * 1024 * 1024)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(JSON.parse(r.body)).toEqual({ status: 'fail', msg: '图片过大，最大1.9MB' });
+    } finally {
+      await g.close();
+    }
   });
 });
 

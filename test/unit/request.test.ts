@@ -240,6 +240,34 @@ describe('ajax', () => {
   });
 });
 
+describe('request', () => {
+  /** The address of a port nobody listens on. */
+  async function deadAddress(): Promise<string> {
+    const dead = createServer();
+    await new Promise<void>((done) => dead.listen(0, '127.0.0.1', done));
+    const port = (dead.address() as AddressInfo).port;
+    await new Promise((done) => dead.close(done));
+    return `http://127.0.0.1:${port}/x`;
+  }
+
+  it('tells a server that cannot be reached from a reply, even an empty one', async () => {
+    const got: unknown[][] = [];
+    for (const url of ['/json', '/empty', await deadAddress()]) {
+      await new Promise<void>((done) => rt.request(url, 'post', {}, (...args) => (got.push(args), done())));
+    }
+    expect(got).toEqual([[{ status: 'ok', msg: '好' }], [''], ['', 'offline']]);
+  });
+
+  it('tells the time running out after 10 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const calls: unknown[][] = [];
+    rt.request('/hang', 'post', {}, (...args) => calls.push(args));
+    while (seen.length === 0) await new Promise(setImmediate);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(calls).toEqual([['', 'timeout']]));
+  });
+});
+
 describe('ajax2', () => {
   it('posts the fields and v without token to the address as it is', async () => {
     store.set('token', 't');

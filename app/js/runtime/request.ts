@@ -35,15 +35,21 @@ export function isJSON(text: unknown): boolean {
   return typeof text === 'string' && parseJSON(text) !== undefined;
 }
 
-/** Fetches with an abort after `timeout` ms; resolves to the status and body, or null when nothing came. */
-async function send(url: string, init: RequestInit, timeout: number): Promise<{ status: number; text: string; type: string } | null> {
+/** Why a request brought no answer: its time ran out, or the server could not be reached. */
+export type Failure = 'timeout' | 'offline';
+
+/** What came back: the status and body, or why nothing did. */
+type Sent = { status: number; text: string; type: string; failure?: undefined } | { failure: Failure };
+
+/** Fetches with an abort after `timeout` ms. */
+async function send(url: string, init: RequestInit, timeout: number): Promise<Sent> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
     return { status: res.status, text: await res.text(), type: res.headers.get('content-type') ?? '' };
   } catch {
-    return null;
+    return { failure: abort.signal.aborted ? 'timeout' : 'offline' };
   } finally {
     clearTimeout(timer);
   }
@@ -78,13 +84,32 @@ export function ajax<T>(
   dataType?: string,
 ): void {
   if (typeof url !== 'string') return ajax2(url);
+  request(url, method, data, (reply) => callback?.(reply as T), { text: dataType === 'text' });
+}
+
+export interface RequestOptions {
+  /** Hand the body over as text, unparsed. */
+  text?: boolean;
+}
+
+/**
+ * `ajax` that also tells why nothing came: the reply as `ajax` hands it over, or "" with the failure
+ * (the time ran out, or the server could not be reached).
+ */
+export function request(
+  url: string,
+  method: string | undefined,
+  data: Fields | null | undefined,
+  callback: (reply: Reply, failure?: Failure) => void,
+  options: RequestOptions = {},
+): void {
   const address = url.slice(0, 4) === 'http' ? url : domain + url;
   const query = formatParams({ token: getStorage('token'), ...data });
-  const request = prepare(address, String(method).toUpperCase(), query, address.includes('?') ? '&' : '?');
-  if (!request) return;
-  void send(...request, TIMEOUT).then((res) => {
-    const text = res?.text ?? '';
-    callback?.((dataType === 'text' ? text : (parseJSON(text) ?? text)) as T);
+  const prepared = prepare(address, String(method).toUpperCase(), query, address.includes('?') ? '&' : '?');
+  if (!prepared) return;
+  void send(...prepared, TIMEOUT).then((res) => {
+    if (res.failure) return callback('', res.failure);
+    callback(options.text ? res.text : (parseJSON(res.text) ?? res.text));
   });
 }
 
@@ -116,11 +141,11 @@ function parseXML(text: string, type: string): Document | null {
 
 /** The options form: no token and no address prefix; GET always joins with "?". */
 export function ajax2(options: Ajax2Options): void {
-  const request = prepare(options.url, (options.type ?? 'POST').toUpperCase(), formatParams(options.data), '?');
-  if (!request) return;
-  void send(...request, options.timeout ?? TIMEOUT).then((res) => {
-    const status = res?.status ?? 0;
-    if (res && ((status >= 200 && status < 300) || status === 304)) options.success?.(res.text, parseXML(res.text, res.type));
+  const prepared = prepare(options.url, (options.type ?? 'POST').toUpperCase(), formatParams(options.data), '?');
+  if (!prepared) return;
+  void send(...prepared, options.timeout ?? TIMEOUT).then((res) => {
+    const status = res.failure ? 0 : res.status;
+    if (!res.failure && ((status >= 200 && status < 300) || status === 304)) options.success?.(res.text, parseXML(res.text, res.type));
     else options.error?.(status);
   });
 }

@@ -14,8 +14,18 @@ function select(tab: string): void {
 
 const openSearch = (param: PageParam) => openPage('taobao_search', '../taobao/search', param);
 
+/** While the first-run agreement waits for an answer, the bar is veiled and the app opens nothing from here. */
+let veiled = false;
+
+function veil(on: unknown): void {
+  veiled = on === true;
+  document.getElementById('veil')!.hidden = !veiled;
+  document.getElementById('footer')!.inert = veiled;
+}
+
 /** Reads and empties the clipboard; a Taobao share code or short link on it offers its item's search. */
 function getClipBoard(): void {
+  if (veiled) return;
   const b = bridge();
   b.getClipboard((got) => {
     if (got === undefined || got === null) return;
@@ -40,6 +50,7 @@ ready((b) => {
   b.addEventListener('fromcos', () => {});
   // Not at start: only each return to the foreground.
   b.addEventListener('resume', getClipBoard);
+  b.expose('veil', veil);
 
   for (const el of tabs) {
     const { tab, name, url } = el.dataset;

@@ -1,6 +1,6 @@
 import '../../js/rem';
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { ready } from '../../bridge/index';
+import { bridge, ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import { call } from '../../js/api';
 import { cos_domain, empty, _getStorage, _setStorage } from '../../js/rem';
@@ -66,7 +66,13 @@ function fill(id: string, list: unknown, entry: (item: Rec, i: number) => Templa
 function agreement(closeApp: () => void): void {
   if (!empty(_getStorage('isxieyiread'))) return;
   _setStorage('isxieyiread', 'yes', 1);
-  config_openFrame(`${cos_domain}/login/agreement/`, hidFrame, closeApp);
+  // The tab bar is a screen of its own, beyond this page's veil: it is veiled until the user agrees.
+  const bar = (veiled: boolean) => bridge().exec({ winName: 'root', fn: 'veil', args: [veiled] });
+  config_openFrame(`${cos_domain}/login/agreement/`, () => {
+    hidFrame();
+    bar(false);
+  }, closeApp);
+  bar(true);
 }
 
 /** Banners, works, photo returns, news, partners, in that order; a missing required list stops there, leaving the later sections as they were. */

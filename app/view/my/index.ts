@@ -47,11 +47,18 @@ function showHead(h: Head): void {
 ready((b) => {
   const toLogin = () => openFrame('login_index', '../login/index', {});
 
+  function unreachable(msg: string): void {
+    b.confirm({ msg, buttons: ['重试', '取消'] }, ({ buttonIndex }) => {
+      if (buttonIndex === 1) initpage();
+    });
+  }
+
   function initpage(): void {
     call('/my/index/', 'post', { user_fields: 'fans_num,guanzhu_num' }, (a) => {
+      // No answer says nothing about the login: the token stays, and the user may try again.
+      if (a.kind === 'none') return unreachable(a.failure ? '网络连接失败，请检查网络后重试' : '服务器暂时无法访问，请稍后重试');
       if (a.kind === 'refused') return b.alert({ msg: a.msg }, toLogin);
-      // Also the end for no answer: the user is not known.
-      const r = a.kind === 'ok' ? a.reply : {};
+      const r = a.reply;
       if (empty(r.uid)) return b.alert({ msg: '请您先登录' }, toLogin);
       const user = record(r.userInfo);
       showHead({

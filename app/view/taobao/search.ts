@@ -17,9 +17,20 @@ type Item = Partial<ReplyOf<'/taobao/search'>['arrList'][number]>;
 
 ready(() => {
   const iscoupon = text(getpageParam('iscoupon')) || 0;
+  const couponOnly = String(iscoupon) === '1';
+  const title = text(getpageParam('title'));
   const highlight = text(getpageParam('item_id'));
   // Until a reply tells otherwise, nobody is bound and no phone is on record.
-  const s = { relation: '' as unknown, selfRate: '0.6' as unknown, phone: '' as unknown, items: [] as Item[] };
+  const s = {
+    relation: '' as unknown, selfRate: '0.6' as unknown, phone: '' as unknown, items: [] as Item[],
+    /** Said instead of results: why there are none, once the reply has come. */
+    note: '',
+  };
+
+  // A typed search, and lifting the coupon limit, look through every item.
+  const search = (words: string, item_id: string) => openFrame('taobao_search', './search', {
+    marginBottom: getStorage('footerH'), title: words, item_id, iscoupon: 0,
+  });
 
   function bind(): void {
     if (text(s.phone) === '') return openPage('login_login', '../login/index', {});
@@ -45,11 +56,12 @@ ready(() => {
 
   const view = () => html`${s.relation === '' ? html`<p class="bind">尚未绑定淘宝，佣金赠送给平台；或<button type="button"
       id="bind" @click=${bind}>去绑定淘宝</button></p>` : nothing}
-    ${s.items.map(item)}`;
+    ${couponOnly ? html`<p class="limit">只显示有优惠券的商品<button type="button" @click=${() => search(title, highlight)}>显示全部商品</button></p>` : nothing}
+    ${s.items.map(item)}${s.note === '' ? nothing : html`<p class="none">${s.note}</p>`}`;
   const show = () => render(view(), $('results'));
 
   const field = $<HTMLInputElement>('title');
-  field.value = text(getpageParam('title'));
+  field.value = title;
   // The search key ends the typing; losing focus opens the search with the words.
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
@@ -57,19 +69,21 @@ ready(() => {
       field.blur();
     }
   });
-  field.addEventListener('blur', () => openFrame('taobao_search', './search', {
-    marginBottom: getStorage('footerH'), title: field.value, item_id: '', iscoupon,
-  }));
+  field.addEventListener('blur', () => search(field.value, ''));
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
   $('tkl').addEventListener('click', () => openFrame('taobao_taokouling', './taokouling', { marginBottom: getStorage('footerH') }));
   show();
 
-  call('/taobao/search', 'get', { title: text(getpageParam('title')), token: getStorage('token'), iscoupon, item_id: highlight }, (a) => {
+  call('/taobao/search', 'get', { title, token: getStorage('token'), iscoupon, item_id: highlight }, (a) => {
     // Any reply but one with an empty `relation_id` hides the binding line; one that is not a record too.
     s.relation = record(a.kind === 'none' ? undefined : a.reply).relation_id;
     s.items = (a.kind === 'ok' ? listOf(a.reply.arrList) : undefined) ?? [];
+    const nothingFound = couponOnly ? '没有找到有优惠券的相关商品' : '没有找到相关商品';
+    if (a.kind === 'none') s.note = '网络连接失败，请检查网络后重试';
+    else if (a.kind === 'refused') s.note = a.msg || nothingFound;
+    else s.note = s.items.length === 0 ? nothingFound : '';
     if (a.kind === 'ok') Object.assign(s, { selfRate: a.reply.self_rate ?? s.selfRate, phone: a.reply.phone ?? s.phone });
     show();
   });

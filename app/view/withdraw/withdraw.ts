@@ -33,8 +33,8 @@ ready((b) => {
         <button type="button" aria-pressed="false">提现到银行卡(待开发)</button>
       </nav>
       <section class="form">
-        <input type="text" placeholder="输入支付宝姓名" .value=${live(s.zfb_name)} @input=${typed('zfb_name')}>
-        <input type="text" placeholder="输入支付宝账号" .value=${live(s.zfb_number)} @input=${typed('zfb_number')}>
+        <input type="text" aria-label="支付宝姓名" placeholder="输入支付宝姓名" .value=${live(s.zfb_name)} @input=${typed('zfb_name')}>
+        <input type="text" aria-label="支付宝账号" placeholder="输入支付宝账号" .value=${live(s.zfb_number)} @input=${typed('zfb_number')}>
       </section>
       <button type="button" class="submit" @click=${submit}>申请提现</button>`, $('withdraw'));
   }
@@ -54,6 +54,11 @@ ready((b) => {
     call('/withdraw/save/', 'post', { money: s.money, type: '2', bank_id: '', zfb_name: s.zfb_name, zfb_number: s.zfb_number }, (a) => {
       s.sending = false;
       if (a.kind === 'none') return;
+      // The balance the screen showed is spent now: what can be withdrawn next is the server's.
+      if (a.kind === 'ok') {
+        s.money = '';
+        load();
+      }
       alertDialog(msgOf(a), {}, () => {
         if (a.kind === 'ok') mingxi();
       });
@@ -64,14 +69,21 @@ ready((b) => {
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
   $('mingxi').addEventListener('click', mingxi);
+  function load(): void {
+    call('/withdraw/withdraw/', 'post', null, (a) => {
+      if (a.kind === 'none') return;
+      if (a.kind === 'refused') return b.alert({ msg: '请您先登陆了' }, () => closeWF());
+      const zfb = record(a.reply.zfbInfo);
+      s.balance = text(record(a.reply.moneyInfo).money);
+      // Only into empty fields: a later load keeps what the user typed.
+      if (zfb.zfb_name !== undefined && s.zfb_name === '') s.zfb_name = text(zfb.zfb_name);
+      if (zfb.zfb_number !== undefined && s.zfb_number === '') s.zfb_number = text(zfb.zfb_number);
+      show();
+    });
+  }
+
   show();
-  call('/withdraw/withdraw/', 'post', null, (a) => {
-    if (a.kind === 'none') return;
-    if (a.kind === 'refused') return b.alert({ msg: '请您先登陆了' }, () => closeWF());
-    const zfb = record(a.reply.zfbInfo);
-    s.balance = text(record(a.reply.moneyInfo).money);
-    if (zfb.zfb_name !== undefined) s.zfb_name = text(zfb.zfb_name);
-    if (zfb.zfb_number !== undefined) s.zfb_number = text(zfb.zfb_number);
-    show();
-  });
+  load();
+  // Back from the money log, or wherever the balance may have moved meanwhile.
+  b.addEventListener('viewappear', load);
 });

@@ -19,6 +19,20 @@ describe('main tab bar', () => {
     expect(b.callsOf('addEventListener').flat()).toEqual(['fromcos', 'resume']);
   });
 
+  it('veiled for the agreement, takes no taps and reads no clipboard, until the veil is lifted', async () => {
+    const b = await loadScreen('view/index/footer');
+    const veil = b.callsOf('expose').find(([fn]) => fn === 'veil')![1] as (on: unknown) => void;
+    veil(true);
+    expect(document.getElementById('veil')!.hidden).toBe(false);
+    expect(document.getElementById('footer')!.inert).toBe(true);
+    b.emit('resume');
+    expect(b.callsOf('getClipboard')).toEqual([]);
+    veil(false);
+    expect([document.getElementById('veil')!.hidden, document.getElementById('footer')!.inert]).toEqual([true, false]);
+    b.emit('resume');
+    expect(b.callsOf('getClipboard')).toHaveLength(1);
+  });
+
   it.each([
     ['manzhan', 'manzhan_index', '../manzhan/index'],
     ['cos', 'cosplay_index', '../cosplay/index'],

@@ -244,6 +244,19 @@ describe('home screen', () => {
       expect(b.callsOf('closeApp')).toHaveLength(0);
     });
 
+    it('veils the tab bar, a screen of its own, while it waits for the answer', async () => {
+      const { b } = await open(home({ uid: 0 }));
+      const veil = () => b.callsOf('exec').map(([req]) => req);
+      expect(veil()).toEqual([{ winName: 'root', fn: 'veil', args: [true] }]);
+      button('同意').click();
+      expect(veil()).toEqual([{ winName: 'root', fn: 'veil', args: [true] }, { winName: 'root', fn: 'veil', args: [false] }]);
+    });
+
+    it('leaves the tab bar alone when it does not come', async () => {
+      const { b } = await open(home({ uid: 3 }));
+      expect(b.callsOf('exec')).toEqual([]);
+    });
+
     it('"不同意" closes the app, and the next start stays quiet', async () => {
       const { b } = await open(home({ uid: 0 }));
       button('不同意').click();

@@ -27,9 +27,10 @@ async function open(
   upload: (index: number) => unknown = (i) => ({ status: 'ok', pics: `up${i}.jpg` }),
   work: unknown = { status: 'ok', msg: '发布成功' },
   pageParam = {},
+  prepare: Record<string, unknown> = { status: 'ok' },
 ) {
   server = scriptedServer({
-    '/my/addcos/': { status: 'ok' },
+    '/my/addcos/': prepare,
     '/fileup/cosup_base64': (req: SentRequest) => upload(Number(req.field('index'))),
     '/myupextends/cosup/': work as Record<string, unknown>,
   });
@@ -187,11 +188,127 @@ describe('publishing a work', () => {
     fill({ title: '三张' });
     await submit();
     expect(uploads().map((r) => [r.field('index'), r.field('base64')])).toEqual([['0', jpeg('a.jpg')], ['1', jpeg('b.jpg')]]);
-    expect(alerts(b)).toEqual(['图片格式不正确']);
+    expect(alerts(b)).toEqual(['第2张图片未能上传：图片格式不正确']);
     expect(works()).toHaveLength(0);
     expect(b.callsOf('closeFrame')).toHaveLength(0);
     // The busy circle does not stay over the screen: the user may try again.
     expect(b.callsOf('hideBusy')).toHaveLength(2);
+  });
+
+  it('shows which picture of how many is going up, on each upload of several', async () => {
+    await open();
+    await choose('a.jpg', 'b.jpg', 'c.jpg');
+    for (const n of ['a.jpg', 'b.jpg', 'c.jpg']) images.load(n);
+    fill({ title: '三张' });
+    await submit();
+    expect(b.callsOf('showBusy').slice(1).map(([req]) => req)).toEqual([
+      { title: '信息提交中，', text: '文件交大，请稍等' },
+      ...[1, 2, 3].map((n) => ({ title: '信息提交中，', text: `正在上传第${n}张/共3张` })),
+    ]);
+    expect(works()).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused as too large', () => Promise.resolve(new Response(JSON.stringify({ status: 'fail', msg: '图片过大，最大5MB' }), { status: 413 })),
+      '第2张图片未能上传：图片过大，最大5MB'],
+    ['not reached', () => Promise.reject(new TypeError('Failed to fetch')), '第2张图片上传失败：网络连接失败，请检查网络后重新提交'],
+    ['answered with an error page', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), '第2张图片上传失败，请稍后重新提交'],
+  ])('the second picture %s: the user reads which picture and why, and may try again', async (_, second, msg) => {
+    await open();
+    await choose('a.jpg', 'b.jpg', 'c.jpg');
+    for (const n of ['a.jpg', 'b.jpg', 'c.jpg']) images.load(n);
+    fill({ title: '三张' });
+    const scripted = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      (String(init?.body).includes('index=1') ? second() : scripted(input, init)));
+    await submit();
+    expect(alerts(b)).toEqual([msg]);
+    expect(works()).toHaveLength(0);
+    expect(b.callsOf('hideBusy')).toHaveLength(2);
+  });
+
+  it('told the upload limit, refuses a larger picture before sending anything, naming it', async () => {
+    // The fake pictures' texts: "jpeg:3000x2000@0.8" holds 13 bytes, "jpeg:10x10@0.8" 10.
+    await open(undefined, undefined, {}, { status: 'ok', upload_limit: 12, too_large: '图片过大，最大12B' });
+    await choose('d.jpg', 'a.jpg', 'e.jpg');
+    for (const n of ['d.jpg', 'a.jpg', 'e.jpg']) images.load(n);
+    fill({ title: '三张' });
+    await submit();
+    expect(alerts(b)).toEqual(['第2张图片未能上传：图片过大，最大12B']);
+    expect(uploads()).toHaveLength(0);
+    expect(b.callsOf('showBusy')).toHaveLength(1);
+
+    document.querySelector<HTMLButtonElement>('#pics button[aria-label="删除第2张图片"]')!.click();
+    await submit();
+    expect(uploads().map((r) => r.field('base64'))).toEqual([jpeg('d.jpg'), jpeg('e.jpg')]);
+    expect(works()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no limit', { status: 'ok' }],
+    ['a limit that is no number', { status: 'ok', upload_limit: '12', too_large: 'x' }],
+    ['a refusal', { status: 'fail', msg: '请您先登录' }],
+  ])('told %s, leaves the judging to the server', async (_, prepare) => {
+    await open(undefined, undefined, {}, prepare);
+    await choose('a.jpg');
+    images.load('a.jpg');
+    fill({ title: '一张' });
+    await submit();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('an upload that runs out of time says so', async () => {
+    await open();
+    await choose('a.jpg');
+    images.load('a.jpg');
+    fill({ title: '慢' });
+    // The upload never answers: only the request's own time limit ends it.
+    vi.stubGlobal('fetch', (_: unknown, init?: RequestInit) => new Promise((_done, fail) => {
+      init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+    }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      tap('提 交 信 息');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.advanceTimersByTimeAsync(10);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(alerts(b)).toEqual(['第1张图片上传超时，请检查网络后重新提交']);
+    expect(b.callsOf('hideBusy')).toHaveLength(2);
+  });
+
+  it('a chosen picture can be removed before publishing, and is then not sent', async () => {
+    await open();
+    await choose('a.jpg', 'b.jpg', 'c.jpg');
+    for (const n of ['a.jpg', 'b.jpg', 'c.jpg']) images.load(n);
+    const unpick = (label: string) => document.querySelector<HTMLButtonElement>(`#pics button[aria-label="${label}"]`);
+    expect([...document.querySelectorAll('#pics .unpick')].map((el) => el.getAttribute('aria-label')))
+      .toEqual(['删除第1张图片', '删除第2张图片', '删除第3张图片']);
+    unpick('删除第2张图片')!.click();
+    expect(thumbs()).toEqual(['thumb-a.jpg', 'thumb-c.jpg']);
+    expect(unpick('删除第3张图片')).toBeNull();
+    fill({ title: '两张' });
+    await submit();
+    expect(uploads().map((r) => r.field('base64'))).toEqual([jpeg('a.jpg'), jpeg('c.jpg')]);
+    expect(works()[0]!.field('pics')).toBe('up0.jpg,up1.jpg');
+  });
+
+  it('no picture can be removed while the submission runs', async () => {
+    await open();
+    await choose('a.jpg', 'b.jpg');
+    for (const n of ['a.jpg', 'b.jpg']) images.load(n);
+    fill({ title: '两张' });
+    let answerFirst: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((done) => (answerFirst = done)));
+    tap('提 交 信 息');
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('#pics .unpick')];
+    expect(buttons.map((el) => el.disabled)).toEqual([true, true]);
+    buttons[0]!.click();
+    expect(thumbs()).toEqual(['thumb-a.jpg', 'thumb-b.jpg']);
+    answerFirst(new Response(JSON.stringify({ status: 'fail', msg: '稍后再试' })));
+    await settle(10);
+    expect([...document.querySelectorAll<HTMLButtonElement>('#pics .unpick')].map((el) => el.disabled)).toEqual([false, false]);
   });
 
   it('a new submission starts again from the first picture and names only its own uploads', async () => {
@@ -223,6 +340,16 @@ describe('publishing a work', () => {
     await submit();
     expect(b.callsOf('hideBusy')).toHaveLength(1);
     expect(alerts(b)).toEqual(['请上传作品图片']);
+    expect(b.callsOf('closeFrame')).toHaveLength(0);
+    expect((document.getElementById('title') as HTMLInputElement).value).toBe('作品');
+  });
+
+  it('a work that reaches no server says so; the form stays', async () => {
+    await open();
+    fill({ title: '作品' });
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await submit();
+    expect(alerts(b)).toEqual(['提交失败，请检查网络后重新提交']);
     expect(b.callsOf('closeFrame')).toHaveLength(0);
     expect((document.getElementById('title') as HTMLInputElement).value).toBe('作品');
   });

@@ -54,13 +54,44 @@ describe('My centre', () => {
   it.each([
     ['a refusal', { status: 'fail', msg: '登录已失效' }, '登录已失效'],
     ['no user id', { status: 'ok', uid: 0, userInfo: { nikename: 'x' } }, '请您先登录'],
-    ['a text answer', '<html>502</html>', '请您先登录'],
-    ['no answer', '', '请您先登录'],
   ])('%s: tells the user, then opens the login screen over the tab bar', async (_, reply, msg) => {
     await open(reply);
     expect(alerts(b)).toEqual([msg]);
     expect(b.callsOf('openFrame')).toEqual([loginFrame]);
     expect(shown('.name')).toBe('---');
+  });
+
+  it.each([
+    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络后重试'],
+    ['a text answer', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), '服务器暂时无法访问，请稍后重试'],
+    ['an empty answer', () => Promise.resolve(new Response('')), '服务器暂时无法访问，请稍后重试'],
+  ])('%s: says so and offers to try again, keeping the login', async (_, fails, msg) => {
+    localStorage.setItem('token', 'tok7');
+    let calls = 0;
+    vi.stubGlobal('fetch', () => (calls++ === 0 ? fails() : Promise.resolve(new Response(JSON.stringify(known)))));
+    b = await loadScreen('view/my/index', { frameName: 'my_index' });
+    await settle();
+    expect(b.callsOf('confirm')).toEqual([[{ msg, buttons: ['重试', '取消'] }]]);
+    expect(alerts(b)).toEqual([]);
+    expect([b.callsOf('openFrame'), b.callsOf('openWin')]).toEqual([[], []]);
+    expect(localStorage.getItem('token')).toBe('tok7');
+    // The dialog's first button ("重试") was answered: the head fills from the second try.
+    await settle();
+    expect(calls).toBe(2);
+    expect(shown('.name')).toBe('<b>小梅</b>');
+  });
+
+  it('"取消" leaves the placeholders and the login as they are', async () => {
+    localStorage.setItem('token', 'tok7');
+    let fail: () => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch')))));
+    b = await loadScreen('view/my/index', { frameName: 'my_index' });
+    b.answerWith(2);
+    fail();
+    await settle();
+    expect(b.callsOf('confirm')).toHaveLength(1);
+    expect([shown('.name'), localStorage.getItem('token')]).toEqual(['---', 'tok7']);
+    expect(b.callsOf('openFrame')).toEqual([]);
   });
 
   it('reloads when the login screen runs initpage', async () => {

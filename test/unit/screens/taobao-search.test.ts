@@ -86,10 +86,36 @@ describe('Taobao search', () => {
     expect(bindLine()).toBe(shown);
   });
 
-  it('a reply without a list shows no results and no message', async () => {
-    await open({ status: 'ok', relation_id: '' });
-    expect(rows()).toEqual([]);
+  const note = () => document.querySelector('.none')?.textContent;
+  const limitLine = () => document.querySelector<HTMLElement>('.limit');
+
+  it.each([
+    ['an empty list', reply([]), {}, '没有找到相关商品'],
+    ['a reply without a list', { status: 'ok', relation_id: '' }, {}, '没有找到相关商品'],
+    ['an empty list of coupon items', reply([]), { iscoupon: 1 }, '没有找到有优惠券的相关商品'],
+    ['a refusal', { status: 'fail', msg: '搜索太频繁' }, {}, '搜索太频繁'],
+    ['no answer', 'oops', {}, '网络连接失败，请检查网络后重试'],
+    ['items', reply([item('1')]), {}, undefined],
+  ])('%s says so in place of results', async (_, answer, param, said) => {
+    await open(answer, param);
+    expect(note()).toBe(said);
     expect(b.callsOf('alert')).toEqual([]);
+  });
+
+  it('before the reply nothing is said to be missing', async () => {
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    b = await loadScreen('view/taobao/search', { winName: 'taobao_search' });
+    expect(note()).toBeUndefined();
+  });
+
+  it('a search limited to coupon items says so, and lifting it searches every item for the same words', async () => {
+    await open(reply([item('1')]), { title: '假发', item_id: '1', iscoupon: 1 });
+    expect(limitLine()!.textContent!.replace(/\s+/g, '')).toBe('只显示有优惠券的商品显示全部商品');
+    limitLine()!.querySelector('button')!.click();
+    expect(frames()).toEqual([['taobao_search', './search', { marginBottom: '50', title: '假发', item_id: '1', iscoupon: 0 }]]);
+
+    await open(reply([item('1')]), { title: '假发', iscoupon: 0 });
+    expect(limitLine()).toBeNull();
   });
 
   it('"去绑定淘宝" opens the binding page with the token, or the login screen when no phone is on record', async () => {
@@ -111,13 +137,13 @@ describe('Taobao search', () => {
     expect(windows()).toEqual([{ name: 'login_login', url: '../login/index', pageParam: {} }]);
   });
 
-  it('typed words reopen the search frame with them, without the highlight, on leaving the field or the search key', async () => {
+  it('typed words reopen the search frame with them, over every item and without the highlight, on leaving the field or the search key', async () => {
     await open(reply([]), { title: '假发', item_id: '2', iscoupon: 1 });
     const field = document.querySelector<HTMLInputElement>('#title')!;
     field.focus();
     field.value = '汉服';
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(frames()).toEqual([['taobao_search', './search', { marginBottom: '50', title: '汉服', item_id: '', iscoupon: '1' }]]);
+    expect(frames()).toEqual([['taobao_search', './search', { marginBottom: '50', title: '汉服', item_id: '', iscoupon: 0 }]]);
   });
 
   it('"淘口令" in the header and on the ball open the share-code screen', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from './load-screen';
 import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
+import { inOrder, scriptedServer, type Script } from './scripted-server';
 import { alerts, tap } from './form-fill';
 
 let b: FakeBridge;
@@ -87,6 +87,44 @@ describe('withdrawal', () => {
     expect(dialogs()).toEqual([]);
     expect(opened()).toEqual([]);
     expect(input('请输入提现金额').value).toBe('5');
+  });
+
+  it('after a successful request it asks for the balance again, so "全部提现" offers what is left', async () => {
+    await open(inOrder(wallet('100.00', { zfb_name: '张三', zfb_number: 'z@example.com' }), wallet('70.00', { zfb_name: '李四', zfb_number: 'l@example.com' })));
+    type('请输入提现金额', '30');
+    tap('申请提现');
+    await settle();
+    expect(server.sentTo('/withdraw/withdraw/')).toHaveLength(2);
+    // However amounts are written, it is the new balance.
+    expect(document.querySelector('.sum')!.textContent).toMatch(/^￥70(\.0+)?$/);
+    expect(input('请输入提现金额').value).toBe('');
+    tap('全部提现');
+    expect(input('请输入提现金额').value).toBe('70');
+    // The Alipay details stay as they were sent.
+    expect([input('输入支付宝姓名').value, input('输入支付宝账号').value]).toEqual(['张三', 'z@example.com']);
+  });
+
+  it('a refused request keeps the balance it showed', async () => {
+    await open(wallet('10.00', { zfb_name: '张三', zfb_number: 'z@example.com' }), { status: 'fail', msg: '最低提现金额为20元' });
+    type('请输入提现金额', '5');
+    tap('申请提现');
+    await settle();
+    expect(server.sentTo('/withdraw/withdraw/')).toHaveLength(1);
+  });
+
+  it('asks for the balance again each time it shows again, keeping what was typed', async () => {
+    await open(inOrder(wallet('100.00'), wallet('42.10', { zfb_name: '张三', zfb_number: 'z@example.com' })));
+    type('输入支付宝姓名', '王五');
+    b.emit('viewappear');
+    await settle();
+    expect(server.sentTo('/withdraw/withdraw/')).toHaveLength(2);
+    expect(document.querySelector('.sum')!.textContent).toMatch(/^￥42\.10?$/);
+    expect([input('输入支付宝姓名').value, input('输入支付宝账号').value]).toEqual(['王五', 'z@example.com']);
+  });
+
+  it('names its Alipay fields for assistive technology', async () => {
+    await open();
+    expect([input('输入支付宝姓名').getAttribute('aria-label'), input('输入支付宝账号').getAttribute('aria-label')]).toEqual(['支付宝姓名', '支付宝账号']);
   });
 
   it('"明细" opens the money log; the bank card tab does nothing', async () => {
