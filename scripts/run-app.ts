@@ -17,7 +17,7 @@ export interface RunningApp {
 export interface RunOptions {
   outDir: string;
   /** Test-only settings; a normal start has none. */
-  testHooks?: Pick<Settings, 'captchaTarget'>;
+  testHooks?: Pick<Settings, 'captchaTarget' | 'limits'>;
 }
 
 type Env = Record<string, string | undefined>;

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS } from '../../server/services/limiter';
 import { hashPassword } from '../../server/services/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
@@ -106,7 +107,8 @@ export async function setup(project: TestProject): Promise<void> {
     {
       outDir: '.build/journeys',
       // Test-only: the picture check's target sits in the middle of its 300 x 150 picture.
-      testHooks: { captchaTarget: () => ({ x: 150, y: 75 }) },
+      // Every journey logs in from this one address, where a phone's users each have their own.
+      testHooks: { captchaTarget: () => ({ x: 150, y: 75 }), limits: { ...DEFAULT_LIMITS, loginPerClient: { max: 10_000, seconds: 600 } } },
     },
   );
   const resetUser = { phone: '13700000001', pwd: 'old-pass-1', nikename: '阿狸' };
