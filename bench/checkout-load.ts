@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTIONS, HEADER, load, row } from './beside-bare';
-import { post, start, startBare } from './child-server';
+import { send, start, startBare } from './child-server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const plumora = await start(dir);
   let bare: ChildProcess | undefined;
   try {
-    const login = await post(`${plumora.url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
+    const login = await send(`${plumora.url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
     const token = (login.data.data as { token: string }).token;
     // An entry with stock enough for every order of the run (as an operator restocking would, from outside).
     const { default: SQLite } = await import('better-sqlite3');
@@ -32,15 +32,15 @@ async function main(): Promise<void> {
     db.prepare('update stock_entries set stock = 10000000 where id = ?').run(entry.id);
     db.close();
     const price = `token=${token}&from=goods&gid=${entry.product_id}&kc_id=${entry.id}&num=1&v=1`;
-    const settled = await post(`${plumora.url}/orders/jiesuan/`, price);
+    const settled = await send(`${plumora.url}/orders/jiesuan/`, price);
     const order = (settlement: string) => `token=${token}&act=orders&jiesuan=${encodeURIComponent(settlement)}&is_balance=0&zhifutype=1&bz=&v=1`;
-    const ordered = await post(`${plumora.url}/pay/apppay/`, order(String(settled.data.jiesuan)));
+    const ordered = await send(`${plumora.url}/pay/apppay/`, order(String(settled.data.jiesuan)));
 
     // Settlements for the orders: one each, made before the clock starts, more than the run can take.
     const settlements: string[] = [];
     const wanted = 15_000 * SECONDS;
     for (let i = 0; i < wanted; i += 200) {
-      const batch = await Promise.all(Array.from({ length: 200 }, () => post(`${plumora.url}/orders/jiesuan/`, price)));
+      const batch = await Promise.all(Array.from({ length: 200 }, () => send(`${plumora.url}/orders/jiesuan/`, price)));
       settlements.push(...batch.map((r) => String(r.data.jiesuan)));
     }
 
