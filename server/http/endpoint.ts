@@ -57,7 +57,7 @@ function checkerOf(schema: TSchema): (value: unknown) => true | { error: Error }
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** What a request by a method its endpoint does not answer is told. */
-export const WRONG_METHOD = '请求方式不正确';
+const WRONG_METHOD = '请求方式不正确';
 /** The methods refused where not declared: OPTIONS is the CORS preflight's, HEAD comes with GET. */
 const REFUSED = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
