@@ -1,5 +1,6 @@
 // Load under 64 connections from autocannon, on our server and on the bare one, and the line that compares them.
 import autocannon from 'autocannon';
+import { methodOf } from '../test/server/contract-check';
 
 export const CONNECTIONS = 64;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -11,14 +12,22 @@ export interface Figures {
   total: number;
 }
 
-/** One body for every request, or a body of its own for each (`bodyOf(n)`), for `seconds` or `amount` requests. */
+/**
+ * One form for every request, or one of its own for each (`bodyOf(n)`), for `seconds` or `amount` requests, by the
+ * endpoint's method: the body of a POST, the query of a GET.
+ */
 export async function load(url: string, body: string | ((n: number) => string), seconds: number, amount?: number): Promise<Figures> {
   let n = 0;
+  const path = new URL(url).pathname;
+  const get = methodOf(path) === 'GET';
   const result = await autocannon({
-    url, method: 'POST', headers: FORM, connections: CONNECTIONS, duration: seconds, ...(amount ? { amount } : {}),
+    url: get && typeof body === 'string' ? `${url}?${body}` : url, method: get ? 'GET' : 'POST', headers: get ? {} : FORM,
+    connections: CONNECTIONS, duration: seconds, ...(amount ? { amount } : {}),
     // A run of `amount` ends at the first sample after its last answer: short samples keep its length true.
     sampleInt: 100,
-    ...(typeof body === 'string' ? { body } : { requests: [{ setupRequest: (req) => ({ ...req, body: body(n++) }) }] }),
+    ...(typeof body === 'string'
+      ? (get ? {} : { body })
+      : { requests: [{ setupRequest: (req) => (get ? { ...req, path: `${path}?${body(n++)}` } : { ...req, body: body(n++) }) }] }),
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   // Over the run's own length (a second's samples would count a run that stops short as a whole one).

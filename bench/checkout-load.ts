@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { makeBuyers } from '../test/server/buyers';
 import { sqliteSql } from '../test/server/sync-sql';
 import { CONNECTIONS, HEADER, load, row } from './beside-bare';
-import { post, start, startBare } from './child-server';
+import { send, start, startBare } from './child-server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 /** Settlements, and so unpaid orders, of each buyer: within the default bounds of one user's. */
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const plumora = await start(dir);
   let bare: ChildProcess | undefined;
   try {
-    const login = await post(`${plumora.url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
+    const login = await send(`${plumora.url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
     const token = (login.data.data as { token: string }).token;
     // Settlements for the orders: one each, made before the clock starts, more than the run can take; each
     // buyer makes ORDERS_EACH of them, within the bounds of one user's unpaid orders.
@@ -42,15 +42,15 @@ async function main(): Promise<void> {
       .map((b) => b.token);
     sql.close();
     const price = (who: string) => `token=${who}&from=goods&gid=${entry.product_id}&kc_id=${entry.id}&num=1&v=1`;
-    const settled = await post(`${plumora.url}/orders/jiesuan/`, price(token));
+    const settled = await send(`${plumora.url}/orders/jiesuan/`, price(token));
     const order = (who: string, settlement: string) => `token=${who}&act=orders&jiesuan=${encodeURIComponent(settlement)}&is_balance=0&zhifutype=1&bz=&v=1`;
-    const ordered = await post(`${plumora.url}/pay/apppay/`, order(token, String(settled.data.jiesuan)));
+    const ordered = await send(`${plumora.url}/pay/apppay/`, order(token, String(settled.data.jiesuan)));
 
     const settlements: { who: string; id: string }[] = [];
     for (let i = 0; i < wanted; i += 200) {
       const batch = await Promise.all(Array.from({ length: 200 }, async (_, k) => {
         const who = buyers[(i + k) % buyers.length]!;
-        const r = await post(`${plumora.url}/orders/jiesuan/`, price(who));
+        const r = await send(`${plumora.url}/orders/jiesuan/`, price(who));
         if (r.data.status !== 'ok') throw new Error(`a settlement was refused: ${JSON.stringify(r.data)}`);
         return { who, id: String(r.data.jiesuan) };
       }));

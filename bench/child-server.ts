@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { methodOf } from '../test/server/contract-check';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -72,10 +73,10 @@ export async function stop(proc: ChildProcess): Promise<void> {
   await gone;
 }
 
-/** A form post; its time in ms and its reply, which must be "ok". */
-export async function post(url: string, body: string): Promise<{ ms: number; data: Record<string, unknown> }> {
+/** A form request by its endpoint's method; its time in ms and its reply, which must be "ok". */
+export async function send(url: string, body: string): Promise<{ ms: number; data: Record<string, unknown> }> {
   const t = performance.now();
-  const res = await fetch(url, { method: 'POST', headers: FORM, body });
+  const res = methodOf(new URL(url).pathname) === 'GET' ? await fetch(`${url}?${body}`) : await fetch(url, { method: 'POST', headers: FORM, body });
   const data = (await res.json()) as Record<string, unknown>;
   const ms = performance.now() - t;
   if (data.status !== 'ok') throw new Error(`${url}: ${JSON.stringify(data).slice(0, 200)}`);
@@ -87,7 +88,7 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
 /** The median of one cold request each: each body is asked once. */
 export async function coldMedian(url: string, bodies: string[]): Promise<number> {
   const times = [];
-  for (const body of bodies) times.push((await post(url, body)).ms);
+  for (const body of bodies) times.push((await send(url, body)).ms);
   return median(times);
 }
 

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { post, start, stop } from './child-server';
+import { send, start, stop } from './child-server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 8;
 /** Loops of the flood: eight clients asking as fast as they are answered. */
@@ -29,7 +29,7 @@ async function probe(url: string, body: string, seconds: number): Promise<Latenc
   const until = performance.now() + seconds * 1000;
   const times: number[] = [];
   await Promise.all(Array.from({ length: PROBE_LOOPS }, async () => {
-    while (performance.now() < until) times.push((await post(url, body)).ms);
+    while (performance.now() < until) times.push((await send(url, body)).ms);
   }));
   const sorted = times.sort((a, b) => a - b);
   return { mean: sorted.reduce((a, b) => a + b, 0) / sorted.length, p99: sorted[Math.floor(sorted.length * 0.99)]! };

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { coldMedian, median, post, spread, start, stop } from './child-server';
+import { coldMedian, median, send, spread, start, stop } from './child-server';
 
 const WORKS = Number(process.env.SCALE_WORKS) || 200_000;
 const ROUNDS = 3;
@@ -62,7 +62,7 @@ async function topPages(url: string, n: number): Promise<number> {
   const times = [];
   let page: unknown = 1;
   for (let i = 0; i < n; i++) {
-    const { ms, data } = await post(`${url}/cosplay/ajax_list/`, `token=&mode=0&page=${encodeURIComponent(String(page))}&v=1`);
+    const { ms, data } = await send(`${url}/cosplay/ajax_list/`, `token=&mode=0&page=${encodeURIComponent(String(page))}&v=1`);
     times.push(ms);
     page = data.page;
   }
@@ -96,12 +96,12 @@ async function deepKeys(file: string): Promise<Deep> {
 
 async function myIndex(url: string, token: string, n: number): Promise<number> {
   const times = [];
-  for (let i = 0; i < n; i++) times.push((await post(`${url}/my/index/`, `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=1`)).ms);
+  for (let i = 0; i < n; i++) times.push((await send(`${url}/my/index/`, `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=1`)).ms);
   return median(times);
 }
 
 async function logIn(url: string): Promise<string> {
-  const { data } = await post(`${url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
+  const { data } = await send(`${url}/login/ajax_denglu`, 'token=&phone=13800000000&pwd=plumora123&v=1');
   return (data.data as { token: string }).token;
 }
 
@@ -116,7 +116,7 @@ async function page(url: string): Promise<void> {
   const client = async (mode: number) => {
     let next: unknown = 1;
     for (;;) {
-      const { data } = await post(`${url}/cosplay/ajax_list/`, `token=&mode=${mode}&page=${encodeURIComponent(String(next))}&v=1`);
+      const { data } = await send(`${url}/cosplay/ajax_list/`, `token=&mode=${mode}&page=${encodeURIComponent(String(next))}&v=1`);
       pages += 1;
       next = data.total === data.pagesizes ? data.page : 1;
     }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTIONS, HEADER, load, row } from './beside-bare';
 import { start, startBare } from './child-server';
+import { methodOf } from '../test/server/contract-check';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -34,9 +35,8 @@ async function main(): Promise<void> {
       method: 'POST', headers: FORM, body: 'token=&phone=13800000000&pwd=plumora123&v=1',
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const first = (await (await fetch(`${plumora.url}/cosplay/list/`, {
-      method: 'POST', headers: FORM, body: `token=${token}&page=1&mode=0&v=1`,
-    })).json()) as { page: string | number; arrList: { id: number }[] };
+    const first = (await (await fetch(`${plumora.url}/cosplay/list/?token=${token}&page=1&mode=0&v=1`)).json()) as
+      { page: string | number; arrList: { id: number }[] };
     const bodies = {
       '/index/': `token=${token}&version=1.0.0&v=08364`,
       '/my/index/': `token=${token}&user_fields=fans_num%2Cguanzhu_num&v=08364`,
@@ -50,7 +50,8 @@ async function main(): Promise<void> {
     };
     const replies: Record<string, string> = {};
     for (const [path, body] of Object.entries(bodies)) {
-      replies[path] = await (await fetch(plumora.url + path, { method: 'POST', headers: FORM, body })).text();
+      const asked = methodOf(path) === 'GET' ? fetch(`${plumora.url}${path}?${body}`) : fetch(plumora.url + path, { method: 'POST', headers: FORM, body });
+      replies[path] = await (await asked).text();
     }
     // The region tree is the largest reply: what it costs on the wire, compressed as a phone takes it.
     const wire = await bytesSent(`${plumora.url}/addr/index/`, bodies['/addr/index/']);

@@ -30,16 +30,19 @@ const list = Type.Object({ status: Ok, addrList: Type.Array(Address) });
 
 export const addr = {
   '/addr/list/': endpoint({
+    method: 'POST',
     summary: 'The user’s addresses, the default first',
     fields: fields({}),
     reply: list,
   }),
   '/addr/xuanze/': endpoint({
+    method: 'POST',
     summary: 'The user’s addresses to choose one for the checkout, the default first',
     fields: fields({}),
     reply: list,
   }),
   '/addr/index/': endpoint({
+    method: 'POST',
     summary: 'The address form: the region tree and the user’s address to edit (null for a new one)',
     fields: fields({ addrid: field('地址编号') }),
     reply: Type.Object({
@@ -49,11 +52,13 @@ export const addr = {
     }),
   }),
   '/addr/save/': endpoint({
+    method: 'POST',
     summary: 'Adds an address (`id` 0) or changes one of the user’s; `is_default` 1 makes it the only default',
     fields: fields({ id: field('地址编号'), is_default: field('默认地址'), json: field('地址信息') }),
     reply: Done,
   }),
   '/addr/del/': endpoint({
+    method: 'POST',
     summary: 'Deletes one of the user’s addresses; when it was the default, the newest one left becomes the default',
     fields: fields({ id: field('地址编号') }),
     reply: Done,

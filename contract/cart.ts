@@ -17,22 +17,26 @@ const num = field('数量');
 
 export const cart = {
   '/shopcart/index/': endpoint({
+    method: 'POST',
     summary: 'The user’s cart lines, oldest first: a bare list',
     fields: fields({}),
     reply: Type.Array(CartLine),
   }),
   '/shopcart/addcart/': endpoint({
+    method: 'POST',
     summary: 'Puts a quantity of a product’s stock entry into the cart, adding to its line when it has one',
     fields: fields({ kc_id: field('规格'), num, gid: field('商品编号') }),
     reply: Type.Object({ status: Ok }),
     refusal: 'statusname',
   }),
   '/shopcart/editnum/': endpoint({
+    method: 'GET',
     summary: 'Sets the quantity of a cart line',
     fields: fields({ id, num }),
     reply: Done,
   }),
   '/shopcart/del': endpoint({
+    method: 'GET',
     summary: 'Removes a cart line',
     fields: fields({ id }),
     reply: Done,

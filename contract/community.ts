@@ -26,6 +26,7 @@ const mode = field('作品类型');
 
 export const community = {
   '/cosplay/': endpoint({
+    method: 'GET',
     summary: 'The cos tab: recommended cosers, works and photo returns',
     fields: fields({}),
     reply: Type.Object({
@@ -38,16 +39,19 @@ export const community = {
     }),
   }),
   '/cosplay/list/': endpoint({
+    method: 'GET',
     summary: 'The first page of works of one kind (0 for all), with the kinds',
     fields: fields({ mode, page }),
     reply: paged(WorkCard, { modeArr: Type.Record(Type.String(), Type.String()) }),
   }),
   '/cosplay/ajax_list/': endpoint({
+    method: 'GET',
     summary: 'A further page of works of one kind',
     fields: fields({ mode, page }),
     reply: paged(WorkCard),
   }),
   '/cosplay/picture/': endpoint({
+    method: 'POST',
     summary: 'A work’s detail; counts one view',
     fields: fields({ cospicid: field('作品编号') }),
     reply: Type.Object({
@@ -66,22 +70,26 @@ export const community = {
     }),
   }),
   '/cosplay/addpinglun/': endpoint({
+    method: 'POST',
     summary: 'Comments on a work',
     fields: fields({ ids: field('作品编号'), content: field('留言') }),
     reply: Done,
   }),
 
   '/coser/index/': endpoint({
+    method: 'POST',
     summary: 'The coser directory’s first page with the signed cosers',
     fields: fields({}),
     reply: paged(Person, { signList: Type.Array(Signed) }, 'coserList'),
   }),
   '/coser/ajax_list/': endpoint({
+    method: 'POST',
     summary: 'A further page of the coser directory',
     fields: fields({ page }),
     reply: paged(Person, {}, 'coserList'),
   }),
   '/coser/home': endpoint({
+    method: 'POST',
     summary: 'A personal home page with the first page of the user’s works',
     fields: fields({ uid: field('用户编号'), page, user_fields: field('用户字段') }),
     reply: paged(OwnWork, {
@@ -96,39 +104,46 @@ export const community = {
     }),
   }),
   '/coser/cosplay/': endpoint({
+    method: 'POST',
     summary: 'A page of a user’s works of one kind',
     fields: fields({ uid: field('用户编号'), mode, page }),
     reply: paged(OwnWork),
   }),
 
   '/sheying/index/': endpoint({
+    method: 'POST',
     summary: 'The photographers: signed ones and the first page of photo returns',
     fields: fields({}),
     reply: paged(PhotoReturn, { signList: Type.Array(Signed) }),
   }),
   '/sheying/ajax_list/': endpoint({
+    method: 'POST',
     summary: 'A further page of photo returns',
     fields: fields({ page }),
     reply: paged(PhotoReturn),
   }),
 
   '/manzhan/': endpoint({
+    method: 'GET',
     summary: 'Comic-cons, coming ones first, with the partners’ banners',
     fields: fields({}),
     reply: Type.Object({ status: Ok, aderList: Type.Array(Type.Object({ pic: Pic })), mzList: Type.Array(Convention) }),
   }),
   '/manzhan/home': endpoint({
+    method: 'GET',
     summary: 'The comic-cons of one organiser (the first partner when none is named)',
     fields: fields({ id: field('主办方编号') }),
     reply: Type.Object({ status: Ok, mzList: Type.Array(Convention) }),
   }),
 
   '/ajax/guanzhu/': endpoint({
+    method: 'POST',
     summary: 'Follows a user, or stops following',
     fields: fields({ idu1: field('关注者编号'), idu2: field('用户编号') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), guanzhu: Type.Integer({ description: '1 following, 0 not' }) }),
   }),
   '/ajax/cospic_zan': endpoint({
+    method: 'POST',
     summary: 'Likes a work once; a second like is refused with the count',
     fields: fields({ cospicid: field('作品编号') }),
     reply: Type.Union([

@@ -60,7 +60,12 @@ export function paged<I extends TSchema, E extends TProperties = Record<never, n
  */
 export type RefusalKind = 'fail' | 'code' | 'result' | 'statusname';
 
-export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema> {
+/** The HTTP method an endpoint answers. */
+export type Method = 'GET' | 'POST';
+
+export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema, M extends Method = Method> {
+  /** The one method it answers; any other is refused. Whatever moves money or makes an order is POST. */
+  method: M;
   /** What it is for, for the API reference. */
   summary: string;
   fields: F;
@@ -69,4 +74,4 @@ export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSche
 }
 
 /** Declares an endpoint, keeping its exact types. */
-export const endpoint = <F extends TObject, R extends TSchema>(e: Endpoint<F, R>) => e;
+export const endpoint = <F extends TObject, R extends TSchema, M extends Method>(e: Endpoint<F, R, M>) => e;

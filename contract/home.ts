@@ -13,6 +13,7 @@ export const Banner = Type.Object({
 
 export const home = {
   '/index/': endpoint({
+    method: 'POST',
     summary: 'The home screen: banners, recommended works, photo returns, news, media partners',
     fields: fields({ version: field('应用版本') }),
     reply: Type.Object({
@@ -32,6 +33,7 @@ export const home = {
   }),
 
   '/index/checkupapp/': endpoint({
+    method: 'GET',
     summary: 'The newest app version of each system and where to get it',
     fields: fields({ act: field('动作') }),
     reply: Type.Object({
@@ -43,6 +45,7 @@ export const home = {
   }),
 
   '/paper/info/': endpoint({
+    method: 'POST',
     summary: 'One issue of the community news',
     fields: fields({ id: field('早报编号') }),
     reply: Type.Object({

@@ -3,6 +3,7 @@ import Type from 'typebox';
 import { endpoint, fields, Ok } from './envelope';
 
 const Text = endpoint({
+  method: 'POST',
   summary: 'A community text as markup, shown as it comes (sanitised)',
   fields: fields({}),
   reply: Type.Object({ status: Ok, infos: Type.String() }),

@@ -29,8 +29,10 @@ type Any = Api & typeof hosts;
 export type ReplyOf<P extends keyof Any> = Static<Any[P]['reply']>;
 /** The fields an endpoint reads, as the server receives them (texts). */
 export type FieldsOf<P extends keyof Any> = Static<Any[P]['fields']>;
+/** The method an endpoint answers. */
+export type MethodOf<P extends keyof Any> = Any[P]['method'];
 /** The fields as a screen sends them: each value travels as its text. */
 export type SentOf<P extends keyof Any> = { [K in keyof FieldsOf<P>]?: string | number | boolean | null };
 
 export type { Endpoint };
-export type { Fail, RefusalKind } from './envelope';
+export type { Fail, Method, RefusalKind } from './envelope';

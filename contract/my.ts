@@ -9,6 +9,7 @@ const uploadRoom = { upload_limit: Type.Integer(), too_large: Type.String() };
 
 export const my = {
   '/my/index/': endpoint({
+    method: 'POST',
     summary: 'The My tab: the user’s profile, counts and balance',
     fields: fields({ user_fields: field('用户字段') }),
     reply: Type.Object({
@@ -21,11 +22,13 @@ export const my = {
     }),
   }),
   '/my/coslist/': endpoint({
+    method: 'POST',
     summary: 'A page of the user’s own works',
     fields: fields({ page }),
     reply: paged(Type.Object({ id: Type.Integer(), title: Type.String(), pic_s: Type.Union([Pic, Type.Null()]) })),
   }),
   '/my/addcos/': endpoint({
+    method: 'POST',
     summary: 'Prepares the publishing form: the largest picture it takes (bytes, and the refusal of a larger one), and for an own work what it holds',
     fields: fields({ id: field('作品编号') }),
     reply: Type.Union([
@@ -44,11 +47,13 @@ export const my = {
     ]),
   }),
   '/my/pic/': endpoint({
+    method: 'POST',
     summary: 'The user’s avatar',
     fields: fields({}),
     reply: Type.Object({ status: Ok, pic: Pic }),
   }),
   '/my/uident/': endpoint({
+    method: 'POST',
     summary: 'The identity editor: the nickname, the offered identities and the user’s own',
     fields: fields({}),
     reply: Type.Object({
@@ -60,17 +65,20 @@ export const my = {
   }),
 
   '/myextends/uident': endpoint({
+    method: 'POST',
     summary: 'Saves the nickname and the identities (keys joined by ",")',
     fields: fields({ nikename: field('昵称'), nikename_E: field('原昵称'), uident: field('身份') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), data: Type.String({ description: 'the saved nickname' }) }),
   }),
   '/myextends/say/': endpoint({
+    method: 'POST',
     summary: 'Posts a mood',
     fields: fields({ say: field('心情') }),
     reply: Done,
   }),
 
   '/myupextends/cosup/': endpoint({
+    method: 'POST',
     summary: 'Publishes a work, or changes an own one, from pictures uploaded before',
     fields: fields({
       id: field('作品编号'), pics: field('图片'), json: field('作品信息'), mode: field('作品类型'),
@@ -80,22 +88,26 @@ export const my = {
   }),
 
   '/fileup/cosup_base64': endpoint({
+    method: 'POST',
     summary: 'Uploads one picture of a work as a JPEG data address',
     fields: fields({ base64: field('图片'), index: field('图片序号') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), pics: Pic }),
   }),
   '/fileup/head/': endpoint({
+    method: 'POST',
     summary: 'Uploads and sets the user’s avatar',
     fields: fields({ base64: field('图片') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), pic: Pic }),
   }),
 
   '/mybags/list/': endpoint({
+    method: 'POST',
     summary: 'A page of the red packets the user claimed',
     fields: fields({ page }),
     reply: paged(Type.Object({ per_money: Money, add_time: Time })),
   }),
   '/mybags/lingqu/': endpoint({
+    method: 'POST',
     summary: 'Claims the red packet of a pass phrase, once per user, into the balance',
     fields: fields({ kouling: field('口令密码') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), per_money: Money }),

@@ -57,6 +57,7 @@ const ListedOrder = Type.Object({
 
 /** A change the user asks of an order: done, with its text; a refusal words itself in `statusname` too. */
 const change = (summary: string) => endpoint({
+  method: 'POST',
   summary,
   fields: fields({ id: field('订单编号'), status: field('订单状态') }),
   reply: Type.Object({ status: Ok, statusname: Type.String() }),
@@ -65,6 +66,7 @@ const change = (summary: string) => endpoint({
 
 export const orders = {
   '/orders/jiesuan/': endpoint({
+    method: 'POST',
     summary: 'Prices a purchase (a product’s stock entry and quantity, or cart lines) for an address and answers '
       + 'a settlement token bound to this user, these lines, their prices, the address and the balance (the order '
       + 'deducts from that balance); with `jiesuan`, a settlement of the user’s that has its order answers that order',
@@ -92,6 +94,7 @@ export const orders = {
     ]),
   }),
   '/pay/apppay/': endpoint({
+    method: 'POST',
     summary: 'Act "orders": turns a settlement token into its one order (the same token again answers the same '
       + 'order) and prepares its payment; with `is_balance` 1 it deducts the least of the goods and the balance the '
       + 'settlement answered, and is refused when the balance no longer pays that; act "pay_orders": prepares the '
@@ -104,12 +107,14 @@ export const orders = {
     reply: Payment,
   }),
   '/ali/apppay': endpoint({
+    method: 'POST',
     summary: 'The cashier’s Alipay hand-off: prepares the Alipay payment of one of the user’s unpaid orders '
       + '(act "pay_orders"; the kind is Alipay whatever `zhifutype` says)',
     fields: fields({ act: field('操作'), oid: field('订单编号'), zhifutype: field('支付方式') }),
     reply: Payment,
   }),
   '/pay/notify/sandbox': endpoint({
+    method: 'POST',
     summary: 'The sandbox provider’s signed notification that a payment was made: marks its order paid once; '
       + 'a forged, altered or wrong-amount notification changes nothing, a repeat is answered and ignored',
     fields: fields({
@@ -118,11 +123,13 @@ export const orders = {
     reply: Type.Object({ status: Ok, msg: Type.String() }),
   }),
   '/orders/ajaxmyorders/': endpoint({
+    method: 'POST',
     summary: 'A page of the user’s orders, newest first, of one status (empty for all), each with its lines',
     fields: fields({ page: field('页码'), status: field('订单状态') }),
     reply: paged(ListedOrder),
   }),
   '/orders/orderdetail/': endpoint({
+    method: 'POST',
     summary: 'One of the user’s orders with its lines, its receiver, its parcel and its amounts',
     fields: fields({ oid: field('订单编号') }),
     reply: Type.Object({
@@ -141,6 +148,7 @@ export const orders = {
   '/ordersextends/succ/': change('Confirms the receipt of a shipped order of the user’s'),
   '/ordersextends/tuikuan/': change('Asks for the refund of a shipped order of the user’s'),
   '/kuaidi100/kuaidi100/': endpoint({
+    method: 'POST',
     summary: 'The parcel of one of the user’s orders: its carrier, its waybill and the carrier’s steps, newest first; '
       + 'an order not shipped yet has none',
     fields: fields({ oid: field('订单编号') }),

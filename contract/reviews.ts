@@ -18,6 +18,7 @@ const ReviewItem = Type.Object({
 
 export const reviews = {
   '/product/newpinglun/': endpoint({
+    method: 'POST',
     summary: 'Starts the review of a product of the user’s received order: the line as bought and the product after it',
     fields: fields({ gid, oid }),
     reply: Type.Object({
@@ -27,6 +28,7 @@ export const reviews = {
     }),
   }),
   '/product/pinglunsave/': endpoint({
+    method: 'POST',
     summary: 'Saves the review of a product of the user’s received order, once per product, with up to four JPEG pictures',
     fields: fields({
       gid,
@@ -38,6 +40,7 @@ export const reviews = {
     reply: Type.Object({ status: Ok, msg: Type.String(), nextgid: NextGid }),
   }),
   '/product/ajax_comment/': endpoint({
+    method: 'POST',
     summary: 'A page of a product’s reviews, newest first',
     fields: fields({ page: field('页码'), gid }),
     reply: paged(ReviewItem),

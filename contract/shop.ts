@@ -38,6 +38,7 @@ const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const shop = {
   '/shop/index/': endpoint({
+    method: 'POST',
     summary: 'The shop’s home: banners, recommended products and the picture of “关于我们”',
     fields: fields({}),
     reply: Type.Object({
@@ -48,6 +49,7 @@ export const shop = {
     }),
   }),
   '/shop/my/': endpoint({
+    method: 'POST',
     summary: 'The shop’s member tab: the user’s avatar, nickname and wallet figures',
     fields: fields({}),
     reply: Type.Object({
@@ -58,32 +60,38 @@ export const shop = {
   }),
 
   '/goodscode/index/': endpoint({
+    method: 'POST',
     summary: 'The three-level category tree',
     fields: fields({}),
     reply: Type.Object({ status: Ok, codejs: Type.String({ description: 'the JSON text of a CategoryTree' }) }),
   }),
 
   '/product/list/': endpoint({
+    method: 'POST',
     summary: 'The first page of a category’s products (at any level; empty for all), with its name',
     fields: fields({ codeid }),
     reply: paged(ProductItem, { codetitle: Type.String() }),
   }),
   '/product/ajax_list/': endpoint({
+    method: 'POST',
     summary: 'A page of a category’s products (empty for all), found by a keyword when one is given',
     fields: fields({ page, codeid, keyword }),
     reply: paged(ProductItem),
   }),
   '/product/index/': endpoint({
+    method: 'POST',
     summary: 'The category tabs of the product search: the first-level categories',
     fields: fields({ codeid, keyword }),
     reply: Type.Object({ status: Ok, codeList: Type.Array(Category) }),
   }),
   '/product/listjiameng/': endpoint({
+    method: 'POST',
     summary: 'The name of a first-level category for its own list (the franchise list is category 4)',
     fields: fields({ codeid }),
     reply: Type.Object({ status: Ok, codetitle: Type.String() }),
   }),
   '/product/goodsdetail/': endpoint({
+    method: 'POST',
     summary: 'A product’s detail with its pictures and stock entries; `uid` 0 for nobody logged in',
     fields: fields({ gid: field('商品编号') }),
     reply: Type.Object({
@@ -98,6 +106,7 @@ export const shop = {
     }),
   }),
   '/product/receivelist_ajax/': endpoint({
+    method: 'POST',
     summary: 'The gift packs a user may claim, and how many they have claimed (one in all, so any claim marks every pack)',
     fields: fields({}),
     reply: Type.Object({
@@ -112,22 +121,26 @@ export const shop = {
     }),
   }),
   '/product/getsx_ajax/': endpoint({
+    method: 'GET',
     summary: 'The options (size, colour) a gift product is claimed with: its first stock entry in stock',
     fields: fields({ id: field('商品编号') }),
     reply: Type.Object({ status: Ok, sx1: Type.String(), sx2: Type.String() }),
   }),
 
   '/news/sucailist/': endpoint({
+    method: 'POST',
     summary: 'The material categories',
     fields: fields({ codeid }),
     reply: Type.Object({ status: Ok, partdList: Type.Array(Type.Object({ id: Type.Integer(), partd: Type.String() })) }),
   }),
   '/news/ajax_list/': endpoint({
+    method: 'POST',
     summary: 'A page of materials of one category (0 for all), newest first',
     fields: fields({ page, idpid: field('素材分类') }),
     reply: paged(Type.Object({ id: Type.Integer(), pic: Pic, title: Type.String(), content: Type.String(), times: DateText })),
   }),
   '/news/ajax_listvideo/': endpoint({
+    method: 'POST',
     summary: 'A page of videos, newest first',
     fields: fields({ page }),
     reply: paged(Type.Object({
@@ -135,6 +148,7 @@ export const shop = {
     })),
   }),
   '/news/sucaidetail/': endpoint({
+    method: 'POST',
     summary: 'One material with its body',
     fields: fields({ newsid: field('素材编号') }),
     reply: Type.Object({

@@ -29,11 +29,13 @@ const CommissionOrder = Type.Object({
 
 export const taobao = {
   '/taobao/tkl': endpoint({
+    method: 'GET',
     summary: 'The Taobao item a share code stands for: the words to search for',
     fields: fields({ tkl: field('淘口令') }),
     reply: Type.Object({ status: Ok, title: Type.String(), item_id: Type.String(), iscoupon: Flag }),
   }),
   '/taobao/fenxiurl/': endpoint({
+    method: 'POST',
     summary: 'The Taobao item the first short link among the addresses leads to; an empty record for none',
     fields: fields({ url: field('链接') }),
     reply: Type.Union([
@@ -42,6 +44,7 @@ export const taobao = {
     ]),
   }),
   '/taobao/search': endpoint({
+    method: 'GET',
     summary: 'Taobao items for the words with their coupons and commission, and the user’s binding and share',
     fields: fields({ title: field('商品标题'), iscoupon: field('优惠券'), item_id: field('商品编号') }),
     reply: Type.Object({
@@ -53,6 +56,7 @@ export const taobao = {
     }),
   }),
   '/mymoney/taobaolist/': endpoint({
+    method: 'POST',
     summary: 'The user’s Taobao commission orders, newest first',
     fields: fields({ page: field('页码'), act: field('分类') }),
     reply: paged(CommissionOrder),

@@ -23,6 +23,7 @@ export const CardForm = Type.Object({ ckname: Type.String(), ckphone: Type.Strin
 
 export const wallet = {
   '/withdraw/withdraw/': endpoint({
+    method: 'POST',
     summary: 'The withdrawal form: the balance and the Alipay account last used',
     fields: fields({}),
     reply: Type.Object({
@@ -32,6 +33,7 @@ export const wallet = {
     }),
   }),
   '/withdraw/save/': endpoint({
+    method: 'POST',
     summary: 'Asks for a withdrawal to Alipay (from 20 yuan, within the balance): its amount is frozen until reviewed',
     fields: fields({
       money: field('提现金额'), type: field('提现方式'), bank_id: field('银行卡'), zfb_name: field('支付宝姓名'),
@@ -40,32 +42,38 @@ export const wallet = {
     reply: Done,
   }),
   '/withdraw/ajax_moneylog/': endpoint({
+    method: 'POST',
     summary: 'A page of the movements of the user’s balance, newest first',
     fields: fields({ page, act }),
     reply: paged(Type.Object({ bz: Type.String(), act_money: Money, add_time: Time })),
   }),
   '/withdraw/ajax_withdrawlist/': endpoint({
+    method: 'POST',
     summary: 'A page of the user’s withdrawals with their review states (0 waiting, 1 passed, 2 refused), newest first',
     fields: fields({ page, act }),
     reply: paged(Type.Object({ status: Type.Integer(), money: Money, add_time: Time })),
   }),
 
   '/bank/list/': endpoint({
+    method: 'POST',
     summary: 'The user’s bank cards',
     fields: fields({}),
     reply: Type.Object({ status: Ok, bankList: Type.Array(BankCard) }),
   }),
   '/bank/del/': endpoint({
+    method: 'POST',
     summary: 'Deletes one of the user’s bank cards',
     fields: fields({ id: field('银行卡') }),
     reply: Done,
   }),
   '/bank/index/': endpoint({
+    method: 'POST',
     summary: 'The card form: the user’s phone and the banks a card may belong to',
     fields: fields({}),
     reply: Type.Object({ status: Ok, userInfo: Type.Object({ phone: Type.String() }), bankList: Type.Array(Bank) }),
   }),
   '/bank/save/': endpoint({
+    method: 'POST',
     summary: 'Adds a bank card (`id` 0) after checking its number’s length, check digit and bank',
     fields: fields({ id: field('银行卡'), bankid: field('银行'), json: field('银行卡信息') }),
     reply: Done,

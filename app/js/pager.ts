@@ -1,15 +1,14 @@
 // The paging pattern of the community lists: a reading flag, the page counter taken from each reply,
 // and the bridge's scroll-to-bottom notice asking the next page.
-import type { Path } from '../../contract';
 import { bridge } from '../bridge/index';
-import { call } from './api';
+import { call, type Answering, type Sent } from './api';
 import { isRecord, type Answer } from './reply';
 import type { Fields } from './runtime/request';
 
-export interface PagerConfig<T> {
-  /** Endpoint of the further pages. */
-  url: Path;
-  method?: 'get' | 'post';
+export interface PagerConfig<T, M extends Sent> {
+  /** Endpoint of the further pages, and the method it answers. */
+  url: Answering<M>;
+  method: M;
   /** Fields sent with `page` (a kind, a user id), read at each request. */
   fields?: () => Fields;
   /** Reply field holding the entries; "arrList" when missing. */
@@ -41,7 +40,7 @@ function entriesOf<T>(reply: Record<string, unknown>, list: string): T[] {
   return Number.isInteger(total) && total >= 0 ? all.slice(0, total) : all;
 }
 
-export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
+export function pager<T, M extends Sent>(cfg: PagerConfig<T, M>): Pager {
   let page: unknown = 1;
   let loading = false;
   let generation = 0;
@@ -68,7 +67,7 @@ export function pager<T = Record<string, unknown>>(cfg: PagerConfig<T>): Pager {
     loading = true;
     const asked = ++generation;
     // The page fields are the screen's own: they travel as they are.
-    call(cfg.url, cfg.method ?? 'post', { ...cfg.fields?.(), page } as never, (a) => {
+    call(cfg.url, cfg.method, { ...cfg.fields?.(), page } as never, (a) => {
       // A reply to a request made before a restart belongs to the old list.
       if (asked === generation) take(a);
     });

@@ -4,7 +4,7 @@
 import type { Path, ReplyOf, SentOf } from '../../contract';
 import { loadingDialog } from '../kits/dialog';
 import { onPullUp } from '../kits/paging';
-import { call } from './api';
+import { call, type Answering } from './api';
 import { isRecord, type Rec } from './reply';
 
 const NEAR_END = 100;
@@ -12,7 +12,7 @@ const NEAR_END = 100;
 /** An entry of an endpoint's pages, as the contract declares it. */
 export type EntryOf<P extends Path> = ReplyOf<P> extends { arrList: (infer E)[] } ? E : never;
 
-export interface PullPagesConfig<P extends Path> {
+export interface PullPagesConfig<P extends Answering<'post'>> {
   /** Endpoint of the pages, posted with `page` and the screen's fields. */
   url: P;
   /** The screen's filter fields (a category, a keyword), read at each request. */
@@ -39,7 +39,7 @@ export function firstEntries<T = Rec>(reply: Rec): T[] {
 }
 
 /** Asks nothing until the screen starts it (`restart`) or hands it where to go on (`resume`). */
-export function pullPages<P extends Path>(cfg: PullPagesConfig<P>): PullPages {
+export function pullPages<P extends Answering<'post'>>(cfg: PullPagesConfig<P>): PullPages {
   let page: unknown = 1;
   let reading = true;
   let generation = 0;

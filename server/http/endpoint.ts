@@ -60,40 +60,54 @@ function checkerOf(schema: TSchema): (value: unknown) => true | { error: Error }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/** What a request by a method its endpoint does not answer is told. */
+const WRONG_METHOD = '请求方式不正确';
+/** The methods refused where not declared: OPTIONS is the CORS preflight's, HEAD comes with GET. */
+const REFUSED = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+
 /**
- * One API endpoint as its contract declares it, answered for GET and POST (and, by the router, with or
- * without its final "/"). Its fields travel in the query or the form body; both are checked against the
- * contract's fields, and the handler's answer is typed by the contract's reply.
+ * One API endpoint as its contract declares it, answered for its declared method (and, by the router, with
+ * or without its final "/"). Its fields travel in the query or the form body; both are checked against the
+ * contract's fields, and the handler's answer is typed by the contract's reply. Any other method is refused
+ * with 405 in the endpoint's words before its body is read: a GET must never do what a POST does.
  */
 export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler: NoInfer<Handler<P>>, options: EndpointOptions = {}): void {
   const contract = api[path];
+  const { method } = contract;
   const refusal: RefusalKind = ('refusal' in contract && contract.refusal) || 'fail';
   const response = { 200: refusal === 'fail' ? Type.Union([contract.reply, Fail]) : contract.reply };
-  for (const method of ['GET', 'POST'] as const) {
-    app.route({
-      method,
-      url: path,
-      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-      schema: {
-        summary: contract.summary,
-        querystring: contract.fields,
-        ...(method === 'POST' ? { body: contract.fields, consumes: ['application/x-www-form-urlencoded'] } : {}),
-        response,
-      },
-      validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
-      // Replies are written as the handler made them: the contract types them, nothing drops a field.
-      serializerCompiler: () => JSON.stringify,
-      config: {
-        refusal: refusalShapes[refusal],
-        ...(options.loginFirst ? { loginFirst: true } : {}),
-        ...(options.tooLarge ? { tooLarge: options.tooLarge } : {}),
-      },
-      handler: async (request, reply) => {
-        const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
-        return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;
-      },
-    });
-  }
+  app.route({
+    method,
+    url: path,
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    schema: {
+      summary: contract.summary,
+      querystring: contract.fields,
+      ...(method === 'POST' ? { body: contract.fields, consumes: ['application/x-www-form-urlencoded'] } : {}),
+      response,
+    },
+    validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
+    // Replies are written as the handler made them: the contract types them, nothing drops a field.
+    serializerCompiler: () => JSON.stringify,
+    config: {
+      refusal: refusalShapes[refusal],
+      ...(options.loginFirst ? { loginFirst: true } : {}),
+      ...(options.tooLarge ? { tooLarge: options.tooLarge } : {}),
+    },
+    handler: async (request, reply) => {
+      const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
+      return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;
+    },
+  });
+  const refused = async (_request: FastifyRequest, reply: FastifyReply) => reply.code(405)
+    .header('allow', method === 'GET' ? 'GET, HEAD' : method).send(refusalShapes[refusal](WRONG_METHOD));
+  app.route({
+    method: REFUSED.filter((m) => m !== method && !(method === 'GET' && m === 'HEAD')),
+    url: path,
+    schema: { hide: true },
+    onRequest: refused,
+    handler: refused,
+  });
 }
 
 /** The logged-in user, or a refusal that the screens take for "not logged in". */

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { isPostgresUrl } from '../../server/db/engine';
 import { findChromium } from '../browser/harness';
+import { methodOf } from '../server/contract-check';
 import { syncSqlAt, type SyncSql } from '../server/sync-sql';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
@@ -129,13 +130,12 @@ export async function tokenOf(user: { phone: string; pwd: string }): Promise<str
   return reply.data.token;
 }
 
-/** Posts fields to the API as the pages' request helper does (no token unless given); gives the reply. */
+/** Sends fields to the API as the pages' request helper does, by the endpoint's method (no token unless given); gives the reply. */
 export async function api(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('apiOrigin')}${path}`, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: '', ...fields, v: '1' }),
-  });
+  const form = new URLSearchParams({ token: '', ...fields, v: '1' });
+  const res = methodOf(path) === 'GET'
+    ? await fetch(`${inject('apiOrigin')}${path}?${form}`)
+    : await fetch(`${inject('apiOrigin')}${path}`, { method: 'POST', headers: { 'Content-type': 'application/x-www-form-urlencoded' }, body: form });
   return (await res.json()) as Record<string, unknown>;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { screenOf, tokenOf, useApp } from './app';
+import { api, screenOf, tokenOf, useApp } from './app';
 import { review } from './review-form';
 
 const app = useApp();
@@ -48,12 +48,9 @@ describe('reviews', () => {
     await expect.poll(() => reviewed.locator('.foot button').allInnerTexts()).toEqual(['查看详情']);
 
     // The product's review list shows the first review with its two pictures and the second without a name.
-    const api = inject('apiOrigin');
-    const gid = async (n: number) => ((await (await fetch(`${api}/orders/ajaxmyorders/`, {
-      method: 'POST', headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, page: '1', status: '3', v: '1' }),
-    })).json()) as { arrList: { goods_list: { gid: number }[] }[] }).arrList[0]!.goods_list[n]!.gid;
-    const list = async (n: number) => ((await (await fetch(`${api}/product/ajax_comment/?token=&page=1&gid=${await gid(n)}&v=1`)).json()) as
+    const gid = async (n: number) => ((await api('/orders/ajaxmyorders/', { token, page: '1', status: '3' })) as
+      { arrList: { goods_list: { gid: number }[] }[] }).arrList[0]!.goods_list[n]!.gid;
+    const list = async (n: number) => ((await api('/product/ajax_comment/', { page: '1', gid: String(await gid(n)) })) as
       { arrList: { niming: string; infos: string; compicArr: unknown[] }[] }).arrList[0]!;
     expect(await list(0)).toMatchObject({ niming: inject('reviewUser').nikename, infos: '衣服质量很好，拍照很上镜！', compicArr: [{}, {}] });
     expect(await list(1)).toMatchObject({ niming: '匿名用户', infos: '道具很结实。' });

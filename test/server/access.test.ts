@@ -1,15 +1,18 @@
 // Every endpoint the router serves, tried by a user with another user's row ids, and, where it reads or
 // changes a user's rows, with no token, a forged one and a revoked one: refused, no row changed, and no reply
-// carries the owner's private texts.
+// carries the owner's private texts. The owner's own requests by the method the endpoint refuses are refused as
+// such, change nothing and show nothing.
 import { afterAll, describe, expect, it } from 'vitest';
 import { digester } from './proofs/digest';
 import { PRIVATE, newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
 import { ownershipOf, unclassified } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
-import { sendJson } from './proofs/requests';
+import { allowOf, methodRefusal, refusedBy, sendBy, sendJson } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
 import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
 import { startServer } from './server-fixture';
+import type { LightMyRequestResponse } from 'fastify';
+import type { Method } from '../../contract';
 
 const f = await startServer({ limits: UNLIMITED, env: UNBOUNDED });
 afterAll(() => f.close());
@@ -32,12 +35,12 @@ interface Outcome {
   body: string;
 }
 
-async function attempt(path: string, fields: Record<string, string>, what: string): Promise<Outcome> {
+async function attemptBy(method: Method, path: string, fields: Record<string, string>, what: string): Promise<Outcome & { r: LightMyRequestResponse }> {
   const before = digest();
   // The token leads the body, as the app's request helper sends it: the upload endpoints read it before the rest.
-  const r = await sendJson(f.app, path, 'token' in fields ? { token: fields.token!, ...fields } : fields);
+  const r = await sendBy(f.app, method, path, 'token' in fields ? { token: fields.token!, ...fields } : fields);
   const { refused } = answerOf(path, r);
-  return { what, refused, changed: JSON.stringify(digest()) !== JSON.stringify(before), leaked: leaks(r.body), body: r.body.slice(0, 300) };
+  return { what, refused, changed: JSON.stringify(digest()) !== JSON.stringify(before), leaked: leaks(r.body), body: r.body.slice(0, 300), r };
 }
 
 /** A token of the owner's that has been logged out. */
@@ -53,26 +56,37 @@ describe('another user\'s rows and tokens that stand for nobody', () => {
   });
 
   it.each(endpoints)('$path', async (endpoint) => {
-    const { path, owned } = endpoint;
+    const { path, method, owned } = endpoint;
+    const attempt = (fields: Record<string, string>, what: string) => attemptBy(method, path, fields, what);
     const rows = Object.keys(owned).length ? await ownerRows(f, owner) : first;
     const own = requestFor(endpoint, rows);
     const base = { ...own, ...Object.fromEntries(Object.keys(owned).map((name) => [name, '1'])) };
     const forged = [...owner.token].reverse().join('');
     const anonymous = [
-      await attempt(path, own, 'no token'),
-      await attempt(path, { ...own, token: forged }, 'a forged token'),
-      await attempt(path, { ...own, token: 'f'.repeat(64) }, 'a made-up token'),
-      await attempt(path, { ...own, token: await revokedToken() }, 'a revoked token'),
+      await attempt(own, 'no token'),
+      await attempt({ ...own, token: forged }, 'a forged token'),
+      await attempt({ ...own, token: 'f'.repeat(64) }, 'a made-up token'),
+      await attempt({ ...own, token: await revokedToken() }, 'a revoked token'),
     ];
-    const trespass = [await attempt(path, { ...base, token: other.token }, 'the other user\'s own request')];
+    const trespass = [await attempt({ ...base, token: other.token }, 'the other user\'s own request')];
     for (const [name, kind] of Object.entries(owned)) {
-      for (const id of rows[kind]) trespass.push(await attempt(path, { ...own, token: other.token, [name]: id }, `the other user with ${name}=${id}`));
+      for (const id of rows[kind]) trespass.push(await attempt({ ...own, token: other.token, [name]: id }, `the other user with ${name}=${id}`));
+    }
+    // The owner's own requests by the method the endpoint refuses, while the rows are as they were made.
+    const by = refusedBy(method);
+    const wrong = [await attemptBy(by, path, { ...own, token: newToken(f, owner.id) }, `the owner by ${by}`)];
+    for (const [name, kind] of Object.entries(owned)) {
+      for (const id of rows[kind]) wrong.push(await attemptBy(by, path, { ...own, token: newToken(f, owner.id), [name]: id }, `the owner by ${by} with ${name}=${id}`));
+    }
+    for (const o of wrong) {
+      expect({ what: o.what, ...methodRefusal(o.r), changed: o.changed, leaked: o.leaked }, o.body)
+        .toEqual({ what: o.what, status: 405, allow: allowOf(method), refused: true, text: '请求方式不正确', changed: false, leaked: [] });
     }
     // Last, the owner's own requests: the ids tried are ones the owner may use (else the refusals above prove
     // nothing).
     for (const [name, kind] of Object.entries(owned)) {
       const tries = [];
-      for (const id of rows[kind]) tries.push(await attempt(path, { ...own, token: newToken(f, owner.id), [name]: id }, `the owner with ${name}=${id}`));
+      for (const id of rows[kind]) tries.push(await attempt({ ...own, token: newToken(f, owner.id), [name]: id }, `the owner with ${name}=${id}`));
       expect(tries.map((o) => o.refused), `the owner is refused every ${kind} as ${name}: ${tries.map((o) => o.body).join(' ')}`).toContain(false);
     }
     // A request for the user's own rows, or one that anybody may send but shows nobody's secrets.

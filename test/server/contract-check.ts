@@ -1,7 +1,7 @@
 // Every reply the server tests see is held against the endpoint's declared reply.
 import Type, { type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { api } from '../../contract';
+import { api, type Method } from '../../contract';
 import { Fail } from '../../contract/envelope';
 
 const Refusals = {
@@ -34,4 +34,11 @@ export function checkReply(path: string, contentType: string, body: string): voi
     const errors = checker.Errors(data).slice(0, 3).map((e) => `${e.instancePath} ${e.message}`);
     throw new Error(`${key} answered outside its contract: ${errors.join('; ')}\n${body.slice(0, 500)}`);
   }
+}
+
+/** The method a declared endpoint answers, for an address with or without its final "/" and query; else undefined. */
+export function methodOf(address: string): Method | undefined {
+  const key = address.split('?')[0]!;
+  const declared = api as Record<string, { method: Method }>;
+  return (declared[key] ?? declared[key.endsWith('/') ? key.slice(0, -1) : `${key}/`])?.method;
 }

@@ -9,6 +9,7 @@ import { afterAll, expect, it } from 'vitest';
 import { start, stop, type Child } from '../../bench/child-server';
 import { readSettings } from '../../server/settings';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
+import { methodOf } from './contract-check';
 import { form } from './server-fixture';
 import { sqliteSql } from './sync-sql';
 
@@ -25,10 +26,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(server!.url + path, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ ...fields, v: '1' }),
-  });
+/** A request as the app sends it, by the endpoint's method. */
+async function send(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const body = form({ ...fields, v: '1' });
+  const res = methodOf(path) === 'GET'
+    ? await fetch(`${server!.url}${path}?${body}`)
+    : await fetch(server!.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -53,17 +56,17 @@ async function buyerLoad(buyer: Buyer, shop: { gid: number; entry: number; work:
   };
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const priced = await post('/orders/jiesuan/', { token: buyer.token, from: 'goods', gid: String(shop.gid), kc_id: String(shop.entry), num: '1' });
-      const placed = await post('/pay/apppay/', { token: buyer.token, act: 'orders', jiesuan: String(priced.jiesuan), is_balance: '1', bz: '', addrid: String(buyer.addressId) });
+      const priced = await send('/orders/jiesuan/', { token: buyer.token, from: 'goods', gid: String(shop.gid), kc_id: String(shop.entry), num: '1' });
+      const placed = await send('/pay/apppay/', { token: buyer.token, act: 'orders', jiesuan: String(priced.jiesuan), is_balance: '1', bz: '', addrid: String(buyer.addressId) });
       expect(placed.paid, JSON.stringify(placed)).toBe(1);
       acked.orders.push(placed.oid as number);
       ack();
       const content = `崩溃前的留言 ${buyer.id}-${round}`;
-      expect((await post('/cosplay/addpinglun/', { token: buyer.token, ids: String(shop.work), content })).status).toBe('ok');
+      expect((await send('/cosplay/addpinglun/', { token: buyer.token, ids: String(shop.work), content })).status).toBe('ok');
       acked.comments.push(content);
       ack();
       acked.cart.asked = (round % 9) + 1;
-      expect((await post('/shopcart/editnum/', { token: buyer.token, id: String(line), num: String(acked.cart.asked) })).status).toBe('ok');
+      expect((await send('/shopcart/editnum/', { token: buyer.token, id: String(line), num: String(acked.cart.asked) })).status).toBe('ok');
       acked.cart.acked = acked.cart.asked;
       ack();
     }
@@ -85,7 +88,7 @@ it('keeps every acknowledged write and no half order through a kill -9 under loa
   const shop = { gid: entry.product_id, entry: entry.id, work: (sql.prepare('select min(id) id from works').get() as { id: number }).id };
   const lines: number[] = [];
   for (const b of buyers) {
-    expect((await post('/shopcart/addcart/', { token: b.token, gid: String(shop.gid), kc_id: String(shop.entry), num: '1' })).status).toBe('ok');
+    expect((await send('/shopcart/addcart/', { token: b.token, gid: String(shop.gid), kc_id: String(shop.entry), num: '1' })).status).toBe('ok');
     lines.push((sql.prepare('select id from cart_lines where user_id = ?').get(b.id) as { id: number }).id);
   }
   sql.close();

@@ -40,13 +40,13 @@ describe('"/index/"', () => {
   });
 
   it.each([
-    ['/index/', 'POST'], ['/index', 'POST'], ['/index/', 'GET'], ['/index', 'GET'],
-    ['/login/getader', 'POST'], ['/login/getader/', 'POST'],
-    ['/index/checkupapp/', 'GET'], ['/index/checkupapp', 'GET'],
-  ] as const)('answers %s by %s', async (path, method) => {
+    ['/index/', 'POST', 200], ['/index', 'POST', 200], ['/index/', 'GET', 405], ['/index', 'GET', 405],
+    ['/login/getader', 'POST', 200], ['/login/getader/', 'POST', 200], ['/login/getader', 'GET', 405],
+    ['/index/checkupapp/', 'GET', 200], ['/index/checkupapp', 'GET', 200], ['/index/checkupapp/', 'POST', 405],
+  ] as const)('answers %s by %s with %i', async (path, method, code) => {
     const r = await f.call(path, {}, { method });
-    expect(r.statusCode).toBe(200);
-    expect(r.data.status).toBe('ok');
+    expect(r.statusCode).toBe(code);
+    expect(r.data.status).toBe(code === 200 ? 'ok' : 'fail');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { methodOf } from './contract-check';
 import { isRefused } from './proofs/replies';
 import { form, logIn, startServer, type Fixture } from './server-fixture';
 
@@ -93,25 +94,26 @@ const RAW: [what: string, raw: string][] = [
 
 const cases = ENDPOINTS.flatMap(([path, fields, read]) => read.map((name) => ({ path, fields, name })));
 
+/** A form sent as it is written, by the endpoint's method: in the query for GET, as the body for POST. */
+function sendForm(path: string, body: string) {
+  return methodOf(path) === 'GET'
+    ? f.app.inject({ method: 'GET', url: `${path}?${body}` })
+    : f.app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+}
+
 describe('hostile fields', () => {
   it.each(cases)('$path refuses hostile `$name` values, never failing itself, changing no row', async ({ path, fields, name }) => {
     const before = f.counts();
     for (const [what, raw] of RAW) {
-      const body = `${form({ token, ...fields, [name]: 'PLACEHOLDER' }).replace('PLACEHOLDER', raw)}&v=1`;
-      const r = await f.app.inject({
-        method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
+      const r = await sendForm(path, `${form({ token, ...fields, [name]: 'PLACEHOLDER' }).replace('PLACEHOLDER', raw)}&v=1`);
       expect(r.statusCode, what).toBeLessThan(500);
       expect(isRefused(JSON.parse(r.body) as Record<string, unknown>), `${what}: ${r.body}`).toBe(true);
     }
     // The same field twice arrives as a list.
-    const twice = await f.app.inject({
-      method: 'POST', url: path, payload: `${form({ token, ...fields })}&${name}=a&${name}=b`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const twice = await sendForm(path, `${form({ token, ...fields })}&${name}=a&${name}=b`);
     expect(isRefused(JSON.parse(twice.body) as Record<string, unknown>), twice.body).toBe(true);
-    // Wrong types through a JSON body.
-    for (const value of [13800000000, { $gt: '' }, [1, 2], null, true]) {
+    // Wrong types through a JSON body, which only a POST carries.
+    for (const value of methodOf(path) === 'POST' ? [13800000000, { $gt: '' }, [1, 2], null, true] : []) {
       const r = await f.app.inject({ method: 'POST', url: path, payload: { token, ...fields, [name]: value } });
       expect(r.statusCode).toBeLessThan(500);
       expect(isRefused(JSON.parse(r.body) as Record<string, unknown>), `${JSON.stringify(value)}: ${r.body}`).toBe(true);

@@ -9,15 +9,16 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 describe('API reference', () => {
-  it('lists every declared endpoint for GET and POST, with its fields and its reply', async () => {
+  it('lists every declared endpoint under its one method, with its fields and its reply', async () => {
     const r = await f.app.inject({ url: '/docs/json' });
     const doc = JSON.parse(r.body) as { paths: Record<string, Record<string, { summary?: string; parameters?: { name: string }[]; requestBody?: unknown }>> };
     for (const [path, contract] of Object.entries(api)) {
       const entry = doc.paths[path];
-      expect(entry, path).toBeDefined();
-      expect(entry!.get!.summary).toBe(contract.summary);
-      expect(entry!.get!.parameters!.map((p) => p.name)).toEqual(Object.keys(contract.fields.properties));
-      expect(entry!.post!.requestBody, path).toBeDefined();
+      expect(Object.keys(entry ?? {}), path).toEqual([contract.method.toLowerCase()]);
+      const operation = entry![contract.method.toLowerCase()]!;
+      expect(operation.summary).toBe(contract.summary);
+      expect(operation.parameters!.map((p) => p.name)).toEqual(Object.keys(contract.fields.properties));
+      expect(operation.requestBody !== undefined, path).toBe(contract.method === 'POST');
     }
   });
 

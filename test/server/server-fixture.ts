@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
-import { checkReply } from './contract-check';
+import { checkReply, methodOf } from './contract-check';
 import { canvas, circle, toJpeg } from '../../server/services/raster';
 import { DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
 import type { SmsMessage } from '../../server/services/sms-sender';
@@ -37,7 +37,7 @@ export interface Fixture {
   sms: SmsMessage[];
   /** Moves the server's clock on. */
   advance(seconds: number): void;
-  /** A request as the app sends it: form fields with `token` first and `v` last. */
+  /** A request as the app sends it: form fields with `token` first and `v` last, by the endpoint's method unless told. */
   call(path: string, fields?: Record<string, string>, options?: { method?: 'GET' | 'POST'; ip?: string }): Promise<Reply>;
   /** The last SMS code sent to the number. */
   lastCode(phone: string): string | undefined;
@@ -90,7 +90,7 @@ export async function startServer(options: Options = {}): Promise<Fixture> {
     advance(seconds) {
       clock += seconds;
     },
-    async call(path, fields = {}, { method = 'POST', ip = '127.0.0.1' } = {}) {
+    async call(path, fields = {}, { method = methodOf(path) ?? 'POST', ip = '127.0.0.1' } = {}) {
       const body = form({ token: '', ...fields, v: String(Math.random()).replace('.', '') });
       const response = method === 'GET'
         ? await app.inject({ method, url: `${path}${path.includes('?') ? '&' : '?'}${body}`, remoteAddress: ip })

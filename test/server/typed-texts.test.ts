@@ -6,7 +6,7 @@ import { keptText } from './proofs/kept-text';
 import { newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
 import { ownershipOf } from './proofs/ownership';
 import { answerOf } from './proofs/replies';
-import { sendJson } from './proofs/requests';
+import { sendBy } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
 import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
 import { startServer } from './server-fixture';
@@ -29,7 +29,7 @@ it('keeps typed text only where the markup journey looks for it', { timeout: 60_
       serial += 1;
       const typed = `打字${serial}x`;
       const fields = { ...requestFor(endpoint, await ownerRows(f, owner)), token: newToken(f, owner.id), [name]: typed };
-      const { refused } = answerOf(endpoint.path, await sendJson(f.app, endpoint.path, fields));
+      const { refused } = answerOf(endpoint.path, await sendBy(f.app, endpoint.method, endpoint.path, fields));
       if (!refused && kept(typed)) found.push(`${endpoint.path} ${name}`);
     }
   }

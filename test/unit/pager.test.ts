@@ -15,11 +15,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-async function start(routes: Parameters<typeof scriptedServer>[0], extra: Partial<import('../../app/js/pager').PagerConfig<{ id: number }>> = {}) {
+async function start(routes: Parameters<typeof scriptedServer>[0], extra: Partial<import('../../app/js/pager').PagerConfig<{ id: number }, 'get'>> = {}) {
   const server = scriptedServer(routes);
   const { pager } = await import('../../app/js/pager');
   const shown: number[] = [];
-  const p = pager<{ id: number }>({ url: '/cosplay/ajax_list/', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
+  const p = pager<{ id: number }, 'get'>({ url: '/cosplay/ajax_list/', method: 'get', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
   return { server, p, shown };
 }
 

@@ -4,8 +4,8 @@ import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import type { CartLine } from '../../../contract/cart';
-import { call } from '../../js/api';
-import { PENDING, ajax, amount, empty, rounded, type Decimal } from '../../js/rem';
+import { call, send } from '../../js/api';
+import { PENDING, amount, empty, rounded, type Decimal } from '../../js/rem';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf } from '../../js/reply';
@@ -126,7 +126,7 @@ ready((b) => {
     s = fresh();
     show();
     // A bare list, which call() takes for no answer: the lines are read here.
-    ajax('/shopcart/index/', 'post', null, (reply) => {
+    send('/shopcart/index/', 'post', null, (reply) => {
       if (Array.isArray(reply)) {
         const lines = listOf(reply as ReplyOf<'/shopcart/index/'>) ?? [];
         s.rows = lines.map((l) => ({ line: l, on: false, num: l.num }));

@@ -26,8 +26,9 @@ export function directory(d: Directory): void {
   $('space').style.height = `${getTop('#tabs')}px`;
   $('signs').replaceChildren();
   $('list').replaceChildren();
-  const p = pager<unknown>({
+  const p = pager({
     url: d.more,
+    method: 'post',
     list: d.list,
     render: (items) => appendCards($('list'), items.filter(isRecord).map(d.entry)),
   });

@@ -51,8 +51,9 @@ ready((b) => {
   $('profile').style.paddingTop = `calc(${top}px + 0.9rem)`;
   $('back').addEventListener('click', closeWF);
 
-  const p = pager<unknown>({
+  const p = pager({
     url: '/coser/cosplay/',
+    method: 'post',
     fields: () => ({ uid: coserid, mode }),
     render: (items) => appendCards(list, items.filter(isRecord).map(work)),
   });

@@ -11,8 +11,9 @@ ready(() => {
   document.getElementById('space')!.style.height = `${getTop('#header')}px`;
   document.getElementById('back')!.addEventListener('click', closeWF);
   list.replaceChildren();
-  pager<unknown>({
+  pager({
     url: '/coser/ajax_list/',
+    method: 'post',
     list: 'coserList',
     render: (items) => appendCards(list, items.filter(isRecord).map(person)),
   }).next();

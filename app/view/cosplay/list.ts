@@ -20,7 +20,7 @@ const card = (w: Rec) => workCard({
 ready((b) => {
   let mode: unknown = getpageParam('mode');
   let kinds: [string, string][] = [];
-  const p = pager<Rec>({
+  const p = pager<Rec, 'get'>({
     url: '/cosplay/ajax_list/',
     method: 'get',
     fields: () => ({ mode }),

@@ -27,5 +27,5 @@ ready((b) => {
   document.getElementById('space')!.style.height = `${getTop('#header')}px`;
   document.getElementById('back')!.addEventListener('click', closeWF);
   list.replaceChildren();
-  pager<Work>({ url: '/my/coslist/', render: show, onFail: (msg) => b.alert({ msg }) }).next();
+  pager({ url: '/my/coslist/', method: 'post', render: show, onFail: (msg) => b.alert({ msg }) }).next();
 });

@@ -61,6 +61,7 @@ const BY_PATH: Record<string, PathRule> = {
 
 export interface Owned {
   path: string;
+  method: Served['method'];
   fields: string[];
   /** The fields that name a user's own rows, with their kind. */
   owned: Record<string, Exclude<Kind, 'public'>>;
@@ -70,14 +71,14 @@ export interface Owned {
 
 /** Each endpoint's fields that name a user's rows. */
 export function ownershipOf(endpoints: Served[]): Owned[] {
-  return endpoints.map(({ path, fields }) => {
+  return endpoints.map(({ path, method, fields }) => {
     const rule = BY_PATH[path] ?? {};
     const owned: Owned['owned'] = {};
     for (const name of fields) {
       const kind = rule.kinds?.[name] ?? BY_NAME[name];
       if (kind && kind !== 'public') owned[name] = kind;
     }
-    return { path, fields, owned, send: rule.send ?? {}, row: rule.row ?? 0 };
+    return { path, method, fields, owned, send: rule.send ?? {}, row: rule.row ?? 0 };
   });
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api, type Path } from '../../../contract';
+import { api, type Method, type Path } from '../../../contract';
 
 /**
  * Served routes of the payment providers' side, read and answered in each provider's format (a failed notice
@@ -13,7 +13,7 @@ const UNDECLARED = new Set([
 const bare = (path: string) => path.replace(/\/$/, '');
 const declared = new Map(Object.keys(api).map((path) => [bare(path), path as Path]));
 
-/** Every path the server answers a POST on, read from its router's table. */
+/** Every path the server answers a POST on (or refuses one as a method it does not take), read from its router's table. */
 export function servedPaths(app: FastifyInstance): string[] {
   const paths: string[] = [];
   const stack: string[] = [];
@@ -30,6 +30,8 @@ export function servedPaths(app: FastifyInstance): string[] {
 
 export interface Served {
   path: Path;
+  /** The one method it answers. */
+  method: Method;
   /** The fields it reads besides the common ones. */
   fields: string[];
 }
@@ -46,6 +48,6 @@ export function endpointsOf(app: FastifyInstance): Served[] {
     const declaration = declared.get(bare(path));
     if (!declaration) throw new Error(`${path} is served but not declared in the contract`);
     const fields = Object.keys(api[declaration].fields.properties).filter((name) => name !== 'token' && name !== 'v');
-    return { path: declaration, fields };
+    return { path: declaration, method: api[declaration].method, fields };
   });
 }

@@ -1,5 +1,16 @@
-import { vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
+import { api } from '../../../contract';
 import { settle } from './fake-bridge';
+
+/** The method each endpoint answers, by its path with or without the final "/". */
+const METHODS = new Map(Object.entries(api).map(([path, e]) => [path.replace(/\/$/, ''), e.method as string]));
+
+/** Requests sent by a method their endpoint refuses, in the test that runs: each fails it. */
+const refused: string[] = [];
+afterEach(() => {
+  const wrong = refused.splice(0);
+  expect(wrong, 'requests by a method their endpoint refuses').toEqual([]);
+});
 
 /** One request a screen sent: its path, method and fields in the order they were written. */
 export interface SentRequest {
@@ -14,7 +25,8 @@ export type Script = Record<string, unknown> | unknown[] | string | ((req: SentR
 
 /**
  * Replaces fetch with a server that answers each path from a script. Unknown paths answer 404 with a text
- * body.
+ * body; an endpoint asked by a method it does not answer is refused as the server refuses it (405), and the
+ * test fails.
  */
 export function scriptedServer(routes: Record<string, Script>) {
   const sent: SentRequest[] = [];
@@ -25,6 +37,11 @@ export function scriptedServer(routes: Record<string, Script>) {
     const fields = [...new URLSearchParams(query)];
     const req: SentRequest = { path: url.pathname, method, fields, field: (n) => fields.find(([k]) => k === n)?.[1] };
     sent.push(req);
+    const answers = METHODS.get(url.pathname.replace(/\/$/, ''));
+    if (answers !== undefined && answers !== method) {
+      refused.push(`${method} ${url.pathname} (answers ${answers})`);
+      return new Response(JSON.stringify({ status: 'fail', msg: '请求方式不正确' }), { status: 405, headers: { allow: answers } });
+    }
     const entry = routes[url.pathname];
     if (entry === undefined) return new Response('not found', { status: 404 });
     const body: unknown = typeof entry === 'function' ? await entry(req) : entry;
