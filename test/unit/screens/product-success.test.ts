@@ -19,10 +19,11 @@ describe('the thank-you screen after a review', () => {
     expect(opened(b)).toEqual([['index_index', '../index/index', { marginBottom: '50', reload: true }]]);
   });
 
-  it('goes back to all of the user\'s orders', async () => {
+  it('goes back to all of the user\'s orders and closes itself, so the list\'s own back does not lead to it again', async () => {
     const b = await loadScreen('view/product/success', { frameName: 'product_newpinglun' });
     document.getElementById('back')!.click();
     expect(opened(b)).toEqual([['orders_myorders', '../orders/myorders', { marginTop: 20, status: '' }]]);
-    expect(b.callsOf('closeFrame')).toEqual([]);
+    // The list is opened first: a closed frame runs nothing more.
+    expect(b.calls.filter((c) => c.op === 'openFrame' || c.op === 'closeFrame').map((c) => c.op)).toEqual(['openFrame', 'closeFrame']);
   });
 });
