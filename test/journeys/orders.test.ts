@@ -51,13 +51,15 @@ describe('order detail', () => {
     await expect.poll(() => seenInMiddle(page)).toBe('shop/shop_my');
   });
 
-  it('"去评论" on a received order opens the review of its first product', async () => {
+  it('"去评论" on a received order opens the review of its first product; back from it is the list', async () => {
     const page = await app.open({}, await tokenOf(inject('detailUser')));
     const detail = await detailOf(page, await allOrders(page), '已完成');
     const first = await detail.locator('.line .title').first().innerText();
     await detail.getByRole('button', { name: '去评论' }).click();
     const form = await screenOf(page, 'shop', 'product_newpinglun');
     await expect.poll(() => form.locator('.goods .title').innerText()).toBe(first);
+    await form.locator('#back').click();
+    await expect.poll(() => seenInMiddle(page)).toBe('shop/orders_myorders');
   });
 });
 

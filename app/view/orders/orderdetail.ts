@@ -39,9 +39,17 @@ ready((b) => {
     </div>
   </div>`;
 
-  /** Received, the order is shown in its new group of the list, as the list's own button does; the detail closes behind it. */
+  // Both footer actions close the detail behind the screen they open: left beneath, it came back after them
+  // showing the order as it was, its "去评论" leading to a review the server then refused.
+
+  /** Received, the order is shown in its new group of the list, as the list's own button does. */
   function received(): void {
     openFrame('orders_myorders', './myorders', { status: 3 });
+    closeWF();
+  }
+
+  function review(lines: Line[]): void {
+    reviewOrder(b, oid, lines);
     closeWF();
   }
 
@@ -51,7 +59,7 @@ ready((b) => {
     const button = (label: string, act: () => void) => html`<footer><button type="button" @click=${act}>${label}</button></footer>`;
     if (status === 0) return button('去付款', () => openFrame('orders_pay', './pay', { oid, price: due }));
     if (status === 2) return button('确认收货', () => confirmReceipt(b, oid, received));
-    if (status === 3 && Number(o.pjstatus) === 0) return button('去评论', () => reviewOrder(b, oid, lines));
+    if (status === 3 && Number(o.pjstatus) === 0) return button('去评论', () => review(lines));
     return nothing;
   }
 

@@ -103,11 +103,12 @@ describe('order detail', () => {
   it.each([
     [[{ gid: 4, is_pinglun: 1 }, { gid: 5, is_pinglun: 0 }, { gid: 6, is_pinglun: 0 }], 5],
     [[{ gid: 4, is_pinglun: 1 }], 0],
-  ])('"去评论" opens the review of the first line left to review (%j: %i)', async (marks, gid) => {
+  ])('"去评论" opens the review of the first line left to review (%j: %i) and closes the detail', async (marks, gid) => {
     await open(detail({ status: 3, pjstatus: 0 }, marks.map((m) => ({ pic: 'g.jpg', title: '披风', sx: '', num: 1, price: '40', ...m }))));
     tap('去评论');
     const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; pageParam: PageParam }]];
     expect([req.name, req.url, req.pageParam]).toEqual(['product_newpinglun', '../product/newpinglun', { marginTop: 20, oid: '12', gid }]);
+    expect(b.calls.filter((c) => c.op === 'openFrame' || c.op === 'closeFrame').map((c) => c.op)).toEqual(['openFrame', 'closeFrame']);
   });
 
   it.each([
