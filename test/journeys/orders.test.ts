@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answerDialog, inDatabase, screenAt, screenOf, tokenOf, useApp } from './app';
+import { answerDialog, bottomEdge, inDatabase, screenAt, screenOf, tokenOf, useApp } from './app';
+import { review } from './review-form';
 
 const app = useApp();
 
@@ -61,11 +62,30 @@ describe('order detail', () => {
     await form.locator('#back').click();
     await expect.poll(() => seenInMiddle(page)).toBe('shop/orders_myorders');
   });
+
+  it('reviewed from the detail, the order ends on the thanks, whose "跳转首页" is the app\'s home above its tab bar', async () => {
+    const page = await app.open({}, await tokenOf(inject('detailUser')));
+    const detail = await detailOf(page, await allOrders(page), '已完成');
+    const titles = await detail.locator('.line .title').allInnerTexts();
+    await detail.getByRole('button', { name: '去评论' }).click();
+    for (const title of titles) {
+      await expect.poll(() => screenOf(page, 'shop', 'product_newpinglun').then((f) => f.locator('.goods .title').innerText())).toBe(title);
+      expect(await review(page, await screenOf(page, 'shop', 'product_newpinglun'), '很好。', 1)).toContain('评论成功');
+    }
+    const thanks = await screenOf(page, 'shop', 'product_newpinglun');
+    await expect.poll(() => thanks.locator('.done p').innerText().catch(() => '')).toBe('感谢您的评论！');
+    await thanks.getByRole('button', { name: '跳转首页' }).click();
+    await expect.poll(() => seenInMiddle(page)).toBe('root/index_index');
+    for (const point of await bottomEdge(page)) expect(await screenAt(page, point)).toBe('root/');
+    const bar = await screenOf(page, 'root');
+    expect(await bar.locator('.tab.on').getAttribute('data-tab')).toBe('home');
+  });
 });
 
 /**
- * This Chromium has no Chinese font: its stand-in glyphs are little more than a third as wide as a phone's, so
- * the row of tabs would fit the screen as no phone draws it. Spaced out, each character takes a phone's width.
+ * A Chromium without a Chinese font (as on a fresh test machine) draws stand-in glyphs little more than a third
+ * as wide as a phone's, and the row of tabs would fit the screen as no phone draws it. Spaced out, each
+ * character takes at least a phone's width whichever font there is.
  */
 async function phoneWideTabs(page: Page): Promise<void> {
   await page.context().addInitScript(() => {

@@ -1,6 +1,6 @@
 import '../../js/rem';
 import { ready } from '../../bridge/index';
-import { closeWF, getTop, openFrame, tohref } from '../../js/channel';
+import { closetowin, closeWF, getTop, openFrame } from '../../js/channel';
 import { $ } from '../../kits/dom';
 
 ready((b) => {
@@ -11,5 +11,10 @@ ready((b) => {
     openFrame('orders_myorders', '../orders/myorders', { marginTop: b.safeArea.top, status: '' });
     closeWF();
   });
-  $('home').addEventListener('click', () => tohref('index_index', '../index/index'));
+  // The home belongs to the entry window, under its tab bar: opened here it came inside the shop window,
+  // with neither tab bar nor back. The entry bar opens it; the windows above close.
+  $('home').addEventListener('click', () => {
+    b.exec({ winName: 'root', fn: 'gohome' });
+    closetowin();
+  });
 });
