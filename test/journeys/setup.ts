@@ -58,12 +58,15 @@ function addAddress(db: SyncSql, phone: string): void {
     values (?, '小礼', ?, '440305', '科技园南路1号', 1, ?)`).run(id, phone, Math.floor(Date.now() / 1000));
 }
 
-/** An order of the user's with one line for each of the first two products: received (completed), or shipped and on its way. */
-function addShopOrder(db: SyncSql, phone: string, orderNo: string, status: 'received' | 'shipped'): void {
+/**
+ * An order of the user's with one line for each of two products, the first two or two after `skip`: received
+ * (completed), or shipped and on its way.
+ */
+function addShopOrder(db: SyncSql, phone: string, orderNo: string, status: 'received' | 'shipped', skip = 0): void {
   const shipped = status === 'shipped';
   const now = Math.floor(Date.now() / 1000);
   const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
-  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2').all() as
+  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2 offset ?').all(skip) as
     { id: number; title: string; pic: string; price_cents: number }[];
   const goods = products.reduce((sum, p) => sum + p.price_cents, 0);
   db.transaction(() => {
@@ -128,8 +131,9 @@ export async function setup(project: TestProject): Promise<void> {
     }
     addAddress(db, giftUser.phone);
     addShopOrder(db, reviewUser.phone, 'PL0000900001', 'received');
-    addShopOrder(db, detailUser.phone, 'PL0000900002', 'received');
-    addShopOrder(db, detailUser.phone, 'PL0000900003', 'shipped');
+    // Products of their own: the review journey reads the newest review of its two.
+    addShopOrder(db, detailUser.phone, 'PL0000900002', 'received', 2);
+    addShopOrder(db, detailUser.phone, 'PL0000900003', 'shipped', 2);
     fund(db, walletUser.phone, 10_000);
     project.provide('shoppers', equipShoppers(db));
   } finally {
