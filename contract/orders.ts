@@ -140,7 +140,10 @@ export const orders = {
         area_name: Type.String(), addr: Type.String(), lxname: Type.String(), phone: Type.String(),
         wuliutitle: Type.String(), wlnum: Type.String(), gprice: Money, wlprice: Money, yeprice: Money, fuprice: Money,
       }),
-      ordersgoodsList: Type.Array(Type.Object({ pic: Pic, title: Type.String(), sx: Type.String(), num: Type.Integer(), price: Money })),
+      ordersgoodsList: Type.Array(Type.Object({
+        gid: Type.Integer({ description: 'the product’s id' }), pic: Pic, title: Type.String(), sx: Type.String(), num: Type.Integer(),
+        price: Money, is_pinglun: Reviewed,
+      })),
       order_pay_type: Type.Record(Type.String(), Type.String(), { description: 'payment kind to its label' }),
     }),
   }),

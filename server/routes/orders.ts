@@ -88,7 +88,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
         wuliutitle: o.express_company ?? '', wlnum: o.express_no ?? '', gprice: money(o.goods_cents), wlprice: money(0),
         yeprice: money(o.balance_cents), fuprice: money(o.due_cents),
       },
-      ordersgoodsList: o.lines.map((l) => ({ pic: l.pic, title: l.title, sx: l.sx, num: l.num, price: money(l.price_cents) })),
+      // Each line with its product and whether it is reviewed: the detail's "去评论" opens the first one left.
+      ordersgoodsList: o.lines.map((l) => ({
+        gid: l.product_id, pic: l.pic, title: l.title, sx: l.sx, num: l.num, price: money(l.price_cents), is_pinglun: l.reviewed ? 1 as const : 0 as const,
+      })),
       order_pay_type: PAY_TYPES,
     };
   });

@@ -79,6 +79,23 @@ export async function agree(page: Page): Promise<void> {
   await consent.waitFor({ state: 'hidden' });
 }
 
+/**
+ * What a person sees at a point of the stage: "window/frame" of the screen drawn on top there ("shop/" for
+ * the shop window's own screen), or "" where no screen is.
+ */
+export async function screenAt(page: Page, point: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const el = document.elementFromPoint(x, y)?.closest<HTMLIFrameElement>('iframe[data-win]');
+    return el ? `${el.dataset.win}/${el.dataset.frame}` : '';
+  }, point);
+}
+
+/** Points along the bottom edge of the stage, just inside it: a frame short of the bottom leaves them to the screen beneath. */
+export async function bottomEdge(page: Page): Promise<{ x: number; y: number }[]> {
+  const stage = (await page.locator('#stage').boundingBox())!;
+  return [0.1, 0.5, 0.9].map((f) => ({ x: stage.x + stage.width * f, y: stage.y + stage.height - 4 }));
+}
+
 /** The shell's own layer of dialogs, sheets and toasts. */
 export const overlay = (page: Page) => page.locator('#overlay');
 

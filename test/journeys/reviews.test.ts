@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { api, screenOf, tokenOf, useApp } from './app';
+import { api, bottomEdge, screenAt, screenOf, tokenOf, useApp } from './app';
 import { review } from './review-form';
 
 const app = useApp();
@@ -41,11 +41,19 @@ describe('reviews', () => {
 
     const done = await screenOf(page, 'shop', 'product_newpinglun');
     await expect.poll(() => done.locator('.done p').innerText().catch(() => '')).toBe('感谢您的评论！');
+    // The thanks cover their window down to its bottom edge: no strip of the order list shows below them.
+    for (const point of await bottomEdge(page)) expect(await screenAt(page, point)).toBe('shop/product_newpinglun');
 
     await done.click('#back');
     const after = await screenOf(page, 'shop', 'orders_myorders');
     const reviewed = after.locator('.order', { hasText: titles[0]! });
     await expect.poll(() => reviewed.locator('.foot button').allInnerTexts()).toEqual(['查看详情']);
+
+    // Back from the list ends the walk where it began, on the member tab: the thanks do not come again.
+    await after.locator('#back').click();
+    const my = await screenOf(page, 'shop', 'shop_my');
+    await expect.poll(() => my.locator('#head').boundingBox().then((box) => box && screenAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 })))
+      .toBe('shop/shop_my');
 
     // The product's review list shows the first review with its two pictures and the second without a name.
     const gid = async (n: number) => ((await api('/orders/ajaxmyorders/', { token, page: '1', status: '3' })) as

@@ -35,6 +35,8 @@ declare module 'vitest' {
     trackingUser: JourneyUser;
     /** A user with one received order of two products not reviewed yet, for the review journey. */
     reviewUser: JourneyUser;
+    /** A user with a shipped order and a received one not reviewed yet, for the order detail's journey. */
+    detailUser: JourneyUser;
     /** Buyers with addresses, balances and cart lines, for the checkout journeys. */
     shoppers: Shoppers;
     /** A registered user with no Taobao binding, for the Taobao journeys. */
@@ -57,18 +59,23 @@ function addAddress(db: SyncSql, phone: string): void {
     values (?, '小礼', ?, '440305', '科技园南路1号', 1, ?)`).run(id, phone, Math.floor(Date.now() / 1000));
 }
 
-/** A received (completed) order of the user's with one line for each of the first two products. */
-function addReceivedOrder(db: SyncSql, phone: string): void {
+/**
+ * An order of the user's with one line for each of two products, the first two or two after `skip`: received
+ * (completed), or shipped and on its way.
+ */
+function addShopOrder(db: SyncSql, phone: string, orderNo: string, status: 'received' | 'shipped', skip = 0): void {
+  const shipped = status === 'shipped';
   const now = Math.floor(Date.now() / 1000);
   const { id: userId } = db.prepare('select id from users where phone = ?').get(phone) as { id: number };
-  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2').all() as
+  const products = db.prepare('select id, title, pic, price_cents from products order by id limit 2 offset ?').all(skip) as
     { id: number; title: string; pic: string; price_cents: number }[];
   const goods = products.reduce((sum, p) => sum + p.price_cents, 0);
   db.transaction(() => {
     const { id: orderId } = db.prepare(`insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents,
       balance_cents, due_cents, pay_type, bz, express_company, express_no, created_at, paid_at, shipped_at, finished_at)
-      values ('PL0000900001', ?, 3, '评测员', '13700000004', '广东省 深圳市 南山区', '科技园1号', ?, 0, ?, 1, '', '顺丰速运',
-      'SF1000900001', ?, ?, ?, ?) returning id`).get(userId, goods, goods, now - 5 * 86400, now - 5 * 86400, now - 4 * 86400, now - 86400) as { id: number };
+      values (?, ?, ?, '评测员', '13700000004', '广东省 深圳市 南山区', '科技园1号', ?, 0, ?, 1, '', '顺丰速运',
+      'SF1000900001', ?, ?, ?, ?) returning id`).get(orderNo, userId, shipped ? 2 : 3, goods, goods, now - 5 * 86400, now - 5 * 86400, now - 4 * 86400,
+      shipped ? null : now - 86400) as { id: number };
     for (const p of products) {
       db.prepare(`insert into order_lines (order_id, product_id, stock_entry_id, title, sx, pic, price_cents, num)
         values (?, ?, null, ?, '', ?, ?, 1)`).run(orderId, p.id, p.title, p.pic, p.price_cents);
@@ -116,15 +123,19 @@ export async function setup(project: TestProject): Promise<void> {
   const giftUser = { phone: '13700000005', pwd: 'gift-pass-5', nikename: '小礼' };
   const trackingUser = { phone: '13700000003', pwd: 'track-pass-3', nikename: '小满' };
   const reviewUser = { phone: '13700000004', pwd: 'review-pass-4', nikename: '评测员' };
+  const detailUser = { phone: '13700000057', pwd: 'detail-pass-57', nikename: '查单员' };
   const walletUser = { phone: '13700000010', pwd: 'wallet-pass-10', nikename: '钱包君' };
   const taobaoUser = { phone: '13700000011', pwd: 'tb-pass-11', nikename: '阿淘' };
   const db = syncSqlAt(running.settings.database);
   try {
-    for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, taobaoUser, walletUser, ...shopperUsers()]) {
+    for (const user of [resetUser, communityUser, giftUser, trackingUser, reviewUser, detailUser, taobaoUser, walletUser, ...shopperUsers()]) {
       addUser(db, user, await hashPassword(user.pwd));
     }
     addAddress(db, giftUser.phone);
-    addReceivedOrder(db, reviewUser.phone);
+    addShopOrder(db, reviewUser.phone, 'PL0000900001', 'received');
+    // Products of their own: the review journey reads the newest review of its two.
+    addShopOrder(db, detailUser.phone, 'PL0000900002', 'received', 2);
+    addShopOrder(db, detailUser.phone, 'PL0000900003', 'shipped', 2);
     fund(db, walletUser.phone, 10_000);
     project.provide('shoppers', equipShoppers(db));
   } finally {
@@ -135,6 +146,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('giftUser', giftUser);
   project.provide('trackingUser', trackingUser);
   project.provide('reviewUser', reviewUser);
+  project.provide('detailUser', detailUser);
   project.provide('taobaoUser', taobaoUser);
   project.provide('walletUser', walletUser);
   project.provide('shellOrigin', running.shellOrigin);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { answer, api, fillAddress, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
+import type { Page, Request } from 'playwright-core';
+import { answer, api, bottomEdge, fillAddress, overlay, screenAt, screenOf, shopHome, shopTab, tokenOf, useApp, yuan } from './app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };
@@ -154,5 +154,42 @@ describe('shop', () => {
     const added = again.locator('.addr', { hasText: '旅程收货人' });
     await expect.poll(() => added.count()).toBe(1);
     expect(await added.locator('.where').innerText()).toBe('河北省唐山市路北区   新华路 7 号');
+  });
+
+  it('an address saved and then deleted: the list comes back above the tab bar, and the deletion says one word only', async () => {
+    const page = await loggedIn();
+    await shopHome(page);
+    const my = await shopTab(page, 'my');
+    await my.getByRole('button', { name: '地址管理' }).click();
+    const addrs = await screenOf(page, 'shop', 'addr_list');
+    await expect.poll(() => addrs.locator('.addr').count()).toBeGreaterThan(0);
+    await addrs.getByRole('button', { name: '新增收货地址' }).click();
+    const form = await screenOf(page, 'shop', 'addr_index');
+    await fillAddress(form, { name: '待删收货人', phone: '13912345679', street: '建设路 9 号', region: ['河北省', '唐山市', '路南区'] });
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await answer(form)).toBe('保存成功');
+
+    const list = await screenOf(page, 'shop', 'addr_list');
+    const row = list.locator('.addr', { hasText: '待删收货人' });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.getByRole('button', { name: '编辑' }).click();
+    const edit = await screenOf(page, 'shop', 'addr_index');
+    await expect.poll(() => edit.getByPlaceholder('名字').inputValue()).toBe('待删收货人');
+    // Below the form, which leaves the tab bar's height free, is the shop's tab bar, not the list's "新增收货地址".
+    for (const point of await bottomEdge(page)) expect(await screenAt(page, point)).toBe('shop/');
+
+    const formAsks: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/addr/index/')) formAsks.push(r);
+    });
+    await edit.locator('#del').click();
+    expect(await answer(edit)).toBe('删除成功');
+    const after = await screenOf(page, 'shop', 'addr_list');
+    await expect.poll(() => after.locator('.addr', { hasText: '待删收货人' }).count()).toBe(0);
+    // Whatever the form asked once the address was gone has been answered and shown by now.
+    for (const r of formAsks) await r.response();
+    await after.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await overlay(page).locator('.pl-dialog').allInnerTexts()).toEqual([]);
+    expect(await after.locator('.kit-dlg').count()).toBe(0);
   });
 });

@@ -90,7 +90,7 @@ describe('the order list and the order detail', () => {
         phone: '13912345678', wuliutitle: '', wlnum: '', gprice: (e.price_cents * 2 / 100).toFixed(2), wlprice: '0.00',
         yeprice: '5.00', fuprice: ((e.price_cents * 2 - 500) / 100).toFixed(2), add_time: f.settings.now(),
       }),
-      ordersgoodsList: [{ pic: expect.any(String), title: '学院风水手服', sx: expect.any(String), num: 2, price: (e.price_cents / 100).toFixed(2) }],
+      ordersgoodsList: [{ gid, pic: expect.any(String), title: '学院风水手服', sx: expect.any(String), num: 2, price: (e.price_cents / 100).toFixed(2), is_pinglun: 0 }],
       order_pay_type: expect.objectContaining({ 1: '微信支付', 2: '支付宝支付' }),
     });
     expect((await f.call('/orders/orderdetail/', { token: other.token, oid: String(oid) })).data).toEqual({ status: 'fail', msg: '订单不存在' });

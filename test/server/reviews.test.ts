@@ -66,6 +66,10 @@ describe('saving a review', () => {
     expect(await pjstatus(buyer, oid)).toBe(0);
     expect((await save(buyer, oid, goods[0]!.id)).data).toEqual({ status: 'ok', msg: '评论成功', nextgid: goods[1]!.id });
     expect(await pjstatus(buyer, oid)).toBe(0);
+    // The detail tells its lines apart too: the one left to review is the one its "去评论" opens.
+    const detail = (await f.call('/orders/orderdetail/', { token: buyer.token, oid: String(oid) })).data.ordersgoodsList as
+      { gid: number; is_pinglun: number }[];
+    expect(detail.map((l) => [l.gid, l.is_pinglun])).toEqual([[goods[0]!.id, 1], [goods[1]!.id, 0]]);
     expect((await save(buyer, oid, goods[0]!.id, { infos: '再评一次' })).data).toEqual({ status: 'fail', msg: '该商品已评价' });
     expect((await start(buyer, oid, goods[1]!.id)).data.nextgid).toBe(0);
     expect((await save(buyer, oid, goods[1]!.id)).data).toEqual({ status: 'ok', msg: '评论成功', nextgid: 0 });

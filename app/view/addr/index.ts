@@ -76,9 +76,7 @@ ready((b) => {
   function answered(a: Answer<object>, then: () => void): void {
     b.sendEvent('myaddr', { state: 'no' });
     alertDialog(msgOf(a), {}, () => {
-      if (a.kind !== 'ok') return;
-      then();
-      initpage();
+      if (a.kind === 'ok') then();
     });
   }
 
@@ -86,14 +84,24 @@ ready((b) => {
     if (empty(s.area)) return b.alert({ msg: '请选择区域' });
     const json: Fields = { lxname: s.lxname, lxphone: s.lxphone, area_name: s.area_name, area: s.area, addr: s.addr };
     call('/addr/save/', 'post', { id: text(s.id), is_default: s.is_default ? 1 : 0, json: jsontostr(json) }, (a) => answered(a, () => {
-      if (empty(trans)) return openFrame('addr_list', './list', {});
-      b.sendEvent('addrlist', { state: 'no' });
-      openFrame('addr_xuanze', './xuanze', trans);
+      if (empty(trans)) {
+        // Back where the member tab opened it, above the tab bar: full height, its "新增收货地址" showed
+        // below the next form, which leaves the tab bar's height free.
+        tohref('addr_list', './list');
+      } else {
+        b.sendEvent('addrlist', { state: 'no' });
+        openFrame('addr_xuanze', './xuanze', trans);
+      }
+      initpage();
     }));
   }
 
+  // The deleted address is gone: the form closes rather than ask for it again, which the server refused.
   function remove(): void {
-    call('/addr/del/', 'post', { id: text(s.id) }, (a) => answered(a, () => tohref('addr_list', './list')));
+    call('/addr/del/', 'post', { id: text(s.id) }, (a) => answered(a, () => {
+      tohref('addr_list', './list');
+      closeWF();
+    }));
   }
 
   function initpage(): void {

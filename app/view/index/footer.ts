@@ -47,6 +47,8 @@ ready((b) => {
   select('');
   openFrame('index_index', './index', { marginBottom: getStorage('footerH') });
   select('home');
+  // Other windows' way home (the review's thanks in the shop window): as a tap on the home tab.
+  b.expose('gohome', () => tabs.find((el) => el.dataset.tab === 'home')?.click());
   b.addEventListener('fromcos', () => {});
   // Not at start: only each return to the foreground.
   b.addEventListener('resume', getClipBoard);

@@ -5,6 +5,7 @@ import { ready } from '../../bridge/index';
 import type { orders } from '../../../contract/orders';
 import { call } from '../../js/api';
 import { closeWF, getParam, getTop, openFrame } from '../../js/channel';
+import { changeOrder, confirmReceipt, reviewOrder, type OrderChange } from '../../js/orderacts';
 import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
 import { amount, rounded } from '../../js/rem';
@@ -15,15 +16,11 @@ import { $, text } from '../../kits/dom';
 
 type Order = Partial<Static<(typeof orders)['/orders/ajaxmyorders/']['reply']>['arrList'][number]>;
 type Line = Partial<NonNullable<Order['goods_list']>[number]>;
-type Change = '/ordersextends/cancel/' | '/ordersextends/succ/' | '/ordersextends/tuikuan/';
 
 const LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '申请退款', '已退款'];
 const TABS = [['', '全部订单'], ['0', '待付款'], ['1', '待发货'], ['2', '待收货'], ['3', '已收货'], ['4', '取消'],
   ['5', '申请退款'], ['6', '已退款']] as const;
 const NEAR_END = 70;
-
-/** The product of the first line not reviewed yet, 0 when every line is. */
-const toReview = (lines: Line[]) => lines.find((l) => Number(l.is_pinglun) === 0)?.gid ?? 0;
 
 ready((b) => {
   // 0 is a filter of its own: the field is read as stored, not as "set or not".
@@ -34,23 +31,8 @@ ready((b) => {
   const reopen = (status: string | number) => openFrame('orders_myorders', './myorders', { status });
   const detail = (o: Order) => () => openFrame('orders_orderdetail', './orderdetail', { ...near, oid: o.id });
 
-  /** Asks a change of an order and shows the server's words; only "ok" moves the list to the new group. */
-  function change(url: Change, o: Order, status: number): void {
-    call(url, 'post', { id: o.id, status }, (a) => {
-      if (a.kind === 'none') return;
-      const msg = a.kind === 'ok' ? a.reply.statusname : a.msg;
-      b.alert({ msg: text(msg), buttons: ['确定'] }, () => {
-        if (a.kind === 'ok') reopen(status);
-      });
-    });
-  }
-
-  const confirmReceipt = (o: Order) => () => b.confirm(
-    { msg: '确认收货后，无法在退换，您是否确定商品完好？', buttons: ['确定', '取消'] },
-    (ret) => {
-      if (ret.buttonIndex === 1) change('/ordersextends/succ/', o, 3);
-    },
-  );
+  /** A change done moves the list to the order's new group. */
+  const change = (url: OrderChange, o: Order, status: number) => changeOrder(b, url, o.id, status, () => reopen(status));
 
   const act = (label: string, fn: () => void, go = false) => html`<button type="button" class=${go ? 'go' : ''} @click=${fn}>${label}</button>`;
 
@@ -59,9 +41,9 @@ ready((b) => {
       case 0: return [act('取消', () => change('/ordersextends/cancel/', o, 4)),
         act('付款', () => openFrame('orders_pay', './pay', { oid: o.id, price: o.fuprice }), true)];
       case 2: return [act('物流', () => openFrame('orders_kuaididetail', './kuaididetail', { ...near, oid: o.id })),
-        act('确认收货', confirmReceipt(o), true), act('申请退款', () => change('/ordersextends/tuikuan/', o, 5))];
-      case 3: return Number(o.pjstatus) === 1 ? [act('查看详情', detail(o))] : [act('去评价', () => openFrame(
-        'product_newpinglun', '../product/newpinglun', { ...near, oid: o.id, gid: toReview(o.goods_list ?? []) }), true)];
+        act('确认收货', () => confirmReceipt(b, o.id, () => reopen(3)), true), act('申请退款', () => change('/ordersextends/tuikuan/', o, 5))];
+      case 3: return Number(o.pjstatus) === 1 ? [act('查看详情', detail(o))]
+        : [act('去评价', () => reviewOrder(b, o.id, o.goods_list ?? []), true)];
       case 6: return [];
       default: return [act('查看详情', detail(o))];
     }
@@ -90,6 +72,16 @@ ready((b) => {
 
   const show = () => render(view(), $('myorders'));
 
+  /** Brings the marked tab into the middle of the row: opened on a tab far right, the row hid it past its edge. */
+  function revealTab(): void {
+    const row = document.querySelector<HTMLElement>('.tabs');
+    const tab = row?.querySelector<HTMLElement>('.on');
+    if (!row || !tab) return;
+    const r = row.getBoundingClientRect();
+    const t = tab.getBoundingClientRect();
+    row.scrollLeft += t.left - r.left - (r.width - t.width) / 2;
+  }
+
   /** A full page lets the next one be asked; a short one ends the list with the end line, an empty one without. */
   function next(): void {
     if (s.reading) return;
@@ -116,5 +108,6 @@ ready((b) => {
     if (distance < NEAR_END) next();
   });
   show();
+  revealTab();
   next();
 });

@@ -5,6 +5,7 @@ import { ready } from '../../bridge/index';
 import type { orders } from '../../../contract/orders';
 import { call } from '../../js/api';
 import { closeWF, getpageParam, getTop, openFrame, resetPhone } from '../../js/channel';
+import { confirmReceipt, reviewOrder } from '../../js/orderacts';
 import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
 import { _round, rounded, timetostring } from '../../js/rem';
@@ -38,12 +39,27 @@ ready((b) => {
     </div>
   </div>`;
 
-  function footer(o: Info, due: number) {
+  // Both footer actions close the detail behind the screen they open: left beneath, it came back after them
+  // showing the order as it was, its "去评论" leading to a review the server then refused.
+
+  /** Received, the order is shown in its new group of the list, as the list's own button does. */
+  function received(): void {
+    openFrame('orders_myorders', './myorders', { status: 3 });
+    closeWF();
+  }
+
+  function review(lines: Line[]): void {
+    reviewOrder(b, oid, lines);
+    closeWF();
+  }
+
+  // The footer's buttons act as the list's "确认收货" and "去评价" do.
+  function footer(o: Info, due: number, lines: Line[]) {
     const status = Number(o.status);
-    if (status === 0) return html`<footer><button type="button" @click=${() => openFrame('orders_pay', './pay', { oid, price: due })}>去付款</button></footer>`;
-    // Shown as the list's words; the list itself offers the confirmation and the review.
-    if (status === 2) return html`<footer><button type="button">确认收货</button></footer>`;
-    if (status === 3 && Number(o.pjstatus) === 0) return html`<footer><button type="button">去评论</button></footer>`;
+    const button = (label: string, act: () => void) => html`<footer><button type="button" @click=${act}>${label}</button></footer>`;
+    if (status === 0) return button('去付款', () => openFrame('orders_pay', './pay', { oid, price: due }));
+    if (status === 2) return button('确认收货', () => confirmReceipt(b, oid, received));
+    if (status === 3 && Number(o.pjstatus) === 0) return button('去评论', () => review(lines));
     return nothing;
   }
 
@@ -54,13 +70,14 @@ ready((b) => {
     const [head, sub] = HEADS[status] ?? ['', ''];
     const parcel = status === 2 || status === 5 || (status === 3 && text(o.wlnum) !== '');
     const payKind = record(r.order_pay_type)[text(o.zhifutype)];
+    const lines = listOf(r.ordersgoodsList) ?? [];
     return html`<div class="state"><p class="head">${head}</p><p class="sub">${status === 0 ? `需付款：${rounded(o.fuprice)}` : sub}</p></div>
     <div class="block where">
       <p class="region">${text(o.area_name)}</p>
       <p class="street">${text(o.addr)}</p>
       <p class="who"><span>${text(o.lxname)}</span><span>${resetPhone(text(o.phone))}</span></p>
     </div>
-    <div class="block lines">${(listOf(r.ordersgoodsList) ?? []).map(line)}</div>
+    <div class="block lines">${lines.map(line)}</div>
     <div class="block numbers">
       <p>订单编号：${text(o.ordernum)}<button type="button" class="tag" @click=${copy(o.ordernum, '订单编号复制成功')}>复制</button></p>
       <p>下单时间：${timetostring(o.add_time)}</p>
@@ -76,7 +93,7 @@ ready((b) => {
       <p class="row"><span>余额抵扣</span><span>-￥${rounded(o.yeprice)}</span></p>
       <p class="due">支付: ￥${rounded(o.fuprice)}</p>
     </div>
-    ${footer(o, due)}`;
+    ${footer(o, due, lines)}`;
   }
 
   $('space').style.height = `${getTop('#header')}px`;

@@ -5,7 +5,7 @@ import { ready, type AlbumPicture } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import { pickPictures } from '../../js/album';
 import { call } from '../../js/api';
-import { closeWF, getpageParam, getTop, openFrame, tohref } from '../../js/channel';
+import { closeWF, getpageParam, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { dealImg, rounded } from '../../js/rem';
 import { msgOf } from '../../js/reply';
@@ -74,7 +74,8 @@ ready((b) => {
     // The save's answer knows of products reviewed since the form started.
     const next = Number(nextgid ?? s.nextgid);
     if (next > 0) openFrame('product_newpinglun', './newpinglun', { marginTop: b.safeArea.top, oid, gid: next });
-    else tohref('product_newpinglun', './success');
+    // The thanks cover the whole window: a frame short of the bottom left a strip of the order list below it.
+    else openFrame('product_newpinglun', './success', {});
   }
 
   function submit(): void {

@@ -147,7 +147,8 @@ describe('address form', () => {
     expect(document.querySelector('.kit-pick')).toBeNull();
   });
 
-  it('saved from the address management: "myaddr" first, the message, then "确定" opens the list and empties the form', async () => {
+  it('saved from the address management: "myaddr" first, the message, then "确定" opens the list above the tab bar and empties the form', async () => {
+    localStorage.setItem('footerH', '50');
     await open();
     await pick('河北省', '唐山市', '路北区');
     type('收货人', '阿梅');
@@ -158,7 +159,8 @@ describe('address form', () => {
     expect(frames()).toEqual([]);
     tap('确定');
     await settle();
-    expect(frames().map((f) => [f.name, f.url, f.pageParam])).toEqual([['addr_list', './list', {}]]);
+    // Where the member tab opened it: a list of full height shows its "新增收货地址" below the next form.
+    expect(frames().map((f) => [f.name, f.url, f.pageParam])).toEqual([['addr_list', './list', { marginBottom: '50', reload: true }]]);
     expect(server.sentTo('/addr/index/')).toHaveLength(2);
     expect(values()).toEqual(['', '', '', '']);
   });
@@ -192,9 +194,10 @@ describe('address form', () => {
     expect(values()).toEqual(['', '123', '河北省,唐山市,路北区', '']);
   });
 
-  it('"删除" sends the id at once; "确定" after a deletion opens the list in the tab-bar manner and reloads', async () => {
+  it('"删除" sends the id at once; "确定" after a deletion opens the list in the tab-bar manner and closes the form, without a word more', async () => {
     localStorage.setItem('footerH', '50');
-    await open({ addrid: 5 }, { '/addr/index/': inOrder(start(stored), start()) });
+    // As the server answers: the deleted address is no more.
+    await open({ addrid: 5 }, { '/addr/index/': inOrder(start(stored), { status: 'fail', msg: '地址不存在' }) });
     tap('删除');
     await settle();
     expect(server.sentTo('/addr/del/').map((r) => r.field('id'))).toEqual(['5']);
@@ -203,7 +206,8 @@ describe('address form', () => {
     tap('确定');
     await settle();
     expect(frames().map((f) => [f.name, f.url, f.pageParam])).toEqual([['addr_list', './list', { marginBottom: '50', reload: true }]]);
-    expect(server.sentTo('/addr/index/')).toHaveLength(2);
+    expect(b.calls.filter((c) => c.op === 'openFrame' || c.op === 'closeFrame').map((c) => c.op)).toEqual(['openFrame', 'closeFrame']);
+    expect([server.sentTo('/addr/index/').length, dialogs(), alerts(b)]).toEqual([1, [], []]);
   });
 
   it('a refused deletion: the message, and "确定" changes nothing', async () => {

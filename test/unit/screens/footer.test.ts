@@ -49,6 +49,16 @@ describe('main tab bar', () => {
     expect(selected()).toEqual([name]);
   });
 
+  it('offers other windows the home tab as "gohome"', async () => {
+    const b = await loadScreen('view/index/footer');
+    localStorage.setItem('footerH', '50');
+    tab('my').click();
+    const [, gohome] = b.callsOf('expose').find(([fn]) => fn === 'gohome') as [string, () => void];
+    gohome();
+    expect(b.callsOf('openFrame').at(-1)).toEqual([expect.objectContaining({ name: 'index_index', url: './index', pageParam: { marginBottom: '50', reload: true } })]);
+    expect(selected()).toEqual(['home']);
+  });
+
   it('opens the shop window from its icon only', async () => {
     const b = await loadScreen('view/index/footer');
     tab('shop').querySelector('span')!.click();

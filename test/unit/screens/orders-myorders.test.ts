@@ -35,7 +35,10 @@ const act = (label: string) => [...document.querySelectorAll<HTMLElement>('.foot
 const endLine = () => document.querySelector('.end')?.textContent;
 
 describe('order list', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     [{ status: 0 }, '0', '待付款'],
@@ -46,6 +49,21 @@ describe('order list', () => {
     await open(page([], 10), param);
     expect(listed()).toEqual([['1', sent]]);
     expect([...document.querySelectorAll('.tabs .on')].map((el) => el.textContent)).toEqual([tab]);
+  });
+
+  it.each([[''], [3], [6]])('opened on the filter %j, the marked tab lies within the row of tabs', async (status) => {
+    // The row's layout: 390 px wide, tabs of 80 px side by side, so that the last ones lie past its edge.
+    const ROW = 390;
+    const TAB = 80;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const row = this.parentElement;
+      if (this.matches('.tabs')) return new DOMRect(0, 0, ROW, 40);
+      if (row?.matches('.tabs')) return new DOMRect([...row.children].indexOf(this) * TAB - row.scrollLeft, 0, TAB, 40);
+      return new DOMRect();
+    });
+    await open(page([], 10), { status });
+    const on = document.querySelector('.tabs .on')!.getBoundingClientRect();
+    expect([on.left >= 0, on.right <= ROW]).toEqual([true, true]);
   });
 
   it('a tab reopens the list on its filter', async () => {

@@ -72,10 +72,43 @@ describe('order detail', () => {
     expect([req.name, req.url, req.pageParam]).toEqual(['orders_pay', './pay', { oid: '12', price: 69.46 }]);
   });
 
-  it('the footer of a shipped order opens nothing', async () => {
-    await open();
+  it('"确认收货" asks first, then confirms the receipt; "确定" on the answer shows the list\'s received orders and closes the detail', async () => {
+    server = scriptedServer({ '/orders/orderdetail/': detail(), '/ordersextends/succ/': { status: 'ok', statusname: '确认收货成功' } });
+    b = await loadScreen('view/orders/orderdetail', { frameName: 'orders_orderdetail', pageParam: { oid: 12 } });
+    await settle();
+    b.answerWith(2);
     tap('确认收货');
-    expect(b.callsOf('openFrame')).toEqual([]);
+    await settle();
+    expect(b.callsOf('confirm')).toEqual([[{ msg: '确认收货后，无法在退换，您是否确定商品完好？', buttons: ['确定', '取消'] }]]);
+    expect(server.sentTo('/ordersextends/succ/')).toEqual([]);
+    tap('确认收货');
+    await settle();
+    expect(server.sentTo('/ordersextends/succ/').map((r) => [r.field('id'), r.field('status')])).toEqual([['12', '3']]);
+    expect(alerts(b)).toEqual(['确认收货成功']);
+    const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; pageParam: PageParam }]];
+    expect([req.name, req.url, req.pageParam]).toEqual(['orders_myorders', './myorders', { status: 3 }]);
+    // The list first: a closed frame runs nothing more.
+    expect(b.calls.filter((c) => c.op === 'openFrame' || c.op === 'closeFrame').map((c) => c.op)).toEqual(['openFrame', 'closeFrame']);
+  });
+
+  it('a refused "确认收货" shows the refusal and the detail stays', async () => {
+    server = scriptedServer({ '/orders/orderdetail/': detail(), '/ordersextends/succ/': { status: 'fail', statusname: '订单状态已变化' } });
+    b = await loadScreen('view/orders/orderdetail', { frameName: 'orders_orderdetail', pageParam: { oid: 12 } });
+    await settle();
+    tap('确认收货');
+    await settle();
+    expect([alerts(b), b.callsOf('openFrame'), b.callsOf('closeFrame')]).toEqual([['订单状态已变化'], [], []]);
+  });
+
+  it.each([
+    [[{ gid: 4, is_pinglun: 1 }, { gid: 5, is_pinglun: 0 }, { gid: 6, is_pinglun: 0 }], 5],
+    [[{ gid: 4, is_pinglun: 1 }], 0],
+  ])('"去评论" opens the review of the first line left to review (%j: %i) and closes the detail', async (marks, gid) => {
+    await open(detail({ status: 3, pjstatus: 0 }, marks.map((m) => ({ pic: 'g.jpg', title: '披风', sx: '', num: 1, price: '40', ...m }))));
+    tap('去评论');
+    const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; pageParam: PageParam }]];
+    expect([req.name, req.url, req.pageParam]).toEqual(['product_newpinglun', '../product/newpinglun', { marginTop: 20, oid: '12', gid }]);
+    expect(b.calls.filter((c) => c.op === 'openFrame' || c.op === 'closeFrame').map((c) => c.op)).toEqual(['openFrame', 'closeFrame']);
   });
 
   it.each([

@@ -166,12 +166,14 @@ describe('the review form', () => {
     expect(opened()).toEqual([['product_newpinglun', './newpinglun', { marginTop: 20, oid: '31', gid: 9 }]]);
   });
 
-  it('ends on the thank-you screen in the same frame, in the tab-bar manner, after the last product', async () => {
+  it('ends on the thank-you screen in the same frame, over the whole window, after the last product', async () => {
+    // The tab bar's height is known: the thanks still leave no strip of the screen beneath at the bottom.
     localStorage.setItem('footerH', '50');
     await open();
     type('最后一件');
     await submit();
-    expect(opened()).toEqual([['product_newpinglun', './success', { marginBottom: '50', reload: true }]]);
+    const [[req]] = b.callsOf('openFrame') as [[{ name: string; url: string; rect: unknown }]];
+    expect([req.name, req.url, req.rect]).toEqual(['product_newpinglun', './success', { x: 0, y: 0, w: 'auto', h: 'auto' }]);
   });
 
   it('shows a refusal and keeps the text, the pictures and the mark for another try', async () => {
