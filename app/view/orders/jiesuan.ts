@@ -120,7 +120,7 @@ ready((b) => {
       <p class="row"><span>运费</span><span>￥0.00</span></p>
       <div class="row">
         <span>余额抵扣<small class="balance">可用￥${s.priced ? bcadd(s.balance, 0) : ''}</small></span>
-        <button type="button" class="switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
+        <button type="button" class="tap switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
           aria-checked=${s.useBalance ? 'true' : 'false'} @click=${flip}></button>
       </div>
       <p class="row"><span>已抵扣:</span><span class="cut">-￥${m.cut}</span></p>
@@ -129,7 +129,7 @@ ready((b) => {
     <footer class="bar"><p class="due">￥${m.due}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
     ${s.sheet ? html`<div class="veil"></div>
     <div class="sheet" role="dialog">
-      <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
+      <button type="button" class="tap shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
         <svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>
       </button>
       <p class="amount">￥${m.due}</p>

@@ -51,7 +51,7 @@ ready((b) => {
     },
   );
 
-  const act = (label: string, fn: () => void, go = false) => html`<button type="button" class=${go ? 'go' : ''} @click=${fn}>${label}</button>`;
+  const act = (label: string, fn: () => void, go = false) => html`<button type="button" class="tap ${go ? 'go' : ''}" @click=${fn}>${label}</button>`;
 
   function actions(o: Order): TemplateResult[] {
     switch (Number(o.status)) {

@@ -103,14 +103,14 @@ ready((b) => {
     <button type="button" class="buy" @click=${buy}>立即购买</button>
   </footer>`;
 
-  const strip = () => html`<footer class="strip">对不起，您还未登录！<button type="button"
+  const strip = () => html`<footer class="strip">对不起，您还未登录！<button type="button" class="tap"
     @click=${() => openFrame('login_index', '../login/index', {})}>[登录]</button></footer>`;
 
   function panel(info: Record<string, unknown>) {
     const e = entry();
     return html`<div class="veil" ?hidden=${!s.panel}>
       <section class="panel" aria-label="选择属性">
-        <button type="button" class="close" aria-label="关闭" @click=${() => update({ panel: false })}>×</button>
+        <button type="button" class="tap close" aria-label="关闭" @click=${() => update({ panel: false })}>×</button>
         <div class="head">
           <img src=${picUrl(e ? e.pic : info.pic)} alt="">
           <div>
@@ -123,10 +123,10 @@ ready((b) => {
             @click=${() => update({ chosen: i })}>${label(x)}</button>`)}</div>` : nothing}
         <div class="count">
           <span>数量</span>
-          <button type="button" @click=${() => step(-1)}>-</button>
+          <button type="button" class="tap" @click=${() => step(-1)}>-</button>
           <input id="num" type="number" inputmode="numeric" aria-label="数量" .value=${live(s.num)}
             @change=${(ev: Event) => update({ num: wholeCount((ev.target as HTMLInputElement).value) })}>
-          <button type="button" @click=${() => step(1)}>+</button>
+          <button type="button" class="tap" @click=${() => step(1)}>+</button>
         </div>
       </section>
     </div>`;
