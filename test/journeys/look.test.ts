@@ -136,6 +136,7 @@ describe.each([390, 320])('the money screens on a phone %i px wide', (width) => 
     await detail.getByRole('button', { name: '立即购买' }).click();
     await detail.locator('.panel').waitFor();
     await look('product detail with its choice panel', detail);
+    seen['product detail controls a finger misses'] = await missedTargets(detail, '#back, .panel .close, .panel .count button, .bar button');
     // The panel's picture shows whole: its top edge is not cut by the panel.
     seen['the choice panel\'s picture'] = await detail.locator('.panel .head img').evaluate((img) => {
       const r = img.getBoundingClientRect();
@@ -147,9 +148,11 @@ describe.each([390, 320])('the money screens on a phone %i px wide', (width) => 
     const checkout = await screenOf(page, 'shop', 'orders_jiesuan');
     await expect.poll(() => checkout.locator('.lines .line').count()).toBeGreaterThan(0);
     await look('checkout', checkout);
+    seen['checkout controls a finger misses'] = await missedTargets(checkout, '#back, .switch, .bar button');
     await checkout.getByRole('button', { name: '去支付' }).click();
     await checkout.locator('.sheet').waitFor();
     await look('checkout with its payment sheet', checkout);
+    seen['payment sheet controls a finger misses'] = await missedTargets(checkout, '.sheet button');
     await checkout.getByRole('button', { name: '关闭' }).click();
     for (const frame of ['orders_jiesuan', 'product_goodsdetail']) await goBack(page, frame);
 

@@ -129,7 +129,7 @@ ready((b) => {
     <footer class="bar"><p class="due">￥${m.due}</p><button type="button" class="go" @click=${checkout}>去支付</button></footer>
     ${s.sheet ? html`<div class="veil"></div>
     <div class="sheet" role="dialog">
-      <button type="button" class="tap shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
+      <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
         <svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>
       </button>
       <p class="amount">￥${m.due}</p>

@@ -110,7 +110,7 @@ ready((b) => {
     const e = entry();
     return html`<div class="veil" ?hidden=${!s.panel}>
       <section class="panel" aria-label="选择属性">
-        <button type="button" class="tap close" aria-label="关闭" @click=${() => update({ panel: false })}>×</button>
+        <button type="button" class="close" aria-label="关闭" @click=${() => update({ panel: false })}>×</button>
         <div class="head">
           <img src=${picUrl(e ? e.pic : info.pic)} alt="">
           <div>
