@@ -67,19 +67,20 @@ async function faults(page: Page, screen: Frame): Promise<string[]> {
   }, { top, inset: INSET });
 }
 
-/** Controls of `selector` that a finger at their middle, or up to half a finger off it, does not hit. */
+/** Controls of `selector` that a finger's round tip on their middle does not hit all over. */
 function missedTargets(screen: Frame, selector: string): Promise<string[]> {
   return screen.evaluate(({ selector, reach }) => {
     const missed: string[] = [];
     for (const el of document.querySelectorAll(selector)) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-      const points = [[x, y], [x - reach, y - reach], [x + reach, y - reach], [x - reach, y + reach], [x + reach, y + reach]];
-      const off = points.filter(([px, py]) => {
-        const hit = document.elementFromPoint(px!, py!);
-        return !hit || !el.contains(hit);
-      });
-      if (off.length) missed.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim() || el.getAttribute('aria-label')}" (${Math.round(r.width)}x${Math.round(r.height)})`);
+      const d = reach / Math.SQRT2;
+      const points = [[x, y], [x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach], [x - d, y - d], [x + d, y - d], [x - d, y + d], [x + d, y + d]];
+      const off = points.map(([px, py]) => [px!, py!, document.elementFromPoint(px!, py!)] as const).filter(([, , hit]) => !hit || !el.contains(hit))
+        .map(([px, py, hit]) => `${Math.round(px - x)},${Math.round(py - y)} on ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`);
+      const what = el.textContent?.trim() || el.getAttribute('aria-label') || el.getAttribute('placeholder');
+      if (off.length) missed.push(`${el.tagName.toLowerCase()}.${el.className} "${what}" (${Math.round(r.width)}x${Math.round(r.height)}): ${off.join('; ')}`);
     }
     return missed;
   }, { selector, reach: FINGER / 2 - 1 });
@@ -171,11 +172,12 @@ describe.each([390, 320])('the money screens on a phone %i px wide', (width) => 
     const list = await screenOf(page, 'shop', 'orders_myorders');
     await expect.poll(() => list.locator('.order').count()).toBeGreaterThan(0);
     await look('order list', list);
+    seen['order list buttons a finger misses'] = await missedTargets(list, '#back, .foot button');
     await list.locator('.order .line').first().click();
     const orderDetail = await screenOf(page, 'shop', 'orders_orderdetail');
     await expect.poll(() => orderDetail.locator('.numbers').count()).toBe(1);
     await look('order detail', orderDetail);
-    seen['order detail links a finger misses'] = await missedTargets(orderDetail, '#back, .tag');
+    seen['order detail controls a finger misses'] = await missedTargets(orderDetail, '#back, .tag, footer button');
     await orderDetail.locator('.numbers .tag').click();
     const alert = overlay(page).locator('.pl-box').last();
     await alert.waitFor();
@@ -187,17 +189,19 @@ describe.each([390, 320])('the money screens on a phone %i px wide', (width) => 
     const cashier = await screenOf(page, 'shop', 'orders_pay');
     await expect.poll(() => cashier.locator('.amount').innerText()).not.toBe('￥');
     await look('cashier', cashier);
+    seen['cashier controls a finger misses'] = await missedTargets(cashier, '#back, .kind, .go');
     for (const frame of ['orders_pay', 'orders_myorders']) await goBack(page, frame);
 
     await my.locator('#money').click();
     const withdraw = await screenOf(page, 'shop', 'withdraw_withdraw');
     await expect.poll(() => withdraw.locator('.purse').count()).toBe(1);
     await look('withdrawal', withdraw);
-    seen['withdrawal links a finger misses'] = await missedTargets(withdraw, '#back, #mingxi, .all');
+    seen['withdrawal controls a finger misses'] = await missedTargets(withdraw, '#back, #mingxi, .all, .ways button, input, .submit');
     await withdraw.locator('#mingxi').click();
     const logs = await screenOf(page, 'shop', 'withdraw_mingxi');
     await expect.poll(() => logs.locator('.log').count()).toBeGreaterThan(0);
     await look('money logs', logs);
+    seen['money logs tabs a finger misses'] = await missedTargets(logs, '#back, .logtabs button');
 
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
 
