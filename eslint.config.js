@@ -38,7 +38,7 @@ export default tseslint.config(
   ]),
   layer(['shell/**'], [
     SERVER, NODE,
-    { regex: '(^|/)app/(?!bridge/types$)', message: 'The shell imports only the bridge contract of app/.' },
+    { regex: '(^|/)app/(?!bridge/(types|dialog\\.css)$)', message: 'The shell imports only the bridge contract of app/: its types and its dialogs\' look.' },
   ]),
   layer(['contract/**'], [
     { group: ['**/app/**', '**/server/**', '**/shell/**'], message: 'The contract stands alone: both sides import it.' },

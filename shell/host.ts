@@ -1,6 +1,6 @@
 import type { Bridge, BridgeHost } from '../app/bridge/types';
 import type { PageRef, ShellContext } from './context';
-import { deviceSlice } from './device';
+import { pageDevice } from './device';
 import { eventSlice } from './events';
 import { execSlice } from './exec';
 import type { Session, Slot } from './pages';
@@ -14,7 +14,7 @@ function pageBridge(shell: ShellContext, stack: Stack, slot: Slot, session: Sess
     winName: slot.winName,
     frameName: slot.frameName,
     pageParam: structuredClone(slot.pageParam),
-    ...deviceSlice(shell.settings),
+    ...pageDevice(shell, slot.iframe, stack.root),
     ...windowSlice(stack, slot, session),
     ...execSlice(stack, slot, session),
     ...eventSlice(stack, session),

@@ -190,6 +190,7 @@ export interface Bridge {
   // Device.
   readonly systemType: SystemType;
   readonly appVersion: string;
+  /** The device's insets over this page's own place: a frame opened below the status bar has none at the top. */
   readonly safeArea: SafeArea;
 
   // Windows and frames.

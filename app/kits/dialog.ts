@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import look from '../bridge/dialog.css?inline';
 import { addLayer, addStyle, text } from './dom';
 
-// The in-page toast and dialogs. Every text is shown as text, never as markup.
+// The in-page toast and dialogs. Every text is shown as text, never as markup. The dialogs look as the host's do.
 
 const css = `
 .kit-toast{position:fixed;left:50%;bottom:20%;z-index:1003;max-width:80%;padding:.16rem .3rem;border-radius:.1rem;
@@ -10,18 +11,12 @@ pointer-events:none;transition:opacity .3s}
 .kit-toast.gone{opacity:0}
 .kit-veil{position:fixed;inset:0;z-index:1001;display:flex;align-items:center;justify-content:center;
 background:rgba(0,0,0,.4)}
-.kit-dlg{width:5.4rem;border-radius:.16rem;background:#fff;text-align:center;overflow:hidden}
-.kit-dlg h3{margin:.36rem .3rem 0;font-size:.32rem}
-.kit-dlg p{margin:0;padding:.4rem .36rem;font-size:.28rem;line-height:1.5;color:#333;word-break:break-word}
-.kit-dlg-btns{display:flex;gap:1px;padding-top:1px;background:#eee}
-.kit-dlg-btns button{flex:1;height:.9rem;border:0;background:#fff;font-size:.3rem;color:#ff5b8f}
-.kit-dlg-btns button+button{color:#666}
 .kit-busy{min-width:2rem;padding:.36rem .3rem .3rem;border-radius:.16rem;background:rgba(0,0,0,.75);color:#fff;
 font-size:.26rem;text-align:center}
 .kit-busy i{display:block;width:.6rem;height:.6rem;margin:0 auto .2rem;border:.06rem solid rgba(255,255,255,.3);
 border-top-color:#fff;border-radius:50%;animation:kit-spin .8s linear infinite}
 @keyframes kit-spin{to{transform:rotate(360deg)}}
-`;
+`+ look;
 
 let toastLayer: HTMLElement | undefined;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -48,10 +43,10 @@ function open(content: TemplateResult, closeOnVeil = false): () => void {
 }
 
 function box(msg: unknown, title: unknown, buttons: TemplateResult): TemplateResult {
-  return html`<div class="kit-dlg" role="dialog">
-    ${text(title) ? html`<h3>${text(title)}</h3>` : nothing}
-    <p>${text(msg)}</p>
-    <div class="kit-dlg-btns">${buttons}</div>
+  return html`<div class="kit-dlg dlg" role="dialog">
+    ${text(title) ? html`<h3 class="dlg-title">${text(title)}</h3>` : nothing}
+    <p class="dlg-msg">${text(msg)}</p>
+    <div class="kit-dlg-btns dlg-btns">${buttons}</div>
   </div>`;
 }
 
@@ -63,7 +58,7 @@ export interface AlertOptions {
 
 /** A dialog with one button, which closes it and then calls `onClose`. Gives a function that closes it. */
 export function alertDialog(msg: unknown, opts: AlertOptions = {}, onClose?: () => void): () => void {
-  const close = open(box(msg, opts.title, html`<button type="button" @click=${() => {
+  const close = open(box(msg, opts.title, html`<button type="button" class="dlg-btn" @click=${() => {
     close();
     onClose?.();
   }}>${opts.button ?? '确定'}</button>`));
@@ -90,8 +85,8 @@ export function confirmDialog(
     fn?.();
   };
   const close = open(box(msg, opts.title, html`
-    <button type="button" @click=${answer(onYes)}>${opts.yes ?? '确定'}</button>
-    <button type="button" @click=${answer(onNo)}>${opts.no ?? '取消'}</button>`));
+    <button type="button" class="dlg-btn" @click=${answer(onYes)}>${opts.yes ?? '确定'}</button>
+    <button type="button" class="dlg-btn" @click=${answer(onNo)}>${opts.no ?? '取消'}</button>`));
   return close;
 }
 

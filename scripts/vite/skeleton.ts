@@ -17,7 +17,8 @@ const kitDir = resolve(app, 'css');
 const base = resolve(kitDir, 'base.css');
 const header = resolve(kitDir, 'header.css');
 
-const backButton = '<button type="button" class="back" id="back" aria-label="返回">'
+// The back control takes a finger wherever a screen draws it.
+const backButton = '<button type="button" class="back tap" id="back" aria-label="返回">'
   + '<svg viewBox="0 0 24 24"><path d="M15 4 7 12l8 8"/></svg></button>';
 
 /** Whether `file` is a screen page, written without its skeleton. */

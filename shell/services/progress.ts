@@ -39,13 +39,13 @@ export const progress: Service<'showProgress' | 'setProgress' | 'hideProgress'> 
     const before = current.get(shell);
     if (before) close(shell, before);
     const layer = openLayer(shell, 'progress', true);
-    const box = make(layer.root, 'div', 'pl-box');
+    const box = make(layer.root, 'div', 'pl-box dlg');
     box.setAttribute('role', 'dialog');
     const open: Open = {
       layer,
       events,
-      title: make(box, 'div', 'pl-title'),
-      msg: make(box, 'div', 'pl-msg'),
+      title: make(box, 'div', 'pl-title dlg-title'),
+      msg: make(box, 'div', 'pl-msg dlg-msg'),
       fill: make(make(box, 'div', 'pl-bar'), 'div', 'pl-bar-fill'),
     };
     box.addEventListener('click', () => close(shell, open, 'click'));

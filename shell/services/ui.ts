@@ -1,4 +1,5 @@
 import type { ShellContext } from '../context';
+import '../../app/bridge/dialog.css';
 import './overlay.css';
 
 // Drawing in the shell's overlay. Every text goes in through textContent: pages hand us their data.
@@ -41,13 +42,13 @@ export interface Box {
 /** A modal dialog; `pick` gets the tapped button counted from 1, after the dialog has closed. */
 export function showDialog(shell: ShellContext, req: Box, pick: (index: number) => void): Layer {
   const layer = openLayer(shell, 'dialog', true);
-  const box = make(layer.root, 'div', 'pl-box');
+  const box = make(layer.root, 'div', 'pl-box dlg');
   box.setAttribute('role', 'dialog');
-  if (req.title) make(box, 'div', 'pl-title', req.title);
-  if (req.msg) make(box, 'div', 'pl-msg', req.msg);
-  const row = make(box, 'div', 'pl-buttons');
+  if (req.title) make(box, 'div', 'pl-title dlg-title', req.title);
+  if (req.msg) make(box, 'div', 'pl-msg dlg-msg', req.msg);
+  const row = make(box, 'div', 'pl-buttons dlg-btns');
   req.buttons.forEach((label, i) => {
-    make(row, 'button', 'pl-button', label).addEventListener('click', () => {
+    make(row, 'button', 'pl-button dlg-btn', label).addEventListener('click', () => {
       layer.close();
       pick(i + 1);
     });

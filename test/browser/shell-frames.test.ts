@@ -35,6 +35,22 @@ describe('frames', () => {
     expect(await boxOf('root', 'f')).toEqual(want);
   });
 
+  // A phone's status bar and bottom bar lie over the window: a frame sees only what of them covers it.
+  it.each<[string, Record<string, string>, PageParam, { top: number; bottom: number }]>([
+    ['a frame over the whole window', {}, {}, { top: 32, bottom: 0 }],
+    ['a frame placed below the status bar', {}, { marginTop: 32 }, { top: 0, bottom: 0 }],
+    ['a frame under part of the status bar', {}, { y: 12 }, { top: 20, bottom: 0 }],
+    ['a frame over the whole window of an iPhone', { system: 'ios' }, {}, { top: 47, bottom: 34 }],
+    ['a frame between the bars of an iPhone', { system: 'ios' }, { marginTop: 47, marginBottom: 60 }, { top: 0, bottom: 0 }],
+    ['a frame ending over part of the bottom bar', { system: 'ios' }, { marginBottom: 20 }, { top: 47, bottom: 14 }],
+    ['a frame of a fixed size', { system: 'ios' }, { y: 100, h: 300 }, { top: 0, bottom: 0 }],
+  ])('gives %s the insets that lie over it', async (_case, device, param, want) => {
+    page = await h.openShell({ entry: PROBE, ...device });
+    await openProbeFrame(await probe(page, 'root'), 'f', param);
+    const f = await probe(page, 'root', 'f');
+    expect(await f.evaluate(() => window.probe!.b.safeArea)).toEqual({ ...want, left: 0, right: 0 });
+  });
+
   it('shows its background colour and keeps the page from bouncing', async () => {
     await fresh();
     await openProbeFrame(await probe(page, 'root'), 'f', {}, { bgColor: 'rgb(1, 2, 3)' });

@@ -11,8 +11,8 @@ import { syncSqlAt, type SyncSql } from '../server/sync-sql';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
 export interface AppOpener {
-  /** A fresh visitor on the app's entry; with `token`, a user who is logged in already. */
-  open(query?: Record<string, string>, token?: string): Promise<Page>;
+  /** A fresh visitor on the app's entry; with `token`, a user who is logged in already; on a phone `width` px wide. */
+  open(query?: Record<string, string>, token?: string, width?: number): Promise<Page>;
   /** What the content policy refused so far in this test, taken out of the check after it. */
   takeRefused(): string[];
 }
@@ -34,9 +34,9 @@ export function useApp(): AppOpener {
   afterAll(() => browser?.close());
   return {
     takeRefused: () => refused.splice(0),
-    async open(query = {}, token) {
+    async open(query = {}, token, width = 390) {
       if (!browser) throw new Error('the browser starts in beforeAll');
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const context = await browser.newContext({ viewport: { width, height: 844 }, hasTouch: true });
       // A logged-in user has been here before: the first-run prompts are behind them.
       if (token) {
         // Init scripts run in every frame. Only the app's own pages hold its store: an outside page (the

@@ -15,7 +15,7 @@ function page(source: string, file = screen) {
   };
 }
 
-const back = '<button type="button" class="back" id="back" aria-label="返回"><svg viewBox="0 0 24 24"><path d="M15 4 7 12l8 8"/></svg></button>';
+const back = '<button type="button" class="back tap" id="back" aria-label="返回"><svg viewBox="0 0 24 24"><path d="M15 4 7 12l8 8"/></svg></button>';
 
 describe('screen skeleton', () => {
   it('fills in the head: charset, viewport, the title, then base, kit and page sheets in that order', () => {

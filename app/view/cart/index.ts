@@ -94,7 +94,7 @@ ready((b) => {
   }
 
   const line = (row: Row) => html`<li class="line">
-    <button type="button" class="tick ${row.on ? 'on' : ''}" aria-label="选择" aria-pressed=${row.on ? 'true' : 'false'}
+    <button type="button" class="tap tick ${row.on ? 'on' : ''}" aria-label="选择" aria-pressed=${row.on ? 'true' : 'false'}
       @click=${() => tick(row)}></button>
     <img src=${picUrl(row.line.pic)} alt="">
     <div class="body">
@@ -102,13 +102,13 @@ ready((b) => {
       <p class="sx">${text(row.line.sx)}</p>
       <p class="price">${rounded(row.line.price)}<small>RMB</small></p>
       <div class="count">
-        <button type="button" @click=${() => step(row, -1)}>-</button>
+        <button type="button" class="tap" @click=${() => step(row, -1)}>-</button>
         <input type="number" readonly aria-label="数量" .value=${text(row.num)}>
-        <button type="button" @click=${() => step(row, 1)}>+</button>
+        <button type="button" class="tap" @click=${() => step(row, 1)}>+</button>
         <span class="kc">库存：999</span>
       </div>
     </div>
-    <button type="button" class="del" aria-label="删除" @click=${() => remove(row)}>
+    <button type="button" class="tap del" aria-label="删除" @click=${() => remove(row)}>
       <svg viewBox="0 0 24 24"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"/></svg>
     </button>
   </li>`;
@@ -117,7 +117,7 @@ ready((b) => {
     ${s.shown === 'lines' ? html`<ul class="lines">${s.rows.map(line)}</ul>` : nothing}
     ${s.shown === 'empty' ? emptyCart : nothing}
     <footer class="bar">
-      <button type="button" class="all ${s.all ? 'on' : ''}" aria-pressed=${s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
+      <button type="button" class="tap all ${s.all ? 'on' : ''}" aria-pressed=${s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
       <p class="total">总计：￥${s.shown === 'wait' ? PENDING : amount(s.total)}</p>
       <button type="button" class="go" @click=${settle}>结算</button>
     </footer>`;

@@ -156,7 +156,7 @@ ready((b) => {
       <p class="row"><span>运费</span><span>￥0.00</span></p>
       <div class="row">
         <span>余额抵扣<small class="balance">可用￥${amount(s.priced ? s.balance : undefined)}</small></span>
-        <button type="button" class="switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
+        <button type="button" class="tap switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
           aria-checked=${s.useBalance ? 'true' : 'false'} @click=${flip}></button>
       </div>
       <p class="row"><span>已抵扣:</span><span class="cut">-￥${amount(m?.cut)}</span></p>

@@ -34,7 +34,7 @@ ready((b) => {
   /** A change done moves the list to the order's new group. */
   const change = (url: OrderChange, o: Order, status: number) => changeOrder(b, url, o.id, status, () => reopen(status));
 
-  const act = (label: string, fn: () => void, go = false) => html`<button type="button" class=${go ? 'go' : ''} @click=${fn}>${label}</button>`;
+  const act = (label: string, fn: () => void, go = false) => html`<button type="button" class="tap ${go ? 'go' : ''}" @click=${fn}>${label}</button>`;
 
   function actions(o: Order): TemplateResult[] {
     switch (Number(o.status)) {

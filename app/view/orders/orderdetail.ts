@@ -79,13 +79,13 @@ ready((b) => {
     </div>
     <div class="block lines">${lines.map(line)}</div>
     <div class="block numbers">
-      <p>订单编号：${text(o.ordernum)}<button type="button" class="tag" @click=${copy(o.ordernum, '订单编号复制成功')}>复制</button></p>
+      <p>订单编号：${text(o.ordernum)}<button type="button" class="tap tag" @click=${copy(o.ordernum, '订单编号复制成功')}>复制</button></p>
       <p>下单时间：${timetostring(o.add_time)}</p>
       <p class="kind">${text(payKind)}</p>
     </div>
     ${parcel ? html`<div class="block parcel">
       <p>物流公司：${text(o.wuliutitle)}</p>
-      <p>物流单号：${text(o.wlnum)}<button type="button" class="tag" @click=${copy(o.wlnum, '物流单号复制成功')}>复制</button></p>
+      <p>物流单号：${text(o.wlnum)}<button type="button" class="tap tag" @click=${copy(o.wlnum, '物流单号复制成功')}>复制</button></p>
     </div>` : nothing}
     <div class="block money">
       <p class="row"><span>商品金额</span><span>￥${rounded(o.gprice)}</span></p>

@@ -120,7 +120,7 @@ ready((b) => {
     <button type="button" class="buy" @click=${buy}>立即购买</button>
   </footer>`;
 
-  const strip = () => html`<footer class="strip">对不起，您还未登录！<button type="button"
+  const strip = () => html`<footer class="strip">对不起，您还未登录！<button type="button" class="tap"
     @click=${() => openFrame('login_index', '../login/index', {})}>[登录]</button></footer>`;
 
   function panel(info: Record<string, unknown>) {
@@ -141,10 +141,10 @@ ready((b) => {
               ? html`<small>已售罄</small>` : nothing}</button>`)}</div>` : nothing}
         <div class="count">
           <span>数量</span>
-          <button type="button" @click=${() => step(-1)}>-</button>
+          <button type="button" class="tap" @click=${() => step(-1)}>-</button>
           <input id="num" type="number" inputmode="numeric" aria-label="数量" .value=${live(s.num)}
             @change=${(ev: Event) => update({ num: wholeCount((ev.target as HTMLInputElement).value) })}>
-          <button type="button" @click=${() => step(1)}>+</button>
+          <button type="button" class="tap" @click=${() => step(1)}>+</button>
         </div>
       </section>
     </div>`;

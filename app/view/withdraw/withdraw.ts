@@ -26,7 +26,7 @@ ready((b) => {
       <section class="form">
         <label class="amount"><span>提现金额</span>
           <input type="number" inputmode="decimal" placeholder="请输入提现金额" .value=${live(s.money)} @input=${typed('money')}></label>
-        <p class="can">可提现金额：${rounded(s.balance)}<button type="button" class="all" @click=${all}>全部提现</button></p>
+        <p class="can">可提现金额：${rounded(s.balance)}<button type="button" class="tap all" @click=${all}>全部提现</button></p>
       </section>
       <nav class="ways">
         <button type="button" class="on" aria-pressed="true">提现到支付宝</button>
