@@ -23,6 +23,14 @@ async function resume(page: Page): Promise<void> {
 const row = (screen: Frame, title: string) => screen.locator('.item', { hasText: title });
 const text = async (screen: Frame, title: string) => (await row(screen, title).innerText()).replace(/\s+/g, '');
 
+/** A share code copied in another app, offered on the return to the app and followed with "去看看". */
+async function followCode(page: Page, code: string): Promise<Frame> {
+  await copy(page, code);
+  await resume(page);
+  await overlay(page).getByRole('button', { name: '去看看' }).click();
+  return screenOf(page, 'taobao_search');
+}
+
 async function loggedIn(): Promise<{ page: Page; root: Frame }> {
   const page = await app.open({}, await tokenOf(inject('taobaoUser')));
   const root = await screenOf(page, 'root');
@@ -68,10 +76,7 @@ describe('Taobao share codes, search and coupons', () => {
 
   it('the share-code screen finds the item of a pasted text', async () => {
     const { page } = await loggedIn();
-    await copy(page, 'PLM30200304');
-    await resume(page);
-    await overlay(page).getByRole('button', { name: '去看看' }).click();
-    const search = await screenOf(page, 'taobao_search');
+    const search = await followCode(page, 'PLM30200304');
     await search.locator('#tkl').click();
     const tkl = await screenOf(page, 'taobao_search', 'taobao_taokouling');
     await tkl.locator('#tkl').fill('【淘宝】漫展双肩包 ￥PLM20200303￥ 打开手机淘宝');
@@ -83,10 +88,7 @@ describe('Taobao share codes, search and coupons', () => {
 
   it('after a share code with a coupon, the search says it shows coupon items only; typed words search every item, and nothing found is said', async () => {
     const { page } = await loggedIn();
-    await copy(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
-    await resume(page);
-    await overlay(page).getByRole('button', { name: '去看看' }).click();
-    const search = await screenOf(page, 'taobao_search');
+    const search = await followCode(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
     await row(search, '春夏款cos假发').waitFor();
     await search.getByText('只显示有优惠券的商品').waitFor();
 
@@ -107,10 +109,7 @@ describe('Taobao share codes, search and coupons', () => {
 
   it('the coupon limit of a share code can be lifted for the same words', async () => {
     const { page } = await loggedIn();
-    await copy(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
-    await resume(page);
-    await overlay(page).getByRole('button', { name: '去看看' }).click();
-    const search = await screenOf(page, 'taobao_search');
+    const search = await followCode(page, '【淘宝】春夏款cos假发 ￥PLM00200301￥ 打开手机淘宝即可查看');
     await row(search, '春夏款cos假发').waitFor();
     await search.getByRole('button', { name: '显示全部商品' }).click();
     const all = await screenOf(page, 'taobao_search', 'taobao_search');
@@ -120,10 +119,7 @@ describe('Taobao share codes, search and coupons', () => {
 
   it('binding from "去绑定淘宝": after "同意" the next search shows no binding line', async () => {
     const { page } = await loggedIn();
-    await copy(page, 'PLM10200302');
-    await resume(page);
-    await overlay(page).getByRole('button', { name: '去看看' }).click();
-    const search = await screenOf(page, 'taobao_search');
+    const search = await followCode(page, 'PLM10200302');
     await search.getByText('尚未绑定淘宝，佣金赠送给平台；或').waitFor();
     await search.getByRole('button', { name: '去绑定淘宝' }).click();
 
