@@ -19,10 +19,19 @@ export function titleMatch<T>(db: Kysely<T>, keyword: string): RawBuilder<boolea
   return sql<boolean>`to_tsvector('simple', product_search.words) @@ to_tsquery('simple', ${phrases.join(' & ')})`;
 }
 
+// A keyword's last word is a prefix. Without an index of prefixes FTS5 gathers every hit of every word that
+// begins so before it returns the first row; with one it reads the prefix's own list, newest first, and a
+// page's limit stops it. Longer prefixes than these are rare in a typed keyword.
+const PREFIXES = '1 2 3 4 5 6';
+
+/** The statement that makes SQLite's store of the words under `name`, with its index of prefixes. */
+export const sqliteTitleSearch = (name: string) =>
+  sql`create virtual table ${sql.id(name)} using fts5(words, prefix=${sql.lit(PREFIXES)})`;
+
 /** Makes the store of the words and its index, empty. */
 export async function createTitleSearch<T>(db: Kysely<T>): Promise<void> {
   if (!onPostgres(db)) {
-    await sql`create virtual table product_search using fts5(words)`.execute(db);
+    await sqliteTitleSearch('product_search').execute(db);
     return;
   }
   await sql`create table product_search (rowid bigint primary key, words text not null)`.execute(db);

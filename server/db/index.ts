@@ -21,6 +21,7 @@ import * as checkPictures from './migrations/020-check-pictures';
 import * as uploadExpiry from './migrations/021-upload-expiry';
 import * as cardNumbers from './migrations/022-card-numbers';
 import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
+import * as searchPrefixes from './migrations/027-search-prefixes';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '021-upload-expiry': uploadExpiry,
   '022-card-numbers': cardNumbers,
   '023-withdrawal-payouts': withdrawalPayouts,
+  '027-search-prefixes': searchPrefixes,
 };
 
 /**
