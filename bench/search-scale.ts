@@ -60,6 +60,7 @@ async function engine(name: string): Promise<Engine> {
 /** Adds products until there are `upTo` of the bench's own, each title's words indexed as addProduct does. */
 async function grow(db: Db, from: number, upTo: number, onPostgres: boolean): Promise<void> {
   const { indexText } = await import('../server/core/search-words');
+  const { searchRow } = await import('../server/db/full-text');
   const leaves = (await db.selectFrom('product_categories').select('id')
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('product_categories as c').select('c.id')
       .whereRef('c.parent_id', '=', 'product_categories.id')))).orderBy('id').execute()).map((c) => c.id);
@@ -76,7 +77,7 @@ async function grow(db: Db, from: number, upTo: number, onPostgres: boolean): Pr
         };
       });
       const ids = (await trx.insertInto('products').values(rows).returning('id').execute()).map((r) => r.id);
-      await trx.insertInto('product_search').values(ids.map((id, k) => ({ rowid: id, words: indexText(rows[k]!.title) }))).execute();
+      await trx.insertInto('product_search').values(ids.map((id, k) => searchRow(db, id, indexText(rows[k]!.title)))).execute();
     });
   }
   // What autovacuum would do after such a load, at once, so that the planner knows the table's size.

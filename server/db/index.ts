@@ -21,7 +21,7 @@ import * as checkPictures from './migrations/020-check-pictures';
 import * as uploadExpiry from './migrations/021-upload-expiry';
 import * as cardNumbers from './migrations/022-card-numbers';
 import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
-import * as searchPrefixes from './migrations/027-search-prefixes';
+import * as searchBands from './migrations/027-search-bands';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -48,7 +48,7 @@ const migrations: Record<string, Migration> = {
   '021-upload-expiry': uploadExpiry,
   '022-card-numbers': cardNumbers,
   '023-withdrawal-payouts': withdrawalPayouts,
-  '027-search-prefixes': searchPrefixes,
+  '027-search-bands': searchBands,
 };
 
 /**

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { Page } from '../core/paging';
-import { titleMatch } from '../db/full-text';
+import { bandSteps, titleMatch } from '../db/full-text';
 
 // Products: the catalogue's lists (newest first: ids grow as products are added), search, and a product's detail.
 
@@ -27,15 +27,15 @@ const CARD = ['products.id', 'products.title', 'products.pic', 'products.price_c
 
 /**
  * A page of products, read in id order from the index that fits: the table itself for all products, the
- * shelves for a category (any level), the full-text index for a keyword (the category then checked per row).
- * Undefined for a keyword without words, which finds nothing.
+ * shelves for a category (any level), the full-text index for a keyword (the category then checked per row;
+ * within `bands` of ids, on SQLite, when given). Undefined for a keyword without words, which finds nothing.
  */
-export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page) {
+export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands?: readonly number[]) {
   const before = page.after?.[1];
   // A page number without a place to start from skips rows; a cursor seeks past them.
   const skip = page.after ? 0 : page.offset;
   if (filter.keyword) {
-    const match = titleMatch(ctx.db, filter.keyword);
+    const match = titleMatch(ctx.db, filter.keyword, bands);
     if (match === undefined) return undefined;
     let q = ctx.db.selectFrom('product_search').innerJoin('products', 'products.id', 'product_search.rowid')
       .select(CARD).where(match);
@@ -59,7 +59,15 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page) {
 }
 
 export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
-  return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  if (!filter.keyword || !page.after) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  // A keyword's page after a cursor: the band of ids it starts in first, then the bands below, until it is full.
+  const cards: ProductCard[] = [];
+  for (const bands of bandSteps(ctx.db, page.after[1])) {
+    const rest = { ...page, size: page.size - cards.length };
+    cards.push(...(await productsQuery(ctx, filter, rest, bands)?.execute()) ?? []);
+    if (cards.length === page.size) break;
+  }
+  return cards;
 }
 
 /** The shop home's recommended products, newest first. */
