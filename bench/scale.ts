@@ -2,8 +2,8 @@
 // with four pictures each, likes and comments) from one size to the next, then measures at each size against a
 // server in a child process, from outside:
 //   - the last pages of the works list by the cursor the page before names ÷ its first pages, page 1 by number and
-//     the next ones by cursor as the screen asks them, both warmed up first (goal ≤ 2×);
-//   - a cold page at the top at this size ÷ the same at the seeded size (goal ≤ 3×);
+//     the next ones by cursor as the screen asks them, after pages of the same shape warmed the server (goal ≤ 2×);
+//   - a cold page at the top at this size ÷ the same at the seeded size, pages of one kind (goal ≤ 3×);
 //   - a cold work's page, oldest ÷ newest (goal ≤ 1.5×);
 //   - "/my/index/" while four clients page through the list ÷ alone, medians (goal ≤ 2×).
 // Cold: each request is the first of its kind since the server started, so nothing kept answers it.
@@ -59,12 +59,12 @@ async function grow(file: string, from: number, upTo: number): Promise<void> {
   await db.destroy();
 }
 
-/** Pages from the top of the list, each following the page before, as the screen asks them. */
-async function topPages(url: string, n: number): Promise<number> {
+/** Pages from the top of the list of a kind (0: all), each following the page before, as the screen asks them. */
+async function topPages(url: string, n: number, mode = 0): Promise<number> {
   const times = [];
   let page: unknown = 1;
   for (let i = 0; i < n; i++) {
-    const { ms, data } = await post(`${url}/cosplay/ajax_list/`, `token=&mode=0&page=${encodeURIComponent(String(page))}&v=1`);
+    const { ms, data } = await post(`${url}/cosplay/ajax_list/`, `token=&mode=${mode}&page=${encodeURIComponent(String(page))}&v=1`);
     times.push(ms);
     page = data.page;
   }
@@ -74,6 +74,8 @@ async function topPages(url: string, n: number): Promise<number> {
 interface Deep {
   /** Cursors of the last pages of the list, as the page before each would name it. */
   cursors: string[];
+  /** Cursors of the ten pages before those, for the warm-up. */
+  warm: string[];
   newest: number[];
   oldest: number[];
 }
@@ -84,14 +86,14 @@ async function deepKeys(file: string): Promise<Deep> {
   const total = (db.prepare('select count(*) n from works').get() as { n: number }).n;
   const pages = Math.ceil(total / 10);
   const cursors = [];
-  for (let p = pages - 10; p <= pages; p++) {
+  for (let p = pages - 20; p <= pages; p++) {
     const last = db.prepare('select created_at, id from works order by created_at desc, id desc limit 1 offset ?').get((p - 1) * 10 - 1) as
       { created_at: number; id: number };
     cursors.push(`${p}_${last.created_at}_${last.id}`);
   }
   const ids = (order: string) => (db.prepare(`select id from works order by created_at ${order}, id ${order} limit 10`).all() as { id: number }[])
     .map((r) => r.id);
-  const deep = { cursors, newest: ids('desc'), oldest: ids('asc') };
+  const deep = { cursors: cursors.slice(10), warm: cursors.slice(0, 10), newest: ids('desc'), oldest: ids('asc') };
   db.close();
   return deep;
 }
@@ -158,7 +160,7 @@ async function main(): Promise<void> {
     const seededTop: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const server = await start(dir);
-      seededTop.push(await topPages(server.url, 5));
+      seededTop.push(await topPages(server.url, 5, 4));
       await stop(server.proc);
     }
     let filled = 0;
@@ -173,13 +175,15 @@ async function main(): Promise<void> {
       for (let r = 0; r < ROUNDS; r++) {
         const server = await start(dir);
         const token = await logIn(server.url);
-        // Cold first: nothing kept answers these.
-        const coldTop = await topPages(server.url, 5);
+        // Cold: nothing kept answers these, and the server has read nothing yet.
+        const coldTop = await topPages(server.url, 5, 4);
         const newest = await coldMedian(`${server.url}/cosplay/picture/`, deep.newest.map((id) => `token=&cospicid=${id}&v=1`));
         const oldest = await coldMedian(`${server.url}/cosplay/picture/`, deep.oldest.map((id) => `token=&cospicid=${id}&v=1`));
-        // Warm: each page asked once before, so neither end is a cold read (a page of works is kept until a write:
-        // the views batch writes, so some of these are read again).
-        await coldMedian(`${server.url}/cosplay/ajax_list/`, deepBodies);
+        // Warm: pages of the same shape asked first (the top of two kinds, the ten pages before the last ten), then
+        // the measured ones, each the first of its kind, so that no kept reply answers it and neither end is cold.
+        await topPages(server.url, 10, 5);
+        await topPages(server.url, 10, 6);
+        await coldMedian(`${server.url}/cosplay/ajax_list/`, deep.warm.map((c) => `token=&mode=0&page=${c}&v=1`));
         const top = await topPages(server.url, 10);
         const bottom = await coldMedian(`${server.url}/cosplay/ajax_list/`, deepBodies);
         const alone = await myIndex(server.url, token, 300);
