@@ -2,7 +2,8 @@
 // is named) on PostgreSQL. The products are added in batches as the catalogue service adds them (each title's
 // words in the search index), growing the same database from one size to the next. At each size, against a
 // server in a child process: a keyword's first pages and its last pages, page 1 by number and each later one by
-// the cursor the page before names, as the screens ask them; the same for every product and for one category. Every request is asked once as a warm-up and then timed, so
+// the cursor the page before names, as the screens ask them, and the deepest pages a plain number reaches; the
+// same for every product and for one category. Every request is asked once as a warm-up and then timed, so
 // neither end is a cold read. Three rounds, each on a fresh server: min / median / max of
 //   - a list's last pages ÷ its first pages (goal ≤ 2 at every size);
 //   - the keyword's first pages at this size ÷ at the smallest (goal ≤ 2).
@@ -13,6 +14,7 @@ import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NUMBERED_PAGES } from '../server/core/paging';
 import type { Db } from '../server/db';
 import { median, post, spread, start, stop } from './child-server';
 
@@ -21,6 +23,7 @@ const SERVER = process.env.BENCH_POSTGRES_URL || process.env.PLUMORA_TEST_POSTGR
 const ENGINES = (process.env.BENCH_ENGINES ?? (SERVER ? 'sqlite,postgres' : 'sqlite')).split(',');
 const ROUNDS = 3;
 const PAGES = 10;
+const deepest = Array.from({ length: PAGES }, (_, k) => NUMBERED_PAGES - PAGES + 1 + k);
 const KEYWORD = '汉服';
 const WORDS = ['古风汉服 襦裙', '学院制服', '武器道具 刀剑', '长直假发', '汉服 披风', '饰品 发饰'];
 
@@ -143,6 +146,7 @@ async function measure(e: Engine): Promise<void> {
     console.log(`\n${e.name}, ${size} products (filled in ${((performance.now() - t) / 1000).toFixed(1)} s): `
       + all.map((l) => `${l.name} ${l.ids.length} rows`).join(', '));
     const ratios = new Map<string, number[]>(all.map((l) => [l.name, []]));
+    const byNumber = new Map<string, number[]>(all.map((l) => [l.name, []]));
     const growth: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const server = await start(e.dir, { DATABASE_URL: e.url });
@@ -153,8 +157,11 @@ async function measure(e: Engine): Promise<void> {
         await timed(url, [...first, ...last]);
         const top = await timed(url, first);
         const end = await timed(url, last);
+        // The deepest pages a plain number reaches.
+        const numbered = await timed(url, deepest.map((p) => `token=&${list.fields}&page=${p}&v=1`));
         ratios.get(list.name)!.push(end / top);
-        line.push(`${list.name} first ${top.toFixed(2)} / last ${end.toFixed(2)} ms`);
+        byNumber.get(list.name)!.push(numbered / top);
+        line.push(`${list.name} first ${top.toFixed(2)} / last ${end.toFixed(2)} / page ${NUMBERED_PAGES} by number ${numbered.toFixed(2)} ms`);
         if (list === all[0]) {
           if (size === SIZES[0]) firstAtSmallest.push(top);
           growth.push(top / firstAtSmallest[r]!);
@@ -163,7 +170,10 @@ async function measure(e: Engine): Promise<void> {
       console.log(`round ${r + 1}: ${line.join('; ')}`);
       await stop(server.proc);
     }
-    for (const [name, xs] of ratios) console.log(`${name}: last pages ÷ first pages ${spread(xs)}    goal ≤ 2`);
+    for (const [name, xs] of ratios) {
+      console.log(`${name}: last pages ÷ first pages ${spread(xs)}    goal ≤ 2; `
+        + `pages ${NUMBERED_PAGES - PAGES + 1}-${NUMBERED_PAGES} by number ÷ first pages ${spread(byNumber.get(name)!)}`);
+    }
     console.log(`search's first pages at ${size} ÷ at ${SIZES[0]} products ${spread(growth)}    goal ≤ 2`);
   }
 }

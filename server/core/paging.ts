@@ -18,7 +18,7 @@ const CURSOR = /^([1-9]\d{0,5})_(\d{1,12})_([1-9]\d{0,15})$/;
  * How deep a plain page number reaches. A number skips every row before its page, so it is kept for the first
  * pages: the screens ask page 1 by number and follow the reply's cursor after it, which seeks to any depth.
  */
-export const NUMBERED_PAGES = 50;
+export const NUMBERED_PAGES = 10;
 /** The same for a list whose replies name plain numbers only: a screen scrolling it asks every number in turn. */
 export const NUMBERS_ONLY = 1000;
 

@@ -58,9 +58,9 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands
   return q.orderBy('products.id', 'desc').limit(page.size).offset(skip);
 }
 
-export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
-  if (!filter.keyword || !page.after) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
-  // A keyword's page after a cursor: the band of ids it starts in first, then the bands below, until it is full.
+/** A keyword's page: from the top, or after a cursor by the band of ids it starts in, then the bands below. */
+async function keywordCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
+  if (!page.after) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
   const cards: ProductCard[] = [];
   for (const bands of bandSteps(ctx.db, page.after[1])) {
     const rest = { ...page, size: page.size - cards.length };
@@ -68,6 +68,21 @@ export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page):
     if (cards.length === page.size) break;
   }
   return cards;
+}
+
+export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
+  if (!filter.keyword) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  if (page.after || page.offset === 0) return keywordCards(ctx, filter, page);
+  // A keyword's page by number goes there page by page from the first, by cursor: with an offset PostgreSQL's
+  // planner reads every hit and sorts them rather than stop early, and the page numbers are few.
+  let at: Page = { page: 1, size: page.size, offset: 0 };
+  for (;;) {
+    const cards = await keywordCards(ctx, filter, at);
+    if (at.page === page.page) return cards;
+    const last = cards.at(-1);
+    if (cards.length < page.size || !last) return [];
+    at = { page: at.page + 1, size: page.size, offset: at.page * page.size, after: [last.created_at, last.id] };
+  }
 }
 
 /** The shop home's recommended products, newest first. */
