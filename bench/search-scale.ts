@@ -161,7 +161,7 @@ async function measure(e: Engine): Promise<void> {
         const numbered = await timed(url, deepest.map((p) => `token=&${list.fields}&page=${p}&v=1`));
         ratios.get(list.name)!.push(end / top);
         byNumber.get(list.name)!.push(numbered / top);
-        line.push(`${list.name} first ${top.toFixed(2)} / last ${end.toFixed(2)} / page ${NUMBERED_PAGES} by number ${numbered.toFixed(2)} ms`);
+        line.push(`${list.name} first ${top.toFixed(2)} / last ${end.toFixed(2)} / pages ${deepest[0]!}-${NUMBERED_PAGES} by number ${numbered.toFixed(2)} ms`);
         if (list === all[0]) {
           if (size === SIZES[0]) firstAtSmallest.push(top);
           growth.push(top / firstAtSmallest[r]!);
