@@ -9,6 +9,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   if (onPostgres(db)) return;
   const made = await sql<{ sql: string }>`select sql from sqlite_master where name = 'product_search'`.execute(db);
   if (/\bbands\b/.test(made.rows[0]?.sql ?? '')) return;
+  // Made again from the start when a stop cut an earlier run short (SQLite's migrations run outside a transaction).
+  await sql`drop table if exists product_search_banded`.execute(db);
   await sqliteTitleSearch('product_search_banded').execute(db);
   for (let last = 0; ;) {
     const rows = (await sql<{ rowid: number; words: string }>`select rowid, words from product_search where rowid > ${last}
