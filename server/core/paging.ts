@@ -14,11 +14,28 @@ export interface Page {
 // row of this one, so that the next page seeks to where this one ended instead of counting rows again.
 const CURSOR = /^([1-9]\d{0,5})_(\d{1,12})_([1-9]\d{0,15})$/;
 
-/** A `page` field as sent: a page number, or a cursor this server handed out; undefined for neither. */
-export function readPage(text: string, size: number): Page | undefined {
+/**
+ * How deep a plain page number reaches. A number skips every row before its page, so it is kept for the first
+ * pages: the screens ask page 1 by number and follow the reply's cursor after it, which seeks to any depth.
+ */
+export const NUMBERED_PAGES = 10;
+/** The same for a list whose replies name plain numbers only: a screen scrolling it asks every number in turn. */
+export const NUMBERS_ONLY = 1000;
+
+/** A page number past the list's bound: refused with its own message, as the cursor reaches further. */
+export interface TooDeep {
+  tooDeep: number;
+}
+
+/**
+ * A `page` field as sent: a page number up to `numbered`, or a cursor this server handed out; undefined for
+ * neither, TooDeep for a number past the bound.
+ */
+export function readPage(text: string, size: number, numbered = NUMBERED_PAGES): Page | TooDeep | undefined {
   if (/^\d{1,6}$/.test(text)) {
     const page = Number(text);
-    return page >= 1 && page <= 100_000 ? { page, size, offset: (page - 1) * size } : undefined;
+    if (page > numbered) return { tooDeep: numbered };
+    return page >= 1 ? { page, size, offset: (page - 1) * size } : undefined;
   }
   const m = CURSOR.exec(text);
   if (!m) return undefined;

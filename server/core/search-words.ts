@@ -15,12 +15,13 @@ export function indexText(text: string): string {
   return wordsOf(text).join(' ');
 }
 
-/**
- * A full-text query for a keyword: each space-separated part a phrase of its words, its last word a
- * prefix; all parts must match. Words hold letters and digits only, so nothing in a keyword is syntax.
- * Undefined when the keyword has no words.
- */
-export function matchQuery(keyword: string): string | undefined {
-  const phrases = keyword.split(/\s+/).map(wordsOf).filter((w) => w.length > 0).map((w) => `"${w.join(' ')}"*`);
-  return phrases.length > 0 ? phrases.join(' ') : undefined;
+/** A keyword's parts, each space-separated part as its words; parts without words are left out. */
+export function keywordParts(keyword: string): string[][] {
+  return keyword.split(/\s+/).map(wordsOf).filter((w) => w.length > 0);
 }
+
+/**
+ * A full-text phrase of a part's words, its last word a prefix. Words hold letters and digits only (a band's mark
+ * adds digits and "x"), so nothing in a keyword is read as query syntax.
+ */
+export const prefixPhrase = (words: readonly string[]): string => `"${words.join(' ')}"*`;

@@ -23,6 +23,7 @@ import * as cardNumbers from './migrations/022-card-numbers';
 import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
 import * as settlementBalance from './migrations/024-settlement-balance';
 import * as settlementsUser from './migrations/025-settlements-user';
+import * as searchBands from './migrations/027-search-bands';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '023-withdrawal-payouts': withdrawalPayouts,
   '024-settlement-balance': settlementBalance,
   '025-settlements-user': settlementsUser,
+  '027-search-bands': searchBands,
 };
 
 /**

@@ -217,6 +217,8 @@ export interface ProductShelvesTable {
 export interface ProductSearchTable {
   rowid: number;
   words: string;
+  /** SQLite only: the words marked with the band of ids the row falls in. */
+  bands?: string;
 }
 
 export interface ProductPicturesTable {

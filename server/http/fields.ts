@@ -84,11 +84,15 @@ export function id<F extends Fields>(fields: F, name: Name<F>, label: string): n
   return int(fields, name, label, 1, Number.MAX_SAFE_INTEGER);
 }
 
-/** The `page` field (from 1, or a cursor of the list's last reply) and the page size of a list. */
-export function pageOf<F extends Fields & { page?: string }>(fields: F, size: number): Page {
+/**
+ * The `page` field (from 1 up to `numbered`, or a cursor of the list's last reply) and the page size of a list.
+ * A list that hands out cursors keeps the default bound; one that names plain numbers only passes NUMBERS_ONLY.
+ */
+export function pageOf<F extends Fields & { page?: string }>(fields: F, size: number, numbered?: number): Page {
   const value = text(fields, 'page', '页码', { max: 40 }).trim();
   if (value === '') return { page: 1, size, offset: 0 };
-  const at = readPage(value, size);
+  const at = readPage(value, size, numbered);
+  if (at && 'tooDeep' in at) refuse(`页码超出范围：页码最大为${at.tooDeep}，更深的页请用上一页返回的page继续`);
   if (!at) refuse(/^-?\d+$/.test(value) ? '页码超出范围' : '页码格式不正确');
   return at;
 }

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { id, int, pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { nextAfter, paged } from '../core/paging';
+import { nextAfter, NUMBERS_ONLY, paged } from '../core/paging';
 import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
 import { identityText, publicProfile } from '../services/profile';
 import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
@@ -12,7 +12,8 @@ import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
 
 export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const cosers = async <E extends object>(fields: { page?: string }, extra: E) => {
-    const at = pageOf(fields, PEOPLE_PAGE);
+    // The directory's replies name plain page numbers: a screen scrolling it asks each of them.
+    const at = pageOf(fields, PEOPLE_PAGE, NUMBERS_ONLY);
     return paged(await directoryPage(ctx, IDENTITY_COSER, at), at, extra, 'coserList');
   };
   endpoint(app, '/coser/index/', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { money } from '../core/money';
-import { paged } from '../core/paging';
+import { NUMBERS_ONLY, paged } from '../core/paging';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf, required } from '../http/fields';
 import { claimPacket, claimsOf } from '../services/red-packets';
@@ -13,7 +13,7 @@ const PAGE_SIZE = 10;
 export function mybagsRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/mybags/list/', async (fields, request) => {
     const uid = needUser(request);
-    const at = pageOf(fields, PAGE_SIZE);
+    const at = pageOf(fields, PAGE_SIZE, NUMBERS_ONLY);
     const rows = await claimsOf(ctx, uid, at);
     return paged(rows.map((r) => ({ per_money: money(r.amount_cents), add_time: r.created_at })), at);
   });

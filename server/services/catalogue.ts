@@ -4,6 +4,7 @@ import type { ProductsTable } from '../db/schema';
 import type { Insertable } from 'kysely';
 import { refuse } from '../core/refusal';
 import { indexText } from '../core/search-words';
+import { searchRow } from '../db/full-text';
 import { keptUntilWrite } from '../db/kept';
 import { perDatabase } from '../db/per-database';
 
@@ -67,6 +68,6 @@ export async function needCategory(ctx: Ctx, id: number): Promise<Category> {
 /** Adds a product and its title's words to the search index (in the caller's transaction); answers its id. */
 export async function addProduct(db: Db, product: Insertable<ProductsTable>): Promise<number> {
   const { id } = await db.insertInto('products').values(product).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('product_search').values({ rowid: id, words: indexText(product.title) }).execute();
+  await db.insertInto('product_search').values(searchRow(db, id, indexText(product.title))).execute();
   return id;
 }

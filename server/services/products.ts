@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { Page } from '../core/paging';
-import { titleMatch } from '../db/full-text';
+import { bandSteps, titleMatch } from '../db/full-text';
 
 // Products: the catalogue's lists (newest first: ids grow as products are added), search, and a product's detail.
 
@@ -27,15 +27,15 @@ const CARD = ['products.id', 'products.title', 'products.pic', 'products.price_c
 
 /**
  * A page of products, read in id order from the index that fits: the table itself for all products, the
- * shelves for a category (any level), the full-text index for a keyword (the category then checked per row).
- * Undefined for a keyword without words, which finds nothing.
+ * shelves for a category (any level), the full-text index for a keyword (the category then checked per row;
+ * within `bands` of ids, on SQLite, when given). Undefined for a keyword without words, which finds nothing.
  */
-export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page) {
+export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands?: readonly number[]) {
   const before = page.after?.[1];
   // A page number without a place to start from skips rows; a cursor seeks past them.
   const skip = page.after ? 0 : page.offset;
   if (filter.keyword) {
-    const match = titleMatch(ctx.db, filter.keyword);
+    const match = titleMatch(ctx.db, filter.keyword, bands);
     if (match === undefined) return undefined;
     let q = ctx.db.selectFrom('product_search').innerJoin('products', 'products.id', 'product_search.rowid')
       .select(CARD).where(match);
@@ -58,8 +58,31 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page) {
   return q.orderBy('products.id', 'desc').limit(page.size).offset(skip);
 }
 
+/** A keyword's page: from the top, or after a cursor by the band of ids it starts in, then the bands below. */
+async function keywordCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
+  if (!page.after) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  const cards: ProductCard[] = [];
+  for (const bands of bandSteps(ctx.db, page.after[1])) {
+    const rest = { ...page, size: page.size - cards.length };
+    cards.push(...(await productsQuery(ctx, filter, rest, bands)?.execute()) ?? []);
+    if (cards.length === page.size) break;
+  }
+  return cards;
+}
+
 export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page): Promise<ProductCard[]> {
-  return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  if (!filter.keyword) return (await productsQuery(ctx, filter, page)?.execute()) ?? [];
+  if (page.after || page.offset === 0) return keywordCards(ctx, filter, page);
+  // A keyword's page by number goes there page by page from the first, by cursor: with an offset PostgreSQL's
+  // planner reads every hit and sorts them rather than stop early, and the page numbers are few.
+  let at: Page = { page: 1, size: page.size, offset: 0 };
+  for (;;) {
+    const cards = await keywordCards(ctx, filter, at);
+    if (at.page === page.page) return cards;
+    const last = cards.at(-1);
+    if (cards.length < page.size || !last) return [];
+    at = { page: at.page + 1, size: page.size, offset: at.page * page.size, after: [last.created_at, last.id] };
+  }
 }
 
 /** The shop home's recommended products, newest first. */

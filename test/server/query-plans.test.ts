@@ -147,13 +147,20 @@ describe('product lists', () => {
     ['a keyword', { keyword: '汉服 cos' }],
     ['a keyword in a category', { keyword: '假发', categoryId: 3 }],
   ];
-  it.each(filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST], [`${what}, a page after a key`, filter, AFTER]] as const))(
-    '%s: read in order from an index, or from the full-text index by its words', async (_what, filter, page) => {
+  // A keyword's page after a key reads its own band of ids, then those below it.
+  const banded = filters.filter(([, filter]) => filter.keyword).flatMap(([what, filter]) => [
+    [`${what}, a page after a key in its band`, filter, AFTER, [0]], [`${what}, a page after a key in the bands below`, filter, AFTER, [2, 1, 0]],
+  ] as const);
+  it.each([
+    ...filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST, undefined], [`${what}, a page after a key`, filter, AFTER, undefined]] as const),
+    ...banded,
+  ])(
+    '%s: read in order from an index, or from the full-text index by its words', async (_what, filter, page, bands) => {
       // SQLite's full-text index is a virtual table: its scan looks up the words (M), in the order of its ids.
       // Every product is the table itself read in id order (no filter, so the page's limit ends the scan).
       const fine = (s: string) => /^SCAN product_search VIRTUAL TABLE INDEX \d+:M/.test(s)
         || (s === 'SCAN products' && filter.categoryId === undefined && !filter.keyword);
-      expect(wholeReads(await plan(productsQuery(ctx, filter, page)!), fine)).toEqual([]);
+      expect(wholeReads(await plan(productsQuery(ctx, filter, page, bands)!), fine)).toEqual([]);
     },
   );
 });
