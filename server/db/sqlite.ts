@@ -114,7 +114,7 @@ function ownerOnly(file: string): void {
 /**
  * When a commit is on disk: FULL syncs the log at every commit, so what was answered survives a power cut;
  * NORMAL syncs it at checkpoints only, and a cut may take back the last commits (never corrupting the file).
- * SQLite's own default in WAL mode is NORMAL, so the level is always set.
+ * SQLite as the driver builds it opens a file already in WAL mode at NORMAL, so the level is always set.
  */
 export type Synchronous = 'full' | 'normal';
 
