@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // These read SQLite's own bookkeeping (data_version, the file after a kill, an old file migrated): SQLite only.
-const SQLITE_ONLY = ['test/server/kept.test.ts', 'test/server/seed.test.ts', 'test/server/crash.test.ts', 'test/server/search-bands.test.ts'];
+const SQLITE_ONLY = ['test/server/kept.test.ts', 'test/server/seed.test.ts', 'test/server/crash.test.ts', 'test/server/search-bands.test.ts',
+  'test/server/durability.test.ts'];
 // Several server processes on one database: PostgreSQL's case.
 const POSTGRES_ONLY = ['test/server/kept-processes.test.ts'];
 

@@ -1,12 +1,13 @@
-// The API in a child process over a data folder, a bare node:http server beside it, and timed requests to them
-// from outside: for the benches that measure the server.
+// The API in a child process over a data folder, a bare node:http server beside it, the anchor of a write path,
+// and timed requests to them from outside: for the benches that measure the server.
 //   npx tsx bench/child-server.ts serve <data folder>     (what start() runs)
 //   npx tsx bench/child-server.ts bare <replies file>     (what startBare() runs)
+//   npx tsx bench/child-server.ts anchor <schema file>    (what startAnchor() runs)
 // With BENCH_PROF=<folder> a bench's server writes its CPU profile there when it stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { methodOf } from '../test/server/contract-check';
 
@@ -15,7 +16,10 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 async function serve(dir: string): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { readSettings } = await import('../server/settings');
-  const app = await buildServer(readSettings({ PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn', DATABASE_URL: process.env.DATABASE_URL }));
+  const app = await buildServer(readSettings({
+    PLUMORA_DATA: dir, PLUMORA_LOG_LEVEL: 'warn', DATABASE_URL: process.env.DATABASE_URL,
+    PLUMORA_SQLITE_SYNCHRONOUS: process.env.PLUMORA_SQLITE_SYNCHRONOUS,
+  }));
   process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
   // An exit, not the signal's default, so that a profile asked for is written.
   process.on('SIGTERM', () => process.exit(0));
@@ -38,6 +42,36 @@ function serveBare(file: string): void {
   });
 }
 
+/**
+ * The limit of a write path on this machine: the same HTTP stack (Fastify, its form parser) and one INSERT of an
+ * order per request into a table made as the orders table is (its indexes with it), each its own commit,
+ * synced to disk (FULL). Nothing is batched, checked or read.
+ */
+async function serveAnchor(file: string): Promise<void> {
+  const { default: SQLite } = await import('better-sqlite3');
+  const { default: Fastify } = await import('fastify');
+  const { default: formbody } = await import('@fastify/formbody');
+  const { randomBytes } = await import('node:crypto');
+  const sqlite = new SQLite(join(dirname(file), 'anchor.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  // The table's references name tables the anchor does not have.
+  sqlite.pragma('foreign_keys = OFF');
+  for (const statement of JSON.parse(readFileSync(file, 'utf8')) as string[]) sqlite.exec(statement);
+  const insert = sqlite.prepare(`insert into orders (order_no, user_id, status, lxname, lxphone, area_text, addr, goods_cents,
+    balance_cents, due_cents, bz, created_at, settlement_id, expires_at) values (?, 1, 0, '', '', '', '', 8900, 0, 8900, '', ?, ?, ?)`);
+  const app = Fastify();
+  await app.register(formbody);
+  let n = 0;
+  app.post('/', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    n += 1;
+    const { lastInsertRowid } = insert.run(`PL${n}`, now, randomBytes(16).toString('hex'), now + 1800);
+    return { status: 'ok', id: Number(lastInsertRowid) };
+  });
+  process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
+}
+
 export interface Child {
   proc: ChildProcess;
   url: string;
@@ -53,6 +87,13 @@ export function startBare(dir: string, replies: Record<string, string>): Promise
   const file = join(dir, 'bare-replies.json');
   writeFileSync(file, JSON.stringify(replies));
   return child('bare', file);
+}
+
+/** The anchor on a database of its own in `dir`, its orders table made by `schema` (the table's and its indexes' SQL). */
+export function startAnchor(dir: string, schema: string[]): Promise<Child> {
+  const file = join(dir, 'anchor-schema.json');
+  writeFileSync(file, JSON.stringify(schema));
+  return child('anchor', file);
 }
 
 function child(mode: string, arg: string, env: Record<string, string> = {}): Promise<Child> {
@@ -100,3 +141,4 @@ export function spread(xs: number[]): string {
 
 if (process.argv[2] === 'serve') await serve(process.argv[3]!);
 else if (process.argv[2] === 'bare') serveBare(process.argv[3]!);
+else if (process.argv[2] === 'anchor') await serveAnchor(process.argv[3]!);

@@ -118,7 +118,7 @@ async function common(app: FastifyInstance, settings: Settings): Promise<void> {
 
 /** What the app's routes work with; the limits' connection closes with the app. */
 async function contextOf(settings: Settings, app: FastifyInstance): Promise<Ctx> {
-  const db = await openDatabase(settings.database);
+  const db = await openDatabase(settings.database, { synchronous: settings.sqliteSynchronous });
   const { limiter, backoff, close } = await openLimits(settings.redisUrl, settings.limits, settings.now, (m) => app.log.warn(m));
   app.addHook('onClose', close);
   return {

@@ -1,4 +1,5 @@
 import { plumoraConfig, type PlumoraConfig } from '../plumora.config';
+import type { Synchronous } from './db';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -23,6 +24,8 @@ export interface Settings {
   databaseFile: string;
   /** The database the server opens: PostgreSQL at DATABASE_URL when it is set, else the SQLite file. */
   database: string;
+  /** When a SQLite commit is on disk, for every connection the server and the operator's tool open. */
+  sqliteSynchronous: Synchronous;
   uploadDir: string;
   /** Fixed pictures of the image host: the default avatar, bank logos. */
   imagesDir: string;
@@ -122,6 +125,14 @@ function proxies(text: string | undefined): string[] {
   return entries;
 }
 
+/** FULL unless the operator lowers it to NORMAL; anything else stops the start rather than guessing. */
+function synchronous(text: string | undefined): Synchronous {
+  const level = (text ?? '').trim().toLowerCase();
+  if (level === '' || level === 'full') return 'full';
+  if (level === 'normal') return 'normal';
+  throw new Error(`PLUMORA_SQLITE_SYNCHRONOUS: "${text}" is not full or normal`);
+}
+
 /** A key from the environment, else the one kept in the data folder, else a new one kept there. */
 function keptKey(value: string | undefined, dataDir: string, name: string): string {
   if (value) return value;
@@ -165,6 +176,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseFile: join(dataDir, 'plumora.sqlite'),
     database: env.DATABASE_URL || join(dataDir, 'plumora.sqlite'),
+    sqliteSynchronous: synchronous(env.PLUMORA_SQLITE_SYNCHRONOUS),
     uploadDir,
     imagesDir: join(dataDir, 'images'),
     domain,

@@ -1,7 +1,7 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
 import { isPostgresUrl } from './engine';
 import { notifyWrites, postgresDialect, retrying } from './postgres';
-import { runsSync, sqliteDialect } from './sqlite';
+import { runsSync, sqliteDialect, type Synchronous } from './sqlite';
 import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
 import * as workKinds from './migrations/002-work-kinds';
@@ -28,7 +28,7 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export { writeEpoch, type Table } from './writes';
-export { canRunSync } from './sqlite';
+export { canRunSync, type Synchronous } from './sqlite';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -57,12 +57,14 @@ const migrations: Record<string, Migration> = {
 
 /**
  * Opens the database and brings its schema up to date: PostgreSQL for a postgres:// address (DATABASE_URL),
- * otherwise the SQLite file at that path.
+ * otherwise the SQLite file at that path, each commit synced to disk unless `synchronous` lowers it.
  */
-export async function openDatabase(where: string): Promise<Db> {
+export async function openDatabase(where: string, { synchronous = 'full' }: { synchronous?: Synchronous } = {}): Promise<Db> {
   const writes: Writes = { any: 0, tables: new Map() };
   const postgres = isPostgresUrl(where);
-  const engine = postgres ? { ...postgresDialect(where, writes), connection: undefined } : sqliteDialect(where, writes);
+  const engine = postgres
+    ? { ...postgresDialect(where, writes), connection: undefined }
+    : sqliteDialect(where, writes, synchronous);
   const opened = new Kysely<Database>({ dialect: engine.dialect });
   const db = postgres ? retrying(opened) : opened;
   watchWrites(db, writes, engine.others);

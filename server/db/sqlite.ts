@@ -111,11 +111,21 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
+/**
+ * When a commit is on disk: FULL syncs the log at every commit, so what was answered survives a power cut;
+ * NORMAL syncs it at checkpoints only, and a cut may take back the last commits (never corrupting the file).
+ * SQLite as the driver builds it opens a file already in WAL mode at NORMAL, so the level is always set.
+ */
+export type Synchronous = 'full' | 'normal';
+
 /** The embedded engine on one file: one connection, its writes counted, other connections' commits seen by data_version. */
-export function sqliteDialect(file: string, writes: Writes): { dialect: Dialect; others: Others; connection: Connection } {
+export function sqliteDialect(
+  file: string, writes: Writes, synchronous: Synchronous,
+): { dialect: Dialect; others: Others; connection: Connection } {
   ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const statements = keepStatements(sqlite);

@@ -32,7 +32,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`No database at ${settings.databaseFile}: set PLUMORA_DATA to the server's data folder.`);
     return 1;
   }
-  const db = await openDatabase(settings.database);
+  const db = await openDatabase(settings.database, { synchronous: settings.sqliteSynchronous });
   try {
     console.log(await command.run({ db, settings }, args));
     return 0;

@@ -90,6 +90,17 @@ describe('readSettings', () => {
     expect(() => readSettings({ PLUMORA_DATA: fresh(), PLUMORA_TRUST_PROXY: value })).toThrow(/PLUMORA_TRUST_PROXY/);
   });
 
+  it.each([
+    [undefined, 'full'], ['', 'full'], ['full', 'full'], ['FULL', 'full'], [' normal ', 'normal'], ['NORMAL', 'normal'],
+  ])('syncs SQLite commits at the level %j: %s', (value, level) => {
+    expect(readSettings({ PLUMORA_DATA: fresh(), PLUMORA_SQLITE_SYNCHRONOUS: value }).sqliteSynchronous).toBe(level);
+  });
+
+  // Only the two levels are offered (OFF can lose answered writes at a mere crash of the machine); a mistyped one stops the start.
+  it.each(['off', 'OFF', '0', '1', 'extra', 'fast'])('refuses to start with the SQLite level %j', (value) => {
+    expect(() => readSettings({ PLUMORA_DATA: fresh(), PLUMORA_SQLITE_SYNCHRONOUS: value })).toThrow(/PLUMORA_SQLITE_SYNCHRONOUS/);
+  });
+
   it('keeps the limits in Redis only when REDIS_URL is set', () => {
     expect(readSettings({ PLUMORA_DATA: fresh() }).redisUrl).toBeNull();
     expect(readSettings({ PLUMORA_DATA: fresh(), REDIS_URL: 'redis://127.0.0.1:6390' }).redisUrl).toBe('redis://127.0.0.1:6390');
