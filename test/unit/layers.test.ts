@@ -12,7 +12,8 @@ async function problems(file: string, code: string): Promise<string[]> {
 const IMPORTS = '@typescript-eslint/no-restricted-imports';
 const GLOBALS = 'no-restricted-globals';
 
-describe('layers', () => {
+// The first lint starts the type-aware linter over the project: seconds on a busy machine.
+describe('layers', { timeout: 30_000 }, () => {
   it.each([
     ['a screen importing shell code', 'app/view/my/index.ts', "import { openWindow } from '../../../shell/windows';\nopenWindow();", IMPORTS],
     ['a kit importing server code', 'app/kits/dialog.ts', "import { money } from '../../server/core/money';\nmoney(1);", IMPORTS],
