@@ -17,7 +17,7 @@ describe('API reference', () => {
       expect(Object.keys(entry ?? {}), path).toEqual([contract.method.toLowerCase()]);
       const operation = entry![contract.method.toLowerCase()]!;
       expect(operation.summary).toBe(contract.summary);
-      expect(operation.parameters!.map((p) => p.name)).toEqual(Object.keys(contract.fields.properties));
+      expect(operation.parameters!.map((p) => p.name)).toEqual(Object.keys(contract.fields));
       expect(operation.requestBody !== undefined, path).toBe(contract.method === 'POST');
     }
   });
