@@ -5,7 +5,11 @@ import Type, { type TSchema } from 'typebox';
 interface Labelled {
   /** The field's name in refusals: "<label>格式不正确". */
   label: string;
+  /** Read only when the other fields named hold these values (an `act`); otherwise not read at all. */
+  when?: Readonly<Record<string, string>>;
 }
+
+type When = Pick<Labelled, 'when'>;
 
 /** Any text, read as sent (the server takes it apart itself), or undefined when absent. */
 export interface RawRule extends Labelled { kind: 'raw' }
@@ -69,9 +73,9 @@ export const required = (label: string, max: number, more: Omit<TextRule, 'kind'
 export const whole = <M extends Omit<WholeRule, 'kind' | 'label' | 'min' | 'max'>>(label: string, min: number, max: number, more: M = {} as M) =>
   ({ kind: 'whole' as const, label, min, max, ...more });
 /** A record's id: a whole number from 1, required. */
-export const id = (label: string) => whole(label, 1, LAST_ID);
+export const id = (label: string, more: When = {}) => whole(label, 1, LAST_ID, more);
 /** A record's id or 0 (an empty or absent field) for none. */
-export const idOrNone = (label: string) => whole(label, 0, LAST_ID, { fallback: 0 });
+export const idOrNone = (label: string, more: When = {}) => whole(label, 0, LAST_ID, { fallback: 0, ...more });
 export const phone = (label = '手机号'): PhoneRule => ({ kind: 'phone', label });
 export const page = (): PageRule => ({ kind: 'page', label: '页码' });
 export const json = (label: string, max: number, decode: JsonRule['decode']): JsonRule => ({ kind: 'json', label, max, decode });
@@ -93,6 +97,14 @@ const DECODED = { component: 'URI-encoded once more (encodeURIComponent)', once:
 
 /** What the reference says a field takes. */
 export function documented(rule: Rule): TSchema {
+  const schema: TSchema & { description?: string } = described(rule);
+  if (!rule.when) return schema;
+  const when = Object.entries(rule.when).map(([name, value]) => `\`${name}\` is "${value}"`).join(' and ');
+  const note = `read only when ${when}`;
+  return { ...schema, description: schema.description ? `${schema.description}; ${note}` : note };
+}
+
+function described(rule: Rule): TSchema {
   const title = rule.label;
   switch (rule.kind) {
     case 'raw': return Type.String({ title });

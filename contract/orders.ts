@@ -56,6 +56,12 @@ const ListedOrder = Type.Object({
   goods_list: Type.Array(ListedLine),
 });
 
+/** A product's own line, not cart lines. */
+const goods = { when: { from: 'goods' } };
+/** Turning a settlement into its order; paying an unpaid order. */
+const placing = { when: { act: 'orders' } };
+const paying = { when: { act: 'pay_orders' } };
+
 /** A change the user asks of an order: done, with its text; a refusal words itself in `statusname` too. */
 const change = (summary: string, to: number) => endpoint({
   method: 'POST',
@@ -73,9 +79,9 @@ export const orders = {
       + 'a settlement token bound to this user, these lines, their prices, the address and the balance (the order '
       + 'deducts from that balance); with `jiesuan`, a settlement of the user’s that has its order answers that order',
     fields: fields({
-      from: text('来源', 10), gid: id('商品编号'), kc_id: idOrNone('规格'), num: whole('数量', 1, 9999),
+      from: text('来源', 10), gid: id('商品编号', goods), kc_id: idOrNone('规格', goods), num: whole('数量', 1, 9999, goods),
       // The chosen cart lines' ids joined with ",": up to 50 of 12 digits.
-      cart_id: text('购物车编号', 600), addrid: idOrNone('地址编号'), jiesuan: text('结算凭证', 64),
+      cart_id: text('购物车编号', 600, { when: { from: 'cart' } }), addrid: idOrNone('地址编号'), jiesuan: text('结算凭证', 64),
     }),
     reply: Type.Union([
       Type.Object({
@@ -103,9 +109,9 @@ export const orders = {
       + 'settlement answered, and is refused when the balance no longer pays that; act "pay_orders": prepares the '
       + 'payment of one of the user’s unpaid orders',
     fields: fields({
-      act: text('操作', 20), addrid: field('地址编号'), jiesuan: required('结算凭证', 64), bz: text('买家留言', 200),
-      is_balance: whole('余额抵扣', 0, 1, { fallback: 0 }), from: field('来源'), cart_id: field('购物车编号'), oid: id('订单编号'),
-      zhifutype: whole('支付方式', 1, 2, { fallback: 1 }),
+      act: text('操作', 20), addrid: field('地址编号'), jiesuan: required('结算凭证', 64, placing),
+      bz: text('买家留言', 200, placing), is_balance: whole('余额抵扣', 0, 1, { fallback: 0, ...placing }), from: field('来源'),
+      cart_id: field('购物车编号'), oid: id('订单编号', paying), zhifutype: whole('支付方式', 1, 2, { fallback: 1, ...paying }),
     }),
     reply: Payment,
   }),
