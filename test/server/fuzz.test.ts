@@ -74,26 +74,34 @@ function refusalText(path: string, r: Awaited<ReturnType<typeof sendRaw>>): stri
   return refused ? String(data.msg ?? data.errmsg ?? data.statusname) : undefined;
 }
 
+/** Values that take a request past its first checks to the fields it reads after them. */
+const REACHING: Record<string, Record<string, string>> = {
+  '/login/ajax_zhuce/': { code: '123456' },
+  '/login/ajax_resetmima/': { code: '123456' },
+  '/imgcode/yanzheng/': { id: 'a'.repeat(32) },
+  '/coser/cosplay/': { mode: '0' },
+  // Only a new card is saved, and only withdrawals to Alipay are open.
+  '/bank/save/': { id: '0' },
+  '/withdraw/save/': { type: '2' },
+};
+
 const ruleOf = (path: string, name: string): Rule => (api[path as Path].fields as Record<string, Rule>)[name]!;
 
 describe('every declared field under values that break its rule', () => {
   it.each(ownershipOf(endpointsOf(f.app)))('$path', async (endpoint) => {
     const { path, method, fields } = endpoint;
     const token = newToken(f, owner.id);
-    const base: Record<string, string> = { token, ...requestFor(endpoint, await ownerRows(f, owner)) };
-    // A field read only after a check the request fails (or for another `act`) is not reached: it is refused as
-    // the request itself is, or not at all.
+    const base: Record<string, string> = { token, ...requestFor(endpoint, await ownerRows(f, owner)), ...REACHING[path] };
     for (const name of ['token', 'v', ...fields]) {
       const rule = ruleOf(path, name);
       // A field read only with another's value (an `act`) is tried with it.
       const sent = { ...base, ...rule.when };
-      const asSent = refusalText(path, await sendBy(f.app, method, path, sent));
       for (const breach of breachesOf(rule)) {
         const without = Object.fromEntries(Object.entries(sent).filter(([k]) => k !== name));
         const body = breach.raw === null ? form(without) : rawForm(sent, name, breach.raw);
         const before = digest();
         const text = refusalText(path, await sendRaw(f.app, path, body, method));
-        expect([breach.refusal, ...(asSent === undefined ? [] : [asSent])], `${name} ${breach.what}: ${text}`).toContain(text);
+        expect(text, `${name} ${breach.what}`).toBe(breach.refusal);
         expect(digest(), `${name} ${breach.what}`).toEqual(before);
       }
       // Not one text: refused by the field's label (an upload's login is checked before its body is read).
