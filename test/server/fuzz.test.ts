@@ -92,6 +92,12 @@ describe('every declared field under values that break its rule', () => {
     const { path, method, fields } = endpoint;
     const token = newToken(f, owner.id);
     const base: Record<string, string> = { token, ...requestFor(endpoint, await ownerRows(f, owner)), ...REACHING[path] };
+    // A visitor is told to log in before any field is read: whatever the fields, the same refusal.
+    const visitor = Object.fromEntries(Object.entries(base).filter(([name]) => name !== 'token'));
+    if (refusalText(path, await sendRaw(f.app, path, form(visitor), method)) === '请您先登录') {
+      const broken = Object.fromEntries(fields.map((name) => [name, 'x'.repeat(70)]));
+      expect(refusalText(path, await sendRaw(f.app, path, form(broken), method)), 'a visitor with broken fields').toBe('请您先登录');
+    }
     for (const name of ['token', 'v', ...fields]) {
       const rule = ruleOf(path, name);
       // A field read only with another's value (an `act`) is tried with it.
