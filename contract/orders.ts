@@ -79,6 +79,7 @@ export const orders = {
       + 'a settlement token bound to this user, these lines, their prices, the address and the balance (the order '
       + 'deducts from that balance); with `jiesuan`, a settlement of the user’s that has its order answers that order',
     fields: fields({
+      // At most what a line of a product without a stock limit holds.
       from: text('来源', 10), gid: id('商品编号', goods), kc_id: idOrNone('规格', goods), num: whole('数量', 1, 9999, goods),
       // The chosen cart lines' ids joined with ",": up to 50 of 12 digits.
       cart_id: text('购物车编号', 600, { when: { from: 'cart' } }), addrid: idOrNone('地址编号'), jiesuan: text('结算凭证', 64),
