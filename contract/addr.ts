@@ -1,6 +1,7 @@
 // Delivery addresses and the region tree of their picker.
 import Type from 'typebox';
-import { Done, endpoint, field, fields, Ok } from './envelope';
+import { Done, endpoint, fields, Ok } from './envelope';
+import { id, idOrNone, json, whole } from './fields';
 
 /** An address as the lists and the form read it. */
 export const Address = Type.Object({
@@ -44,7 +45,7 @@ export const addr = {
   '/addr/index/': endpoint({
     method: 'POST',
     summary: 'The address form: the region tree and the user’s address to edit (null for a new one)',
-    fields: fields({ addrid: field('地址编号') }),
+    fields: fields({ addrid: idOrNone('地址编号') }),
     reply: Type.Object({
       status: Ok,
       areaJson: Type.String({ description: 'the JSON text of a RegionTree' }),
@@ -54,13 +55,13 @@ export const addr = {
   '/addr/save/': endpoint({
     method: 'POST',
     summary: 'Adds an address (`id` 0) or changes one of the user’s; `is_default` 1 makes it the only default',
-    fields: fields({ id: field('地址编号'), is_default: field('默认地址'), json: field('地址信息') }),
+    fields: fields({ id: idOrNone('地址编号'), is_default: whole('默认地址', 0, 1, { fallback: 0 }), json: json('地址信息', 4000, 'component') }),
     reply: Done,
   }),
   '/addr/del/': endpoint({
     method: 'POST',
     summary: 'Deletes one of the user’s addresses; when it was the default, the newest one left becomes the default',
-    fields: fields({ id: field('地址编号') }),
+    fields: fields({ id: id('地址编号') }),
     reply: Done,
   }),
 };

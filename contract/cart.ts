@@ -1,6 +1,7 @@
 // The cart: its lines, adding a stock entry, changing a quantity, removing a line.
 import Type from 'typebox';
-import { Done, endpoint, field, fields, Money, Ok, Pic } from './envelope';
+import { Done, endpoint, fields, Money, Ok, Pic } from './envelope';
+import { id as recordId, idOrNone, whole } from './fields';
 
 /** A line of the cart. */
 export const CartLine = Type.Object({
@@ -12,8 +13,9 @@ export const CartLine = Type.Object({
   price: Money,
 });
 
-const id = field('购物车编号');
-const num = field('数量');
+const id = recordId('购物车编号');
+/** How many: from 1 (the stock decides how many). */
+const num = whole('数量', 1, Number.MAX_SAFE_INTEGER);
 
 export const cart = {
   '/shopcart/index/': endpoint({
@@ -25,7 +27,7 @@ export const cart = {
   '/shopcart/addcart/': endpoint({
     method: 'POST',
     summary: 'Puts a quantity of a product’s stock entry into the cart, adding to its line when it has one',
-    fields: fields({ kc_id: field('规格'), num, gid: field('商品编号') }),
+    fields: fields({ kc_id: idOrNone('规格'), num, gid: recordId('商品编号') }),
     reply: Type.Object({ status: Ok }),
     refusal: 'statusname',
   }),

@@ -1,6 +1,7 @@
 // Works, people, comic-cons, following and liking.
 import Type from 'typebox';
-import { Done, endpoint, Fail, field, fields, Ok, paged, Pic, Time } from './envelope';
+import { Done, endpoint, Fail, fields, Ok, paged, Pic, Time } from './envelope';
+import { field, id, page as pageField, required, whole } from './fields';
 
 const Picture = Type.Object({ pic_s: Pic });
 const Role = Type.Object({ role: Type.String(), cn: Type.String() });
@@ -21,8 +22,9 @@ const Person = Type.Object({
 const Convention = Type.Object({
   title: Type.String(), content: Type.String(), bztime: Type.String(), adr: Type.String(), logopic: Pic,
 });
-const page = field('页码');
-const mode = field('作品类型');
+const page = pageField();
+/** A kind of work, 0 for all. */
+const mode = whole('作品类型', 0, 999, { fallback: 0 });
 
 export const community = {
   '/cosplay/': endpoint({
@@ -53,7 +55,7 @@ export const community = {
   '/cosplay/picture/': endpoint({
     method: 'POST',
     summary: 'A work’s detail; counts one view',
-    fields: fields({ cospicid: field('作品编号') }),
+    fields: fields({ cospicid: id('作品编号') }),
     reply: Type.Object({
       status: Ok,
       uid: Type.Integer(),
@@ -72,7 +74,7 @@ export const community = {
   '/cosplay/addpinglun/': endpoint({
     method: 'POST',
     summary: 'Comments on a work',
-    fields: fields({ ids: field('作品编号'), content: field('留言') }),
+    fields: fields({ ids: id('作品编号'), content: required('留言', 500) }),
     reply: Done,
   }),
 
@@ -91,7 +93,7 @@ export const community = {
   '/coser/home': endpoint({
     method: 'POST',
     summary: 'A personal home page with the first page of the user’s works',
-    fields: fields({ uid: field('用户编号'), page, user_fields: field('用户字段') }),
+    fields: fields({ uid: id('用户编号'), page, user_fields: field('用户字段') }),
     reply: paged(OwnWork, {
       userInfo: Type.Object({
         id: Type.Integer(), pic: Pic, nikename: Type.String(), sex: Type.Integer(),
@@ -106,7 +108,7 @@ export const community = {
   '/coser/cosplay/': endpoint({
     method: 'POST',
     summary: 'A page of a user’s works of one kind',
-    fields: fields({ uid: field('用户编号'), mode, page }),
+    fields: fields({ uid: id('用户编号'), mode, page }),
     reply: paged(OwnWork),
   }),
 
@@ -132,20 +134,20 @@ export const community = {
   '/manzhan/home': endpoint({
     method: 'GET',
     summary: 'The comic-cons of one organiser (the first partner when none is named)',
-    fields: fields({ id: field('主办方编号') }),
+    fields: fields({ id: whole('主办方编号', 1, Number.MAX_SAFE_INTEGER, { optional: true }) }),
     reply: Type.Object({ status: Ok, mzList: Type.Array(Convention) }),
   }),
 
   '/ajax/guanzhu/': endpoint({
     method: 'POST',
     summary: 'Follows a user, or stops following',
-    fields: fields({ idu1: field('关注者编号'), idu2: field('用户编号') }),
+    fields: fields({ idu1: field('关注者编号'), idu2: id('用户编号') }),
     reply: Type.Object({ status: Ok, msg: Type.String(), guanzhu: Type.Integer({ description: '1 following, 0 not' }) }),
   }),
   '/ajax/cospic_zan': endpoint({
     method: 'POST',
     summary: 'Likes a work once; a second like is refused with the count',
-    fields: fields({ cospicid: field('作品编号') }),
+    fields: fields({ cospicid: id('作品编号') }),
     reply: Type.Union([
       Type.Object({ status: Ok, msg: Type.String(), zannum: Type.Integer() }),
       Type.Object({ ...Fail.properties, zannum: Type.Integer() }),

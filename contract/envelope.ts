@@ -1,8 +1,6 @@
 // The conventions every endpoint shares: form fields are texts, replies are records with `status`.
-import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-
-/** A form field: every value travels as text, and any may be missing. */
-export const field = (title: string) => Type.Optional(Type.String({ title }));
+import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+import { field, type Rules } from './fields';
 
 /** The fields every request carries, declared once. */
 export const common = {
@@ -11,7 +9,7 @@ export const common = {
 };
 
 /** The request fields of an endpoint: its own and the common ones; other fields are ignored. */
-export const fields = <P extends TProperties>(own: P) => Type.Object({ ...common, ...own });
+export const fields = <P extends Rules>(own: P) => ({ ...common, ...own });
 
 export const Ok = Type.Literal('ok');
 
@@ -63,15 +61,16 @@ export type RefusalKind = 'fail' | 'code' | 'result' | 'statusname';
 /** The HTTP method an endpoint answers. */
 export type Method = 'GET' | 'POST';
 
-export interface Endpoint<F extends TObject = TObject, R extends TSchema = TSchema, M extends Method = Method> {
+export interface Endpoint<F extends Rules = Rules, R extends TSchema = TSchema, M extends Method = Method> {
   /** The one method it answers; any other is refused. Whatever moves money or makes an order is POST. */
   method: M;
   /** What it is for, for the API reference. */
   summary: string;
+  /** What each field takes (see contract/fields.ts). */
   fields: F;
   reply: R;
   refusal?: RefusalKind;
 }
 
 /** Declares an endpoint, keeping its exact types. */
-export const endpoint = <F extends TObject, R extends TSchema, M extends Method>(e: Endpoint<F, R, M>) => e;
+export const endpoint = <F extends Rules, R extends TSchema, M extends Method>(e: Endpoint<F, R, M>) => e;

@@ -1,6 +1,7 @@
 // The home screen, the update check and the news issues.
 import Type from 'typebox';
-import { endpoint, field, fields, Ok, Pic, Time } from './envelope';
+import { endpoint, fields, Ok, Pic, Time } from './envelope';
+import { field, id } from './fields';
 
 /** A banner or a partner: a picture with what a tap opens. */
 export const Banner = Type.Object({
@@ -47,7 +48,7 @@ export const home = {
   '/paper/info/': endpoint({
     method: 'POST',
     summary: 'One issue of the community news',
-    fields: fields({ id: field('早报编号') }),
+    fields: fields({ id: id('早报编号') }),
     reply: Type.Object({
       status: Ok, id: Type.Integer(), title: Type.String(), pic2: Pic, content: Type.String(), addtime: Time,
     }),

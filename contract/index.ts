@@ -5,6 +5,7 @@ import { addr } from './addr';
 import { cart } from './cart';
 import { community } from './community';
 import type { Endpoint } from './envelope';
+import type { ValuesOf } from './fields';
 import { home } from './home';
 import { hosts } from './hosts';
 import { login } from './login';
@@ -27,8 +28,8 @@ type Any = Api & typeof hosts;
 
 /** The reply of an endpoint when it is not refused. */
 export type ReplyOf<P extends keyof Any> = Static<Any[P]['reply']>;
-/** The fields an endpoint reads, as the server receives them (texts). */
-export type FieldsOf<P extends keyof Any> = Static<Any[P]['fields']>;
+/** The fields an endpoint reads, as its handler receives them: each read and checked by its rule. */
+export type FieldsOf<P extends keyof Any> = ValuesOf<Any[P]['fields']>;
 /** The method an endpoint answers. */
 export type MethodOf<P extends keyof Any> = Any[P]['method'];
 /** The fields as a screen sends them: each value travels as its text. */
@@ -36,3 +37,4 @@ export type SentOf<P extends keyof Any> = { [K in keyof FieldsOf<P>]?: string | 
 
 export type { Endpoint };
 export type { Fail, Method, RefusalKind } from './envelope';
+export type { Rule, Rules } from './fields';

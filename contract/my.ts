@@ -1,8 +1,11 @@
 // The personal centre, its editors, publishing a work, uploads and red packets.
 import Type from 'typebox';
-import { Done, endpoint, field, fields, Money, Ok, paged, Pic, Time } from './envelope';
+import { Done, endpoint, fields, Money, Ok, paged, Pic, Time } from './envelope';
+import { field, idOrNone, json, page as pageField, required, text, whole } from './fields';
 
-const page = field('页码');
+const page = pageField();
+/** The nickname shown to others. */
+const nikename = required('昵称', 40, { plain: true, size: [1, 20] });
 
 /** What the publishing form is told of the upload limit, so that it can refuse a picture before sending it. */
 const uploadRoom = { upload_limit: Type.Integer(), too_large: Type.String() };
@@ -30,7 +33,7 @@ export const my = {
   '/my/addcos/': endpoint({
     method: 'POST',
     summary: 'Prepares the publishing form: the largest picture it takes (bytes, and the refusal of a larger one), and for an own work what it holds',
-    fields: fields({ id: field('作品编号') }),
+    fields: fields({ id: idOrNone('作品编号') }),
     reply: Type.Union([
       Type.Object({ status: Ok, ...uploadRoom }),
       Type.Object({
@@ -67,13 +70,13 @@ export const my = {
   '/myextends/uident': endpoint({
     method: 'POST',
     summary: 'Saves the nickname and the identities (keys joined by ",")',
-    fields: fields({ nikename: field('昵称'), nikename_E: field('原昵称'), uident: field('身份') }),
+    fields: fields({ nikename, nikename_E: field('原昵称'), uident: text('身份', 200) }),
     reply: Type.Object({ status: Ok, msg: Type.String(), data: Type.String({ description: 'the saved nickname' }) }),
   }),
   '/myextends/say/': endpoint({
     method: 'POST',
     summary: 'Posts a mood',
-    fields: fields({ say: field('心情') }),
+    fields: fields({ say: required('心情', 200) }),
     reply: Done,
   }),
 
@@ -81,8 +84,8 @@ export const my = {
     method: 'POST',
     summary: 'Publishes a work, or changes an own one, from pictures uploaded before',
     fields: fields({
-      id: field('作品编号'), pics: field('图片'), json: field('作品信息'), mode: field('作品类型'),
-      roidstr: field('角色'), rolestr: field('角色'), cnstr: field('CN'),
+      id: idOrNone('作品编号'), pics: text('图片', 6000), json: json('作品信息', 100_000, 'twice'),
+      mode: whole('作品类型', 0, 999, { fallback: 0 }), roidstr: text('角色', 2000), rolestr: text('角色', 2000), cnstr: text('角色', 2000),
     }),
     reply: Type.Object({ status: Ok, msg: Type.String(), id: Type.Integer() }),
   }),
@@ -90,7 +93,7 @@ export const my = {
   '/fileup/cosup_base64': endpoint({
     method: 'POST',
     summary: 'Uploads one picture of a work as a JPEG data address',
-    fields: fields({ base64: field('图片'), index: field('图片序号') }),
+    fields: fields({ base64: field('图片'), index: whole('图片序号', 0, 999, { fallback: 0 }) }),
     reply: Type.Object({ status: Ok, msg: Type.String(), pics: Pic }),
   }),
   '/fileup/head/': endpoint({
@@ -109,7 +112,7 @@ export const my = {
   '/mybags/lingqu/': endpoint({
     method: 'POST',
     summary: 'Claims the red packet of a pass phrase, once per user, into the balance',
-    fields: fields({ kouling: field('口令密码') }),
+    fields: fields({ kouling: required('口令密码', 40) }),
     reply: Type.Object({ status: Ok, msg: Type.String(), per_money: Money }),
   }),
 };

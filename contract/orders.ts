@@ -1,7 +1,8 @@
 // The checkout and its payment: the server prices a purchase and turns its settlement into one order.
 import Type from 'typebox';
 import { Address } from './addr';
-import { endpoint, field, fields, Money, Ok, paged, Pic, Time } from './envelope';
+import { endpoint, fields, Money, Ok, paged, Pic, Time } from './envelope';
+import { field, id, idOrNone, page, required, text, whole } from './fields';
 
 /** A priced line of the checkout. */
 export const CheckoutLine = Type.Object({
@@ -13,7 +14,7 @@ export const CheckoutLine = Type.Object({
   price: Money,
 });
 
-const text = (description: string) => Type.Optional(Type.String({ description }));
+const described = (description: string) => Type.Optional(Type.String({ description }));
 
 /**
  * A prepared payment: WeChat Pay's in-app request signed by the server over its values (`appid` to `sign`), or
@@ -24,13 +25,13 @@ const Payment = Type.Object({
   oid: Type.Integer({ description: 'the order’s id' }),
   paid: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '1 when the order is paid already' }),
   msg: Type.String(),
-  appid: text('WeChat Pay: the app id'),
-  partnerid: text('WeChat Pay: the merchant id'),
-  prepayid: text('WeChat Pay: the prepay id'),
-  noncestr: text('WeChat Pay: a random text'),
-  timestamp: text('WeChat Pay: seconds since 1970, as text'),
-  sign: text('WeChat Pay: the signature over the values above'),
-  info: text('Alipay: the signed order string'),
+  appid: described('WeChat Pay: the app id'),
+  partnerid: described('WeChat Pay: the merchant id'),
+  prepayid: described('WeChat Pay: the prepay id'),
+  noncestr: described('WeChat Pay: a random text'),
+  timestamp: described('WeChat Pay: seconds since 1970, as text'),
+  sign: described('WeChat Pay: the signature over the values above'),
+  info: described('Alipay: the signed order string'),
 });
 
 /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 refund asked, 6 refunded. */
@@ -55,11 +56,18 @@ const ListedOrder = Type.Object({
   goods_list: Type.Array(ListedLine),
 });
 
+/** A product's own line, not cart lines. */
+const goods = { when: { from: 'goods' } };
+/** Turning a settlement into its order; paying an unpaid order. */
+const placing = { when: { act: 'orders' } };
+const paying = { when: { act: 'pay_orders' } };
+
 /** A change the user asks of an order: done, with its text; a refusal words itself in `statusname` too. */
-const change = (summary: string) => endpoint({
+const change = (summary: string, to: number) => endpoint({
   method: 'POST',
   summary,
-  fields: fields({ id: field('订单编号'), status: field('订单状态') }),
+  // `status` is the one the order is to have, as the list sends it.
+  fields: fields({ id: id('订单编号'), status: whole('订单状态', 0, 6, { fallback: to }) }),
   reply: Type.Object({ status: Ok, statusname: Type.String() }),
   refusal: 'statusname',
 });
@@ -71,8 +79,10 @@ export const orders = {
       + 'a settlement token bound to this user, these lines, their prices, the address and the balance (the order '
       + 'deducts from that balance); with `jiesuan`, a settlement of the user’s that has its order answers that order',
     fields: fields({
-      from: field('来源'), gid: field('商品编号'), kc_id: field('规格'), num: field('数量'),
-      cart_id: field('购物车编号'), addrid: field('地址编号'), jiesuan: field('结算凭证'),
+      // At most what a line of a product without a stock limit holds.
+      from: text('来源', 10), gid: id('商品编号', goods), kc_id: idOrNone('规格', goods), num: whole('数量', 1, 9999, goods),
+      // The chosen cart lines' ids joined with ",": up to 50 of 12 digits.
+      cart_id: text('购物车编号', 600, { when: { from: 'cart' } }), addrid: idOrNone('地址编号'), jiesuan: text('结算凭证', 64),
     }),
     reply: Type.Union([
       Type.Object({
@@ -100,9 +110,9 @@ export const orders = {
       + 'settlement answered, and is refused when the balance no longer pays that; act "pay_orders": prepares the '
       + 'payment of one of the user’s unpaid orders',
     fields: fields({
-      act: field('操作'), addrid: field('地址编号'), jiesuan: field('结算凭证'), bz: field('买家留言'),
-      is_balance: field('余额抵扣'), from: field('来源'), cart_id: field('购物车编号'), oid: field('订单编号'),
-      zhifutype: field('支付方式'),
+      act: text('操作', 20), addrid: field('地址编号'), jiesuan: required('结算凭证', 64, placing),
+      bz: text('买家留言', 200, placing), is_balance: whole('余额抵扣', 0, 1, { fallback: 0, ...placing }), from: field('来源'),
+      cart_id: field('购物车编号'), oid: id('订单编号', paying), zhifutype: whole('支付方式', 1, 2, { fallback: 1, ...paying }),
     }),
     reply: Payment,
   }),
@@ -110,7 +120,7 @@ export const orders = {
     method: 'POST',
     summary: 'The cashier’s Alipay hand-off: prepares the Alipay payment of one of the user’s unpaid orders '
       + '(act "pay_orders"; the kind is Alipay whatever `zhifutype` says)',
-    fields: fields({ act: field('操作'), oid: field('订单编号'), zhifutype: field('支付方式') }),
+    fields: fields({ act: text('操作', 20), oid: id('订单编号'), zhifutype: field('支付方式') }),
     reply: Payment,
   }),
   '/pay/notify/sandbox': endpoint({
@@ -125,13 +135,14 @@ export const orders = {
   '/orders/ajaxmyorders/': endpoint({
     method: 'POST',
     summary: 'A page of the user’s orders, newest first, of one status (empty for all), each with its lines',
-    fields: fields({ page: field('页码'), status: field('订单状态') }),
+    // No status (-1) for all.
+    fields: fields({ page: page(), status: whole('订单状态', 0, 6, { fallback: -1 }) }),
     reply: paged(ListedOrder),
   }),
   '/orders/orderdetail/': endpoint({
     method: 'POST',
     summary: 'One of the user’s orders with its lines, its receiver, its parcel and its amounts',
-    fields: fields({ oid: field('订单编号') }),
+    fields: fields({ oid: id('订单编号') }),
     reply: Type.Object({
       status: Ok,
       orderInfo: Type.Object({
@@ -147,14 +158,14 @@ export const orders = {
       order_pay_type: Type.Record(Type.String(), Type.String(), { description: 'payment kind to its label' }),
     }),
   }),
-  '/ordersextends/cancel/': change('Cancels an unpaid order of the user’s, giving back its stock and balance deduction'),
-  '/ordersextends/succ/': change('Confirms the receipt of a shipped order of the user’s'),
-  '/ordersextends/tuikuan/': change('Asks for the refund of a shipped order of the user’s'),
+  '/ordersextends/cancel/': change('Cancels an unpaid order of the user’s, giving back its stock and balance deduction', 4),
+  '/ordersextends/succ/': change('Confirms the receipt of a shipped order of the user’s', 3),
+  '/ordersextends/tuikuan/': change('Asks for the refund of a shipped order of the user’s', 5),
   '/kuaidi100/kuaidi100/': endpoint({
     method: 'POST',
     summary: 'The parcel of one of the user’s orders: its carrier, its waybill and the carrier’s steps, newest first; '
       + 'an order not shipped yet has none',
-    fields: fields({ oid: field('订单编号') }),
+    fields: fields({ oid: id('订单编号') }),
     reply: Type.Object({
       status: Ok,
       orderInfo: Type.Object({

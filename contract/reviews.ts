@@ -1,9 +1,10 @@
 // Reviews of the products a buyer received, and a product's review list.
 import Type from 'typebox';
-import { endpoint, field, fields, Money, Ok, paged, Pic } from './envelope';
+import { endpoint, fields, Money, Ok, paged, Pic } from './envelope';
+import { field, id, page, required, whole } from './fields';
 
-const gid = field('商品编号');
-const oid = field('订单编号');
+const gid = id('商品编号');
+const oid = id('订单编号');
 
 /** The product to review after this one, 0 when none of the order is left. */
 const NextGid = Type.Integer({ description: 'the next product of the order to review, 0 when none is left' });
@@ -33,8 +34,8 @@ export const reviews = {
     fields: fields({
       gid,
       oid,
-      infos: field('评论内容'),
-      is_default: field('匿名评论'),
+      infos: required('评论内容', 200),
+      is_default: whole('匿名评论', 0, 1, { fallback: 0 }),
       pinglunimglist: field('评论图片'),
     }),
     reply: Type.Object({ status: Ok, msg: Type.String(), nextgid: NextGid }),
@@ -42,7 +43,7 @@ export const reviews = {
   '/product/ajax_comment/': endpoint({
     method: 'POST',
     summary: 'A page of a product’s reviews, newest first',
-    fields: fields({ page: field('页码'), gid }),
+    fields: fields({ page: page(), gid }),
     reply: paged(ReviewItem),
   }),
 };

@@ -1,10 +1,12 @@
 // The shop's window: its home and member tab, the catalogue, products and the material and video pages.
 import Type from 'typebox';
-import { endpoint, field, fields, Money, Ok, paged, Pic } from './envelope';
+import { endpoint, fields, Money, Ok, paged, Pic } from './envelope';
+import { field, id, idOrNone, page as pageField, text } from './fields';
 
-const page = field('页码');
-const codeid = field('分类编号');
-const keyword = field('关键词');
+const page = pageField();
+/** A category, or none (empty or 0) for every product. */
+const codeid = idOrNone('分类编号');
+const keyword = text('关键词', 40);
 
 /** A product of the catalogue lists. */
 const ProductItem = Type.Object({
@@ -81,19 +83,19 @@ export const shop = {
   '/product/index/': endpoint({
     method: 'POST',
     summary: 'The category tabs of the product search: the first-level categories',
-    fields: fields({ codeid, keyword }),
+    fields: fields({ codeid: field('分类编号'), keyword: field('关键词') }),
     reply: Type.Object({ status: Ok, codeList: Type.Array(Category) }),
   }),
   '/product/listjiameng/': endpoint({
     method: 'POST',
     summary: 'The name of a first-level category for its own list (the franchise list is category 4)',
-    fields: fields({ codeid }),
+    fields: fields({ codeid: id('分类编号') }),
     reply: Type.Object({ status: Ok, codetitle: Type.String() }),
   }),
   '/product/goodsdetail/': endpoint({
     method: 'POST',
     summary: 'A product’s detail with its pictures and stock entries; `uid` 0 for nobody logged in',
-    fields: fields({ gid: field('商品编号') }),
+    fields: fields({ gid: id('商品编号') }),
     reply: Type.Object({
       status: Ok,
       uid: Type.Integer(),
@@ -123,20 +125,20 @@ export const shop = {
   '/product/getsx_ajax/': endpoint({
     method: 'GET',
     summary: 'The options (size, colour) a gift product is claimed with: its first stock entry in stock',
-    fields: fields({ id: field('商品编号') }),
+    fields: fields({ id: id('商品编号') }),
     reply: Type.Object({ status: Ok, sx1: Type.String(), sx2: Type.String() }),
   }),
 
   '/news/sucailist/': endpoint({
     method: 'POST',
     summary: 'The material categories',
-    fields: fields({ codeid }),
+    fields: fields({ codeid: field('分类编号') }),
     reply: Type.Object({ status: Ok, partdList: Type.Array(Type.Object({ id: Type.Integer(), partd: Type.String() })) }),
   }),
   '/news/ajax_list/': endpoint({
     method: 'POST',
     summary: 'A page of materials of one category (0 for all), newest first',
-    fields: fields({ page, idpid: field('素材分类') }),
+    fields: fields({ page, idpid: idOrNone('素材分类') }),
     reply: paged(Type.Object({ id: Type.Integer(), pic: Pic, title: Type.String(), content: Type.String(), times: DateText })),
   }),
   '/news/ajax_listvideo/': endpoint({
@@ -150,7 +152,7 @@ export const shop = {
   '/news/sucaidetail/': endpoint({
     method: 'POST',
     summary: 'One material with its body',
-    fields: fields({ newsid: field('素材编号') }),
+    fields: fields({ newsid: id('素材编号') }),
     reply: Type.Object({
       status: Ok,
       newArr: Type.Object({

@@ -1,7 +1,8 @@
 // The Taobao affiliate: share codes and short links to items, the search with coupons and commission, and
 // the commission orders the user's binding brought.
 import Type from 'typebox';
-import { endpoint, field, fields, Money, Ok, paged } from './envelope';
+import { endpoint, fields, Money, Ok, paged } from './envelope';
+import { page, required, text, whole } from './fields';
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
@@ -31,13 +32,13 @@ export const taobao = {
   '/taobao/tkl': endpoint({
     method: 'GET',
     summary: 'The Taobao item a share code stands for: the words to search for',
-    fields: fields({ tkl: field('淘口令') }),
+    fields: fields({ tkl: required('淘口令', 40) }),
     reply: Type.Object({ status: Ok, title: Type.String(), item_id: Type.String(), iscoupon: Flag }),
   }),
   '/taobao/fenxiurl/': endpoint({
     method: 'POST',
     summary: 'The Taobao item the first short link among the addresses leads to; an empty record for none',
-    fields: fields({ url: field('链接') }),
+    fields: fields({ url: text('链接', 4000) }),
     reply: Type.Union([
       Type.Object({ status: Ok, title: Type.String(), item_id: Type.String() }),
       Type.Object({}, { additionalProperties: false }),
@@ -46,7 +47,7 @@ export const taobao = {
   '/taobao/search': endpoint({
     method: 'GET',
     summary: 'Taobao items for the words with their coupons and commission, and the user’s binding and share',
-    fields: fields({ title: field('商品标题'), iscoupon: field('优惠券'), item_id: field('商品编号') }),
+    fields: fields({ title: text('商品标题', 100), iscoupon: whole('优惠券', 0, 1, { fallback: 0 }), item_id: text('商品编号', 40) }),
     reply: Type.Object({
       status: Ok,
       relation_id: Type.String({ description: 'the user’s Taobao binding; "" when not bound' }),
@@ -58,7 +59,7 @@ export const taobao = {
   '/mymoney/taobaolist/': endpoint({
     method: 'POST',
     summary: 'The user’s Taobao commission orders, newest first',
-    fields: fields({ page: field('页码'), act: field('分类') }),
+    fields: fields({ page: page(), act: text('分类', 20) }),
     reply: paged(CommissionOrder),
   }),
 };

@@ -1,8 +1,9 @@
 // The wallet: withdrawals to Alipay, the money log and the withdrawals' review states, bank cards.
 import Type from 'typebox';
-import { Done, endpoint, field, fields, Money, Ok, paged, Time } from './envelope';
+import { Done, endpoint, fields, Money, Ok, paged, Time } from './envelope';
+import { field, id, idOrNone, json, page as pageField, required, text } from './fields';
 
-const page = field('页码');
+const page = pageField();
 const act = field('记录类型');
 
 /** A bank as the card form offers it. */
@@ -36,8 +37,8 @@ export const wallet = {
     method: 'POST',
     summary: 'Asks for a withdrawal to Alipay (from 20 yuan, within the balance): its amount is frozen until reviewed',
     fields: fields({
-      money: field('提现金额'), type: field('提现方式'), bank_id: field('银行卡'), zfb_name: field('支付宝姓名'),
-      zfb_number: field('支付宝账号'),
+      money: text('提现金额', 20), type: text('提现方式', 2), bank_id: field('银行卡'),
+      zfb_name: required('支付宝姓名', 30, { plain: true }), zfb_number: required('支付宝账号', 60, { plain: true }),
     }),
     reply: Done,
   }),
@@ -63,7 +64,7 @@ export const wallet = {
   '/bank/del/': endpoint({
     method: 'POST',
     summary: 'Deletes one of the user’s bank cards',
-    fields: fields({ id: field('银行卡') }),
+    fields: fields({ id: id('银行卡') }),
     reply: Done,
   }),
   '/bank/index/': endpoint({
@@ -75,7 +76,7 @@ export const wallet = {
   '/bank/save/': endpoint({
     method: 'POST',
     summary: 'Adds a bank card (`id` 0) after checking its number’s length, check digit and bank',
-    fields: fields({ id: field('银行卡'), bankid: field('银行'), json: field('银行卡信息') }),
+    fields: fields({ id: text('银行卡', 20), bankid: idOrNone('银行'), json: json('银行卡信息', 2000, 'once') }),
     reply: Done,
   }),
 };

@@ -5,7 +5,8 @@ import { api, type FieldsOf, type Path, type RefusalKind, type ReplyOf } from '.
 import { Fail } from '../../contract/envelope';
 import type { JsonText } from '../core/json';
 import { refuse } from '../core/refusal';
-import { fieldsOf } from './fields';
+import { documented, isRequired, type Rules } from '../../contract/fields';
+import { fieldsOf, readerOf } from './fields';
 import { refusalShapes, type RefusalShape } from './reply';
 
 declare module 'fastify' {
@@ -33,6 +34,7 @@ export interface EndpointOptions {
 /** What a handler answers: its reply record (or that record as JSON text); a picture is sent by the handler. */
 type Answer<P extends Path> = ReplyOf<P> extends Uint8Array ? FastifyReply : ReplyOf<P> | JsonText<ReplyOf<P>>;
 
+/** Reads its fields from `fields`: each is checked by its rule when first read (see readerOf). */
 export type Handler<P extends Path> = (fields: FieldsOf<P>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<P>>;
 
 const checkers = new WeakMap<TSchema, (value: unknown) => true | { error: Error }>();
@@ -60,6 +62,18 @@ function checkerOf(schema: TSchema): (value: unknown) => true | { error: Error }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/** What a request's query or body is checked against: every field one text, or absent. */
+const sentForm = (rules: Rules) => Type.Object(Object.fromEntries(
+  Object.entries(rules).map(([name, rule]) => [name, Type.Optional(Type.String({ title: rule.label }))]),
+));
+
+/** What the reference says of the fields: each one's rule; `required` where they travel (not in a POST's query). */
+function documentedForm(rules: Rules, withRequired: boolean) {
+  const properties = Object.fromEntries(Object.entries(rules).map(([name, rule]) => [name, documented(rule)]));
+  const required = withRequired ? Object.keys(rules).filter((name) => isRequired(rules[name]!)) : [];
+  return { type: 'object', properties, ...(required.length ? { required } : {}) };
+}
+
 /** What a request by a method its endpoint does not answer is told. */
 const WRONG_METHOD = '请求方式不正确';
 /** The methods refused where not declared: OPTIONS is the CORS preflight's, HEAD comes with GET. */
@@ -76,17 +90,22 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
   const { method } = contract;
   const refusal: RefusalKind = ('refusal' in contract && contract.refusal) || 'fail';
   const response = { 200: refusal === 'fail' ? Type.Union([contract.reply, Fail]) : contract.reply };
+  const rules: Rules = contract.fields;
+  // Fields travel as form text: the check is of texts, the reference says what each text must be, and the
+  // handler reads each value by its rule.
+  const sent = sentForm(rules);
+  const read = readerOf(rules);
   app.route({
     method,
     url: path,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     schema: {
       summary: contract.summary,
-      querystring: contract.fields,
-      ...(method === 'POST' ? { body: contract.fields, consumes: ['application/x-www-form-urlencoded'] } : {}),
+      querystring: documentedForm(rules, method === 'GET'),
+      ...(method === 'POST' ? { body: documentedForm(rules, true), consumes: ['application/x-www-form-urlencoded'] } : {}),
       response,
     },
-    validatorCompiler: ({ schema }) => checkerOf(schema as TSchema),
+    validatorCompiler: () => checkerOf(sent),
     // Replies are written as the handler made them: the contract types them, nothing drops a field.
     serializerCompiler: () => JSON.stringify,
     config: {
@@ -95,7 +114,7 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
       ...(options.tooLarge ? { tooLarge: options.tooLarge } : {}),
     },
     handler: async (request, reply) => {
-      const answer = await handler(fieldsOf(request) as FieldsOf<P>, request, reply);
+      const answer = await handler(read(fieldsOf(request)) as FieldsOf<P>, request, reply);
       return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;
     },
   });

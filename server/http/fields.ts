@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { PHONE, type JsonRule, type Rule, type Rules, type TextRule, type ValuesOf, type WholeRule } from '../../contract/fields';
 import { refuse } from '../core/refusal';
 import { readPage, type Page } from '../core/paging';
-import { PHONE } from '../core/phone';
 
 export type Fields = Record<string, unknown>;
 
@@ -20,92 +20,105 @@ export function fieldsOf(request: FastifyRequest): Fields {
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const BROKEN = /[\u0000-\u0008\u000b-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-interface TextRule {
-  /** Longest accepted value, in characters. */
-  max: number;
-  /** Refuse "<" and ">" (names and handles shown to others). */
-  plain?: boolean;
-}
+type TextCheck = Pick<TextRule, 'max' | 'plain' | 'required' | 'size'>;
 
-/** A field's name: one the endpoint declares. */
-type Name<F> = keyof F & string;
-
-/** A text field as sent ("" when absent); refuses other types, broken text and oversized values. */
-export function text<F extends Fields>(fields: F, name: Name<F>, label: string, rule: TextRule): string {
-  const value: unknown = fields[name];
-  if (value === undefined) return '';
+/** A text as sent ("" when absent); refuses other types, broken text, oversized values and what `rule` forbids. */
+export function textOf(value: unknown, label: string, rule: TextCheck): string {
+  if (value === undefined) value = '';
   if (typeof value !== 'string') refuse(`${label}格式不正确`);
   // A character is one or two code units: the cheap test first, then the count of characters.
   if (value.length > rule.max * 2 || [...value].length > rule.max) refuse(`${label}过长，最多${rule.max}个字`);
   if (BROKEN.test(value)) refuse(`${label}含有无法识别的字符`);
   if (rule.plain && /[<>]/.test(value)) refuse(`${label}不能包含“<”或“>”`);
-  return value;
-}
-
-/** A field that must be filled. */
-export function required<F extends Fields>(fields: F, name: Name<F>, label: string, rule: TextRule): string {
-  const value = text(fields, name, label, rule);
-  if (value.trim() === '') refuse(`请填写${label}`);
-  return value;
-}
-
-/** A text of `min` to `max` characters once trimmed, answered trimmed. */
-export function sized(value: string, label: string, min: number, max: number): string {
+  if (rule.required && value.trim() === '') refuse(`请填写${label}`);
+  if (!rule.size) return value;
+  const [min, max] = rule.size;
   const n = [...value.trim()].length;
   if (n < min || n > max) refuse(`${label}长度应为${min}到${max}个字`);
   return value.trim();
 }
 
-/** A nickname shown to others: 1 to 20 characters, no markup characters. */
-export function nickname<F extends Fields & { nikename?: string }>(fields: F): string {
-  return sized(required(fields, 'nikename', '昵称', { max: 40, plain: true }), '昵称', 1, 20);
-}
-
-/** A whole number in [min, max]; `fallback` when absent or empty. */
-export function int<F extends Fields>(fields: F, name: Name<F>, label: string, min: number, max: number, fallback?: number): number {
-  const value = text(fields, name, label, { max: 12 }).trim();
-  if (value === '' && fallback !== undefined) return fallback;
-  if (!/^-?\d+$/.test(value)) refuse(`${label}格式不正确`);
-  const n = Number(value);
-  if (n < min || n > max) refuse(`${label}超出范围`);
+/** A whole number in [min, max]; the fallback when absent or empty. */
+export function wholeOf(value: unknown, label: string, rule: Pick<WholeRule, 'min' | 'max' | 'fallback'>): number {
+  const digits = textOf(value, label, { max: 12 }).trim();
+  if (digits === '' && rule.fallback !== undefined) return rule.fallback;
+  if (!/^-?\d+$/.test(digits)) refuse(`${label}格式不正确`);
+  const n = Number(digits);
+  if (n < rule.min || n > rule.max) refuse(`${label}超出范围`);
   return n;
 }
 
 /** A mainland mobile number. */
-export function phone<F extends Fields & { phone?: string }>(fields: F): string {
-  const value = text(fields, 'phone', '手机号', { max: 20 }).trim();
-  if (value === '') refuse('请输入手机号');
-  if (!PHONE.test(value)) refuse('请输入正确的手机号码');
-  return value;
+function phoneOf(value: unknown, label: string): string {
+  const number = textOf(value, label, { max: 20 }).trim();
+  if (number === '') refuse(`请输入${label}`);
+  if (!PHONE.test(number)) refuse('请输入正确的手机号码');
+  return number;
 }
 
-/** A record id: a whole number from 1. */
-export function id<F extends Fields>(fields: F, name: Name<F>, label: string): number {
-  return int(fields, name, label, 1, Number.MAX_SAFE_INTEGER);
-}
+const DECODE: Record<JsonRule['decode'], (text: string) => string> = {
+  component: decodeURIComponent,
+  once: decodeURI,
+  twice: (text) => decodeURI(decodeURI(text)),
+};
 
-/**
- * The `page` field (from 1 up to `numbered`, or a cursor of the list's last reply) and the page size of a list.
- * A list that hands out cursors keeps the default bound; one that names plain numbers only passes NUMBERS_ONLY.
- */
-export function pageOf<F extends Fields & { page?: string }>(fields: F, size: number, numbered?: number): Page {
-  const value = text(fields, 'page', '页码', { max: 40 }).trim();
-  if (value === '') return { page: 1, size, offset: 0 };
-  const at = readPage(value, size, numbered);
-  if (at && 'tooDeep' in at) refuse(`页码超出范围：页码最大为${at.tooDeep}，更深的页请用上一页返回的page继续`);
-  if (!at) refuse(/^-?\d+$/.test(value) ? '页码超出范围' : '页码格式不正确');
-  return at;
-}
-
-/** A record sent as JSON text URI-encoded `passes` times (under the form's own encoding); refuses any other text. */
-export function encodedRecord<F extends Fields>(fields: F, name: Name<F>, label: string, max: number, passes: 1 | 2): Fields {
-  const raw = text(fields, name, label, { max });
+/** A record sent as JSON text under one more URI encoding; refuses any other text. */
+function recordOf(value: unknown, label: string, rule: JsonRule): Fields {
+  const raw = textOf(value, label, { max: rule.max });
   let form: unknown;
   try {
-    form = JSON.parse(passes === 2 ? decodeURI(decodeURI(raw)) : decodeURI(raw));
+    form = JSON.parse(DECODE[rule.decode](raw));
   } catch {
     refuse(`${label}格式不正确`);
   }
   if (form === null || typeof form !== 'object' || Array.isArray(form)) refuse(`${label}格式不正确`);
   return form as Fields;
+}
+
+/** A field's value read by its rule, or a refusal in its label. */
+function read(rule: Rule, value: unknown): unknown {
+  switch (rule.kind) {
+    case 'raw': return value;
+    case 'text': return textOf(value, rule.label, rule);
+    case 'whole': return rule.optional && value === undefined ? undefined : wholeOf(value, rule.label, rule);
+    case 'phone': return phoneOf(value, rule.label);
+    case 'page': return textOf(value, rule.label, { max: 40 }).trim();
+    case 'json': return recordOf(value, rule.label, rule);
+  }
+}
+
+const SENT = Symbol('sent');
+const READ = Symbol('read');
+interface Reading { [SENT]: Fields; [READ]: Fields }
+
+/**
+ * The fields as their rules read them. A field is checked when the handler first reads it, so the handler's
+ * order is the order of refusals (the login first, then the fields), and a field that only applies with
+ * another one's value (an `act`) is refused only where it applies.
+ */
+export function readerOf<F extends Rules>(rules: F): (sent: Fields) => ValuesOf<F> {
+  const shape = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    Object.defineProperty(shape, name, {
+      enumerable: true,
+      get(this: Reading) {
+        if (!(name in this[READ])) this[READ][name] = read(rule, this[SENT][name]);
+        return this[READ][name];
+      },
+    });
+  }
+  return (sent) => Object.assign(Object.create(shape) as ValuesOf<F>, { [SENT]: sent, [READ]: Object.create(null) as Fields });
+}
+
+/** The page of a list of `size` entries a `page` field's value asks for. */
+/**
+ * The `page` field (from 1 up to `numbered`, or a cursor of the list's last reply) and the page size of a list.
+ * A list that hands out cursors keeps the default bound; one that names plain numbers only passes NUMBERS_ONLY.
+ */
+export function pageOf(page: string, size: number, numbered?: number): Page {
+  if (page === '') return { page: 1, size, offset: 0 };
+  const at = readPage(page, size, numbered);
+  if (at && 'tooDeep' in at) refuse(`页码超出范围：页码最大为${at.tooDeep}，更深的页请用上一页返回的page继续`);
+  if (!at) refuse(/^-?\d+$/.test(page) ? '页码超出范围' : '页码格式不正确');
+  return at;
 }

@@ -15,7 +15,9 @@ export async function installReference(app: FastifyInstance, version: string): P
         description: 'Every endpoint answers the one method it is listed under, with or without its final "/"; any '
           + 'other method is refused with HTTP 405, an `Allow` header and `{"status":"fail","msg":"请求方式不正确"}` '
           + '(in the endpoint\'s own words where it has them). Fields travel form-encoded (in the query, or for POST '
-          + 'in the body) and are texts; every request carries `token` and `v`. A refusal answers '
+          + 'in the body) and are texts: a field documented as an integer is a whole number written as text, and one '
+          + 'that breaks what it is documented to take is refused in its own words. Every request carries `token` and '
+          + '`v`. A refusal answers '
           + '`{"status":"fail","msg":…}` with HTTP 200, unless the endpoint words it its own way.',
       },
     },

@@ -3,30 +3,26 @@ import type { Ctx } from '../context';
 import { joined } from '../core/json';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, phone, required, sized, text, type Fields } from '../http/fields';
+import { phone, required, text } from '../../contract/fields';
+import type { FieldsOf } from '../../contract';
+import { readerOf } from '../http/fields';
 import { addressesOf, deleteAddress, ownAddress, saveAddress, type AddressInput } from '../services/addresses';
 import { regionTree } from '../services/regions';
 
 // Controller "addr": the user's delivery addresses and the region tree of their form.
 
-/** The form's `json`: the JSON text of its fields, URI-encoded once more by the form. */
-function addressForm(fields: { json?: string; is_default?: string }): AddressInput {
-  const raw = text(fields, 'json', '地址信息', { max: 4000 });
-  let form: unknown;
-  try {
-    form = JSON.parse(decodeURIComponent(raw));
-  } catch {
-    refuse('地址信息格式不正确');
-  }
-  if (form === null || typeof form !== 'object' || Array.isArray(form)) refuse('地址信息格式不正确');
-  const f = form as Fields;
-  const lxname = sized(required(f, 'lxname', '收货人', { max: 40 }), '收货人', 1, 20);
-  // Checked as registration checks a number.
-  const lxphone = phone({ phone: f.lxphone as string | undefined });
-  const area = text(f, 'area', '所在区域', { max: 12 }).trim();
+/** The fields of the form's `json`; the number is checked as registration checks one. */
+const readAddress = readerOf({
+  lxname: required('收货人', 40, { size: [1, 20] }), lxphone: phone(), area: text('所在区域', 12),
+  addr: required('详细地址', 200, { size: [1, 100] }),
+});
+
+function addressForm(fields: FieldsOf<'/addr/save/'>): AddressInput {
+  const form = readAddress(fields.json);
+  const { lxname, lxphone } = form;
+  const area = form.area.trim();
   if (area === '') refuse('请选择区域');
-  const addr = sized(required(f, 'addr', '详细地址', { max: 200 }), '详细地址', 1, 100);
-  return { lxname, lxphone, area, addr, isDefault: int(fields, 'is_default', '默认地址', 0, 1, 0) === 1 };
+  return { lxname, lxphone, area, addr: form.addr, isDefault: fields.is_default === 1 };
 }
 
 export function addrRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -37,7 +33,7 @@ export function addrRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/addr/index/', async (fields, request) => {
     const uid = needUser(request);
-    const addrid = int(fields, 'addrid', '地址编号', 0, Number.MAX_SAFE_INTEGER, 0);
+    const { addrid } = fields;
     const address = addrid === 0 ? null : await ownAddress(ctx, uid, addrid);
     if (address === undefined) refuse('地址不存在');
     return joined({ status: 'ok' as const, addrInfo: address }, await regionTree(ctx));
@@ -45,13 +41,13 @@ export function addrRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/addr/save/', async (fields, request) => {
     const uid = needUser(request);
-    const addressId = int(fields, 'id', '地址编号', 0, Number.MAX_SAFE_INTEGER, 0);
+    const addressId = fields.id;
     await saveAddress(ctx, uid, addressId, addressForm(fields));
     return { status: 'ok', msg: '保存成功' };
   });
 
   endpoint(app, '/addr/del/', async (fields, request) => {
-    await deleteAddress(ctx, needUser(request), id(fields, 'id', '地址编号'));
+    await deleteAddress(ctx, needUser(request), fields.id);
     return { status: 'ok', msg: '删除成功' };
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { id } from '../http/fields';
 import { toggleFollow } from '../services/follows';
 import { likeWork } from '../services/likes';
 
@@ -12,13 +11,13 @@ export function ajaxRoutes(app: FastifyInstance, ctx: Ctx): void {
   // make another user follow.
   endpoint(app, '/ajax/guanzhu/', async (fields, request) => {
     const uid = needUser(request);
-    const { following } = await toggleFollow(ctx, uid, id(fields, 'idu2', '用户编号'));
+    const { following } = await toggleFollow(ctx, uid, fields.idu2);
     return { status: 'ok', msg: following ? '关注成功' : '已取消关注', guanzhu: following ? 1 : 0 };
   });
 
   endpoint(app, '/ajax/cospic_zan', async (fields, request) => {
     const uid = needUser(request);
-    const { counted, zannum } = await likeWork(ctx, uid, id(fields, 'cospicid', '作品编号'));
+    const { counted, zannum } = await likeWork(ctx, uid, fields.cospicid);
     return counted ? { status: 'ok', msg: '点赞成功', zannum } : { status: 'fail', msg: '您已经赞过了', zannum };
   });
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, text } from '../http/fields';
 import { payOrder } from '../services/orders';
 import { payAnswer } from './pay';
 
@@ -14,7 +13,7 @@ const ALIPAY = 2;
 export function aliRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/ali/apppay', async (fields, request) => {
     const uid = needUser(request);
-    if (text(fields, 'act', '操作', { max: 20 }) !== 'pay_orders') refuse('操作不正确');
-    return payAnswer(await payOrder(ctx, uid, id(fields, 'oid', '订单编号'), ALIPAY));
+    if (fields.act !== 'pay_orders') refuse('操作不正确');
+    return payAnswer(await payOrder(ctx, uid, fields.oid, ALIPAY));
   });
 }

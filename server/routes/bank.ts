@@ -2,22 +2,29 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { encodedRecord, id, int, phone, required, sized, text } from '../http/fields';
+import type { FieldsOf } from '../../contract';
+import { phone, required } from '../../contract/fields';
+import { readerOf } from '../http/fields';
 import { addCard, banksOf, cardsOf, deleteCard, phoneOf, type CardInput } from '../services/bank-cards';
 
 // Controller "bank": the user's bank cards.
 
+/** The card details in the form's `json`; the number is checked as registration checks one. */
+const readCard = readerOf({
+  ckname: required('持卡人', 40, { plain: true, size: [1, 20] }), ckphone: phone(), banknum: required('银行卡号', 40),
+  kaihuhang: required('开户行', 100, { plain: true, size: [1, 50] }),
+});
+
 /** The card form: `bankid` and the card details in `json`. */
-function cardForm(fields: { bankid?: string; json?: string }): CardInput {
-  const bankId = int(fields, 'bankid', '银行', 0, Number.MAX_SAFE_INTEGER, 0);
+function cardForm(fields: FieldsOf<'/bank/save/'>): CardInput {
+  const bankId = fields.bankid;
   if (bankId === 0) refuse('请选择提现的银行');
-  const f = encodedRecord(fields, 'json', '银行卡信息', 2000, 1);
-  const holderName = sized(required(f, 'ckname', '持卡人', { max: 40, plain: true }), '持卡人', 1, 20);
-  const ckphone = phone({ phone: f.ckphone as string | undefined });
+  const card = readCard(fields.json);
+  const holderName = card.ckname;
+  const ckphone = card.ckphone;
   // Numbers are often typed in groups of four.
-  const cardNumber = required(f, 'banknum', '银行卡号', { max: 40 }).replace(/[\s-]/g, '');
-  const branch = sized(required(f, 'kaihuhang', '开户行', { max: 100, plain: true }), '开户行', 1, 50);
-  return { bankId, holderName, phone: ckphone, cardNumber, branch };
+  const cardNumber = card.banknum.replace(/[\s-]/g, '');
+  return { bankId, holderName, phone: ckphone, cardNumber, branch: card.kaihuhang };
 }
 
 export function bankRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -34,7 +41,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/bank/del/', async (fields, request) => {
     const uid = needUser(request);
-    if (!await deleteCard(ctx, uid, id(fields, 'id', '银行卡'))) refuse('银行卡不存在或已删除');
+    if (!await deleteCard(ctx, uid, fields.id)) refuse('银行卡不存在或已删除');
     return { status: 'ok', msg: '银行卡已删除' };
   });
 
@@ -47,7 +54,7 @@ export function bankRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/bank/save/', async (fields, request) => {
     const uid = needUser(request);
     // Only new cards: a kept card is deleted and added again.
-    if (text(fields, 'id', '银行卡', { max: 20 }).trim() !== '0') refuse('银行卡不能修改，请删除后重新添加');
+    if (fields.id.trim() !== '0') refuse('银行卡不能修改，请删除后重新添加');
     await addCard(ctx, uid, cardForm(fields));
     return { status: 'ok', msg: '银行卡添加成功' };
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { id, int, pageOf } from '../http/fields';
+import { pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { nextAfter, NUMBERS_ONLY, paged } from '../core/paging';
 import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
@@ -11,29 +11,29 @@ import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
 // Controller "coser": the coser directory and everyone's personal home page.
 
 export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const cosers = async <E extends object>(fields: { page?: string }, extra: E) => {
+  const cosers = async <E extends object>(page: string, extra: E) => {
     // The directory's replies name plain page numbers: a screen scrolling it asks each of them.
-    const at = pageOf(fields, PEOPLE_PAGE, NUMBERS_ONLY);
+    const at = pageOf(page, PEOPLE_PAGE, NUMBERS_ONLY);
     return paged(await directoryPage(ctx, IDENTITY_COSER, at), at, extra, 'coserList');
   };
   endpoint(app, '/coser/index/', async () => {
-    return cosers({}, { signList: await signedPeople(ctx, IDENTITY_COSER) });
+    return cosers('', { signList: await signedPeople(ctx, IDENTITY_COSER) });
   });
-  endpoint(app, '/coser/ajax_list/', async (fields) => cosers(fields, {}));
+  endpoint(app, '/coser/ajax_list/', async (fields) => cosers(fields.page, {}));
 
   /** A page of the user's works of one kind (all kinds for 0). */
-  async function worksOf(fields: { page?: string }, userId: number, modes?: number[]) {
-    const at = pageOf(fields, WORKS_PAGE);
+  async function worksOf(page: string, userId: number, modes?: number[]) {
+    const at = pageOf(page, WORKS_PAGE);
     const works = await workSummaries(ctx, { userId, modes }, at);
     return { at, next: nextAfter(at, works), works: works.map((w) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '' })) };
   }
 
   endpoint(app, '/coser/home', async (fields) => {
-    const userId = id(fields, 'uid', '用户编号');
+    const userId = fields.uid;
     const shown = await publicProfile(ctx, userId);
     if (!shown) refuse('该用户不存在');
     const { user, mood } = shown;
-    const { at, next, works } = await worksOf(fields, userId);
+    const { at, next, works } = await worksOf(fields.page, userId);
     return paged(works, at, {
       userInfo: {
         id: user.id, pic: user.avatar ?? '', nikename: user.nikename, sex: user.sex,
@@ -47,9 +47,10 @@ export function coserRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/coser/cosplay/', async (fields) => {
-    const userId = id(fields, 'uid', '用户编号');
+    const userId = fields.uid;
     if (!(await userExists(ctx, userId))) refuse('该用户不存在');
-    const { at, next, works } = await worksOf(fields, userId, await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0)));
+    const modes = await modeFilter(ctx, fields.mode);
+    const { at, next, works } = await worksOf(fields.page, userId, modes);
     return paged(works, at, {}, 'arrList', next);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, pageOf, required } from '../http/fields';
+import { pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { nextAfter, paged } from '../core/paging';
 import { addComment } from '../services/comments';
@@ -14,8 +14,6 @@ import {
 } from '../services/works';
 
 // Controller "cosplay": recommendations, works by kind, a work's detail and its comments.
-
-const COMMENT_MAX = 500;
 
 /** A work card of the lists. */
 export const card = (w: WorkSummary) => ({ id: w.id, title: w.title, pic_s: w.pic_s ?? '', headimg: w.headimg ?? '', madename: w.nikename });
@@ -41,9 +39,9 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  async function worksPage<E extends object>(fields: { page?: string; mode?: string }, extra: E) {
-    const at = pageOf(fields, WORKS_PAGE);
-    const modes = await modeFilter(ctx, int(fields, 'mode', '作品类型', 0, 999, 0));
+  async function worksPage<E extends object>(fields: { page: string; mode: number }, extra: E) {
+    const at = pageOf(fields.page, WORKS_PAGE);
+    const modes = await modeFilter(ctx, fields.mode);
     const works = await workSummaries(ctx, { modes }, at);
     return paged(works.map(card), at, extra, 'arrList', nextAfter(at, works));
   }
@@ -51,7 +49,7 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/cosplay/ajax_list/', async (fields) => worksPage(fields, {}));
 
   endpoint(app, '/cosplay/picture/', async (fields, request) => {
-    const workId = id(fields, 'cospicid', '作品编号');
+    const workId = fields.cospicid;
     // This view counts in what the page shows.
     ctx.views.count(workId);
     const page = await workPage(ctx, workId);
@@ -75,9 +73,8 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/cosplay/addpinglun/', async (fields, request) => {
     const uid = needUser(request);
-    const workId = id(fields, 'ids', '作品编号');
-    const content = required(fields, 'content', '留言', { max: COMMENT_MAX });
-    await addComment(ctx, uid, workId, content);
+    const workId = fields.ids;
+    await addComment(ctx, uid, workId, fields.content);
     return { status: 'ok', msg: '留言成功' };
   });
 }

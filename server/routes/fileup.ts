@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { int } from '../http/fields';
 import { setAvatar } from '../services/profile';
 import { pictureBodyLimit, storeUpload, takePicture, tooLargeText } from '../services/uploads';
 
@@ -13,7 +12,8 @@ export function fileupRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/fileup/cosup_base64', async (fields, request) => {
     const uid = needUser(request);
-    int(fields, 'index', '图片序号', 0, 999, 0);
+    // Only checked: the picture's place is the order of the uploads.
+    void fields.index;
     const bytes = await takePicture(ctx, uid, fields.base64);
     const pics = await storeUpload(ctx, uid, 'cos', bytes);
     return { status: 'ok', msg: '上传成功', pics };

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { int, phone, text, type Fields } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { checkPicture, judge, startCheck, type Verdict } from '../services/captcha';
 
@@ -17,15 +16,13 @@ const VERDICT_TEXT: Record<Verdict, string> = {
   8: '尝试次数过多，请稍后再试',
 };
 
-function checkId(fields: Fields): string {
-  const id = text(fields, 'id', '验证编号', { max: 64 });
+function checkId(id: string): string {
   if (!CHECK_ID.test(id)) refuse('验证已过期，请重新获取');
   return id;
 }
 
 /** The first tapped point of `coordinate`: JSON of [{x, y}], URI-encoded once more by the app. */
-function tappedPoint(fields: Fields): { x: number; y: number } | null {
-  const raw = text(fields, 'coordinate', '坐标', { max: 2000 });
+function tappedPoint(raw: string): { x: number; y: number } | null {
   try {
     const list: unknown = JSON.parse(decodeURI(raw));
     const first: unknown = Array.isArray(list) ? list[0] : null;
@@ -39,9 +36,10 @@ function tappedPoint(fields: Fields): { x: number; y: number } | null {
 
 export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/imgcode/getcode/', async (fields, request) => {
-    const number = phone(fields);
-    int(fields, 'type', '验证类型', 0, 99_999, 1001);
-    int(fields, 'use', '验证样式', 0, 99, 1);
+    // `type` and `use` are only checked: there is one kind of check.
+    const number = fields.phone;
+    void fields.type;
+    void fields.use;
     const perPhone = await ctx.limiter.take('captchaPerPhone', number);
     const perClient = await ctx.limiter.take('captchaPerClient', request.ip);
     if (!perPhone || !perClient) refuse('请求过于频繁，请稍后再试');
@@ -51,16 +49,16 @@ export function imgcodeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/imgcode/getpic/', async (fields, request, reply) => {
     if (!await ctx.limiter.take('captchaPicturePerClient', request.ip)) refuse('请求过于频繁，请稍后再试');
-    const picture = await checkPicture(ctx, checkId(fields));
+    const picture = await checkPicture(ctx, checkId(fields.id));
     if (typeof picture === 'number') refuse(VERDICT_TEXT[picture]);
     return reply.type('image/jpeg').header('cache-control', 'no-store').send(picture);
   });
 
   endpoint(app, '/imgcode/yanzheng/', async (fields, request) => {
     if (!await ctx.limiter.take('captchaPerClient', request.ip)) return { code: 8, msg: VERDICT_TEXT[8] };
-    const id = text(fields, 'id', '验证编号', { max: 64 });
+    const { id } = fields;
     if (!CHECK_ID.test(id)) return { code: 6, msg: VERDICT_TEXT[6] };
-    const code = await judge(ctx, id, tappedPoint(fields));
+    const code = await judge(ctx, id, tappedPoint(fields.coordinate));
     return { code, msg: VERDICT_TEXT[code] };
   });
 }

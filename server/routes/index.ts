@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { joined } from '../core/json';
 import { endpoint } from '../http/endpoint';
-import { id as idOf } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { keptHomeLists } from '../services/home';
 import { newsIssue } from '../services/news';
@@ -18,7 +17,7 @@ export function indexRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/index/checkupapp/', async () => ({ status: 'ok', ...await latestVersions(ctx) }));
 
   endpoint(app, '/paper/info/', async (fields) => {
-    const issue = await newsIssue(ctx, idOf(fields, 'id', '早报编号'));
+    const issue = await newsIssue(ctx, fields.id);
     if (!issue) refuse('该早报不存在');
     return { status: 'ok', ...issue };
   });

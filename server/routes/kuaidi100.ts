@@ -3,7 +3,6 @@ import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { timeText } from '../core/time';
 import { endpoint, needUser } from '../http/endpoint';
-import { id } from '../http/fields';
 import { trackingOf } from '../services/tracking';
 
 // Controller "kuaidi100": the parcel tracking of the user's order.
@@ -11,7 +10,7 @@ import { trackingOf } from '../services/tracking';
 export function kuaidi100Routes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/kuaidi100/kuaidi100/', async (fields, request) => {
     const uid = needUser(request);
-    const t = await trackingOf(ctx, uid, id(fields, 'oid', '订单编号'));
+    const t = await trackingOf(ctx, uid, fields.oid);
     // Another user's order reads as none.
     if (!t) refuse('订单不存在');
     return {

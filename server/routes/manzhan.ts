@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { id } from '../http/fields';
 import { bannerPictures } from '../services/banners';
 import { conventionList, organiserOf } from '../services/conventions';
 
@@ -18,7 +17,7 @@ export function manzhanRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The app names no organiser; another client may.
   endpoint(app, '/manzhan/home', async (fields) => {
-    const organiser = await organiserOf(ctx, fields.id === undefined ? undefined : id(fields, 'id', '主办方编号'));
+    const organiser = await organiserOf(ctx, fields.id);
     return { status: 'ok', mzList: await conventionList(ctx, organiser) };
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { phone } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { countClientTry, isRegistered } from '../services/accounts';
 import { hasPass, spendPass } from '../services/captcha';
@@ -17,7 +16,7 @@ async function checkLimits(ctx: Ctx, number: string, client: string): Promise<vo
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/message/sms_zc/', async (fields, request) => {
-    const number = phone(fields);
+    const number = fields.phone;
     await checkLimits(ctx, number, request.ip);
     // It tells whether the number has an account, so it counts against the login's limit too.
     await countClientTry(ctx, request.ip);
@@ -31,7 +30,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Answers alike for registered and unknown numbers, so it tells nobody which numbers have accounts.
   endpoint(app, '/message/sms', async (fields, request) => {
-    const number = phone(fields);
+    const number = fields.phone;
     await checkLimits(ctx, number, request.ip);
     if (await isRegistered(ctx, number) && !(await sentRecently(ctx, number))) {
       if (!(await sendCode(ctx, number, 'reset'))) request.log.warn('reset SMS not sent');

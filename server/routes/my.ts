@@ -4,7 +4,7 @@ import { money } from '../core/money';
 import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { int, pageOf } from '../http/fields';
+import { pageOf } from '../http/fields';
 import {
   avatarOf, identitiesOf, identityText, keptOwnProfile, nicknameOf, offeredIdentities,
 } from '../services/profile';
@@ -38,7 +38,7 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/my/coslist/', async (fields, request) => {
     const uid = needUser(request);
-    const at = pageOf(fields, PAGE_SIZE);
+    const at = pageOf(fields.page, PAGE_SIZE);
     const works = await workSummaries(ctx, { userId: uid }, at);
     return paged(works.map(({ id, title, pic_s }) => ({ id, title, pic_s })), at, {}, 'arrList', nextAfter(at, works));
   });
@@ -46,7 +46,7 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Prepares the form: a new work needs nothing, an own work comes with what it holds.
   endpoint(app, '/my/addcos/', async (fields, request) => {
     const uid = needUser(request);
-    const id = int(fields, 'id', '作品编号', 0, Number.MAX_SAFE_INTEGER, 0);
+    const { id } = fields;
     const room = { upload_limit: ctx.settings.uploadLimit, too_large: tooLargeText(ctx.settings.uploadLimit) };
     if (id === 0) return { status: 'ok', ...room };
     const work = await ownWorkForm(ctx, uid, id);

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint } from '../http/endpoint';
-import { id, int, pageOf } from '../http/fields';
+import { pageOf } from '../http/fields';
 import { dateText, material, materialCategories, materials, videos } from '../services/materials';
 
 // Controller "news": the shop's material library and its videos.
@@ -14,8 +14,8 @@ export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/news/sucailist/', async () => ({ status: 'ok', partdList: await materialCategories(ctx) }));
 
   endpoint(app, '/news/ajax_list/', async (fields) => {
-    const at = pageOf(fields, PAGE_SIZE);
-    const idpid = int(fields, 'idpid', '素材分类', 0, Number.MAX_SAFE_INTEGER, 0);
+    const at = pageOf(fields.page, PAGE_SIZE);
+    const { idpid } = fields;
     if (idpid !== 0 && !(await materialCategories(ctx)).some((c) => c.id === idpid)) refuse('素材分类不存在');
     const rows = await materials(ctx, idpid === 0 ? undefined : idpid, at);
     const items = rows.map((r) => ({ id: r.id, pic: r.pic, title: r.title, content: r.content, times: dateText(r.created_at) }));
@@ -23,13 +23,13 @@ export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/news/ajax_listvideo/', async (fields) => {
-    const at = pageOf(fields, PAGE_SIZE);
+    const at = pageOf(fields.page, PAGE_SIZE);
     const rows = await videos(ctx, at);
     return paged(rows.map((r) => ({ pic: r.pic, videourl: r.videourl ?? '', title: r.title })), at, {}, 'arrList', nextAfter(at, rows));
   });
 
   endpoint(app, '/news/sucaidetail/', async (fields) => {
-    const row = await material(ctx, id(fields, 'newsid', '素材编号'));
+    const row = await material(ctx, fields.newsid);
     if (!row) refuse('素材不存在');
     return { status: 'ok', newArr: { title: row.title, times: dateText(row.created_at), content: row.content, infos: row.infos } };
   });

@@ -4,8 +4,8 @@ import { money } from '../core/money';
 import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, pageOf, text } from '../http/fields';
-import { UNLIMITED_LINE } from '../services/cart';
+import type { FieldsOf } from '../../contract';
+import { pageOf, wholeOf } from '../http/fields';
 import { MOST_LINES, settle, type Purchase } from '../services/checkout';
 import { allReviewed, orderOf, ordersOf } from '../services/order-list';
 import { orderMadeOf } from '../services/orders';
@@ -18,24 +18,21 @@ const PAGE_SIZE = 10;
 const PAY_TYPES = { 0: '未支付', 1: '微信支付', 2: '支付宝支付', 3: '余额支付' };
 
 /** `cart_id`: the chosen cart lines' ids joined with ",". */
-function cartLineIds(fields: { cart_id?: string }): number[] {
-  const raw = text(fields, 'cart_id', '购物车编号', { max: 12 * MOST_LINES }).trim();
+function cartLineIds(cartId: string): number[] {
+  const raw = cartId.trim();
   if (raw === '' || raw === '0') refuse('请选择要结算的商品');
-  const ids = raw.split(',').map((part) => id({ part: part.trim() }, 'part', '购物车编号'));
+  const ids = raw.split(',').map((part) => wholeOf(part.trim(), '购物车编号', { min: 1, max: Number.MAX_SAFE_INTEGER }));
   const distinct = [...new Set(ids)];
   if (distinct.length > MOST_LINES) refuse(`一次最多结算${MOST_LINES}件商品`);
   return distinct;
 }
 
-function purchaseOf(fields: { from?: string; gid?: string; kc_id?: string; num?: string; cart_id?: string }): Purchase {
-  const from = text(fields, 'from', '来源', { max: 10 });
-  if (from === 'cart') return { from, lineIds: cartLineIds(fields) };
+function purchaseOf(fields: FieldsOf<'/orders/jiesuan/'>): Purchase {
+  const { from } = fields;
+  if (from === 'cart') return { from, lineIds: cartLineIds(fields.cart_id) };
   if (from !== 'goods') refuse('结算来源不正确');
-  const entryId = int(fields, 'kc_id', '规格', 0, Number.MAX_SAFE_INTEGER, 0);
-  return {
-    from, productId: id(fields, 'gid', '商品编号'), entryId: entryId === 0 ? null : entryId,
-    num: int(fields, 'num', '数量', 1, UNLIMITED_LINE),
-  };
+  const entryId = fields.kc_id;
+  return { from, productId: fields.gid, entryId: entryId === 0 ? null : entryId, num: fields.num };
 }
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -44,11 +41,11 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Each settlement is kept for its lifetime: pricing is limited per user, refused ones counted too.
     if (!await ctx.limiter.take('settlePerUser', String(uid))) refuse('结算过于频繁，请稍后再试');
     // Priced again after its order was made (another address chosen after a cancelled payment): that order, not a second.
-    const token = text(fields, 'jiesuan', '结算凭证', { max: 64 }).trim();
+    const token = fields.jiesuan.trim();
     const made = token === '' ? undefined : await orderMadeOf(ctx, uid, token);
     if (made) return { status: 'ok', jiesuan: token, oid: made.id, order_status: made.status, fuprice: money(made.due_cents) };
     const purchase = purchaseOf(fields);
-    const addressId = int(fields, 'addrid', '地址编号', 0, Number.MAX_SAFE_INTEGER, 0);
+    const addressId = fields.addrid;
     const s = await settle(ctx, uid, purchase, addressId);
     return {
       status: 'ok',
@@ -63,8 +60,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/orders/ajaxmyorders/', async (fields, request) => {
     const uid = needUser(request);
-    const at = pageOf(fields, PAGE_SIZE);
-    const status = int(fields, 'status', '订单状态', 0, 6, -1);
+    const at = pageOf(fields.page, PAGE_SIZE);
+    const { status } = fields;
     const rows = await ordersOf(ctx, uid, status === -1 ? undefined : status, at);
     const list = rows.map((o) => ({
       id: o.id, status: o.status, pjstatus: allReviewed(o.lines) ? 1 as const : 0 as const, fuprice: money(o.due_cents),
@@ -77,7 +74,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/orders/orderdetail/', async (fields, request) => {
     const uid = needUser(request);
-    const o = await orderOf(ctx, uid, id(fields, 'oid', '订单编号'));
+    const o = await orderOf(ctx, uid, fields.oid);
     // Another user's order reads as none.
     if (!o) refuse('订单不存在');
     return {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int } from '../http/fields';
 import { askRefund, cancelOrder, confirmReceipt } from '../services/order-changes';
 
 // Controller "ordersextends": the changes the user asks of an order.
@@ -19,9 +18,9 @@ export function ordersextendsRoutes(app: FastifyInstance, ctx: Ctx): void {
   for (const [path, to, change, done] of CHANGES) {
     endpoint(app, path, async (fields, request) => {
       const uid = needUser(request);
-      const orderId = id(fields, 'id', '订单编号');
+      const orderId = fields.id;
       // The status the order is to have, as the list sends it; another is a request for something else.
-      if (int(fields, 'status', '订单状态', 0, 6, to) !== to) refuse('订单状态不正确');
+      if (fields.status !== to) refuse('订单状态不正确');
       await change(ctx, uid, orderId);
       return { status: 'ok', statusname: done };
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, required, text } from '../http/fields';
+import { fieldsOf } from '../http/fields';
 import { payOrder, placeOrder, takeNotice, type Placed, type Taken } from '../services/orders';
 
 // Controller "pay": orders made from settlements and their payments prepared for the app's plugins.
@@ -18,23 +18,24 @@ export function payAnswer(placed: Placed) {
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/pay/apppay/', async (fields, request) => {
     const uid = needUser(request);
-    const act = text(fields, 'act', '操作', { max: 20 });
+    const { act } = fields;
     if (act === 'orders') {
-      const settlement = required(fields, 'jiesuan', '结算凭证', { max: 64 }).trim();
-      const useBalance = int(fields, 'is_balance', '余额抵扣', 0, 1, 0) === 1;
-      const bz = text(fields, 'bz', '买家留言', { max: 200 }).trim();
+      const settlement = fields.jiesuan.trim();
+      const useBalance = fields.is_balance === 1;
+      const bz = fields.bz.trim();
       // The address, lines and prices are the settlement's: what else the phone sends is not read.
       return payAnswer(await placeOrder(ctx, uid, settlement, useBalance, bz));
     }
     if (act === 'pay_orders') {
-      const kind = int(fields, 'zhifutype', '支付方式', 1, 2, 1) as 1 | 2;
-      return payAnswer(await payOrder(ctx, uid, id(fields, 'oid', '订单编号'), kind));
+      const kind = fields.zhifutype as 1 | 2;
+      return payAnswer(await payOrder(ctx, uid, fields.oid, kind));
     }
     refuse('操作不正确');
   });
 
-  endpoint(app, '/pay/notify/sandbox', async (fields, request) => {
-    const taken = await takeNotice(ctx, 'sandbox', { headers: request.headers, rawBody: '', fields });
+  // The notice is checked as its provider signed it: every field as sent.
+  endpoint(app, '/pay/notify/sandbox', async (_fields, request) => {
+    const taken = await takeNotice(ctx, 'sandbox', { headers: request.headers, rawBody: '', fields: fieldsOf(request) });
     return { status: 'ok', msg: TAKEN[taken] };
   });
 }

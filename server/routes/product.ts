@@ -4,7 +4,7 @@ import { money } from '../core/money';
 import { nextAfter, paged, type Page } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, pageOf, text } from '../http/fields';
+import { pageOf } from '../http/fields';
 import { needCategory, topCategories } from '../services/catalogue';
 import { giftOptions, giftPacks } from '../services/gifts';
 import {
@@ -14,14 +14,12 @@ import {
 // Controller "product": the catalogue's lists and search, a product's detail, the gift packs and the options a gift
 // is claimed with.
 
-const KEYWORD_MAX = 40;
 const ALL = '全部产品';
 
 const card = (p: ProductCard) => ({ id: p.id, pic: p.pic, title: p.title, price: money(p.price_cents), salenum_false: p.shown_sales });
 
 /** The `codeid` field: a category that exists, or none (empty or 0) for every product. */
-async function categoryOf(ctx: Ctx, fields: { codeid?: string }) {
-  const codeid = int(fields, 'codeid', '分类编号', 0, Number.MAX_SAFE_INTEGER, 0);
+async function categoryOf(ctx: Ctx, codeid: number) {
   return codeid === 0 ? undefined : needCategory(ctx, codeid);
 }
 
@@ -32,27 +30,27 @@ async function productsPage<E extends object>(ctx: Ctx, filter: ProductFilter, a
 
 export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/product/list/', async (fields) => {
-    const category = await categoryOf(ctx, fields);
+    const category = await categoryOf(ctx, fields.codeid);
     const first = { page: 1, size: PRODUCTS_PAGE, offset: 0 };
     return productsPage(ctx, { categoryId: category?.id }, first, { codetitle: category?.title ?? ALL });
   });
 
   endpoint(app, '/product/ajax_list/', async (fields) => {
-    const category = await categoryOf(ctx, fields);
-    const keyword = text(fields, 'keyword', '关键词', { max: KEYWORD_MAX }).trim();
-    return productsPage(ctx, { categoryId: category?.id, keyword }, pageOf(fields, PRODUCTS_PAGE), {});
+    const category = await categoryOf(ctx, fields.codeid);
+    const keyword = fields.keyword.trim();
+    return productsPage(ctx, { categoryId: category?.id, keyword }, pageOf(fields.page, PRODUCTS_PAGE), {});
   });
 
   // The search's tabs are the first-level categories, whichever is selected and whatever is searched.
   endpoint(app, '/product/index/', async () => ({ status: 'ok', codeList: await topCategories(ctx) }));
 
   endpoint(app, '/product/listjiameng/', async (fields) => {
-    const category = await needCategory(ctx, id(fields, 'codeid', '分类编号'));
+    const category = await needCategory(ctx, fields.codeid);
     return { status: 'ok', codetitle: category.title };
   });
 
   endpoint(app, '/product/goodsdetail/', async (fields, request) => {
-    const detail = await productDetail(ctx, id(fields, 'gid', '商品编号'));
+    const detail = await productDetail(ctx, fields.gid);
     if (!detail) refuse('商品不存在');
     const { product, pictures, entries } = detail;
     return {
@@ -76,6 +74,6 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/product/getsx_ajax/', async (fields) => ({
-    status: 'ok', ...await giftOptions(ctx, id(fields, 'id', '商品编号')),
+    status: 'ok', ...await giftOptions(ctx, fields.id),
   }));
 }

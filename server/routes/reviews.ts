@@ -4,21 +4,19 @@ import { money } from '../core/money';
 import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { id, int, pageOf, required } from '../http/fields';
+import { pageOf } from '../http/fields';
 import { dateText } from '../services/materials';
 import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
 import { pictureBodyLimit, takePicture, tooLargeText } from '../services/uploads';
 
 // Controller "product", its reviews: the review form's start and save, and a product's review list.
 
-const INFOS_MAX = 200;
-
 /**
  * `pinglunimglist`: the JSON text of a record of JPEG data addresses keyed "0", "1", ... in the order shown;
  * "{}" (or nothing) for none. Every picture is checked before anything is stored.
  */
-async function picturesOf(ctx: Ctx, userId: number, fields: { pinglunimglist?: string }): Promise<Buffer[]> {
-  const raw = fields.pinglunimglist ?? '';
+async function picturesOf(ctx: Ctx, userId: number, sent: string | undefined): Promise<Buffer[]> {
+  const raw = sent ?? '';
   if (raw.trim() === '') return [];
   let list: unknown;
   try {
@@ -40,24 +38,22 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/product/newpinglun/', async (fields, request) => {
     const uid = needUser(request);
-    const { line, nextgid } = await reviewStart(ctx, uid, id(fields, 'oid', '订单编号'), id(fields, 'gid', '商品编号'));
+    const { line, nextgid } = await reviewStart(ctx, uid, fields.oid, fields.gid);
     return { status: 'ok', nextgid, goodsInfo: { pic: line.pic, title: line.title, price: money(line.price_cents) } };
   });
 
   endpoint(app, '/product/pinglunsave/', async (fields, request) => {
     const uid = needUser(request);
-    const orderId = id(fields, 'oid', '订单编号');
-    const productId = id(fields, 'gid', '商品编号');
-    const infos = required(fields, 'infos', '评论内容', { max: INFOS_MAX });
-    const anonymous = int(fields, 'is_default', '匿名评论', 0, 1, 0) === 1;
-    const pictures = await picturesOf(ctx, uid, fields);
+    const { oid: orderId, gid: productId, infos } = fields;
+    const anonymous = fields.is_default === 1;
+    const pictures = await picturesOf(ctx, uid, fields.pinglunimglist);
     const nextgid = await saveReview(ctx, { userId: uid, orderId, productId, infos, anonymous, pictures });
     return { status: 'ok', msg: '评论成功', nextgid };
   }, { bodyLimit, loginFirst: true, tooLarge: tooLargeText(ctx.settings.uploadLimit) });
 
   endpoint(app, '/product/ajax_comment/', async (fields) => {
-    const at = pageOf(fields, REVIEWS_PAGE);
-    const rows = await productReviews(ctx, id(fields, 'gid', '商品编号'), at);
+    const at = pageOf(fields.page, REVIEWS_PAGE);
+    const rows = await productReviews(ctx, fields.gid, at);
     const list = rows.map((r) => ({
       headurl: r.avatar, niming: r.name, dtime: dateText(r.created_at), infos: r.infos, compicArr: r.pics.map((pic) => ({ pic })),
     }));

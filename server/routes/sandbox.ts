@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { fieldsOf, text } from '../http/fields';
+import { fieldsOf, textOf } from '../http/fields';
 import type { PayKind } from '../services/payments/provider';
 import { orderStringFields, sandboxAmount, sandboxPay } from '../services/payments/sandbox-desk';
 
@@ -13,8 +13,8 @@ const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'tim
 type Read = (fields: Record<string, unknown>) => Record<string, string>;
 
 const READERS: Record<PayKind, Read> = {
-  1: (fields) => Object.fromEntries(WX_FIELDS.map((name) => [name, text(fields, name, name, { max: 128 })])),
-  2: (fields) => orderStringFields(text(fields, 'orderInfo', 'orderInfo', { max: 2000 })),
+  1: (fields) => Object.fromEntries(WX_FIELDS.map((name) => [name, textOf(fields[name], name, { max: 128 })])),
+  2: (fields) => orderStringFields(textOf(fields.orderInfo, 'orderInfo', { max: 2000 })),
 };
 
 function counter(ctx: Ctx, kind: PayKind) {

@@ -9,13 +9,13 @@ import { MODE_PHOTO_RETURN, workSummaries } from '../services/works';
 // Controller "sheying": the photographers and their latest photo returns.
 
 export function sheyingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const returns = async <E extends object>(fields: { page?: string }, extra: E) => {
-    const at = pageOf(fields, PEOPLE_PAGE);
+  const returns = async <E extends object>(page: string, extra: E) => {
+    const at = pageOf(page, PEOPLE_PAGE);
     const works = await workSummaries(ctx, { modes: [MODE_PHOTO_RETURN] }, at);
     return paged(works.map((w) => ({ id: w.id, pic_s: w.pic_s ?? '', title: w.title, sheyingname: w.nikename })), at, extra, 'arrList', nextAfter(at, works));
   };
   endpoint(app, '/sheying/index/', async () => {
-    return returns({}, { signList: await signedPeople(ctx, IDENTITY_PHOTOGRAPHER) });
+    return returns('', { signList: await signedPeople(ctx, IDENTITY_PHOTOGRAPHER) });
   });
-  endpoint(app, '/sheying/ajax_list/', async (fields) => returns(fields, {}));
+  endpoint(app, '/sheying/ajax_list/', async (fields) => returns(fields.page, {}));
 }

@@ -3,7 +3,6 @@ import type { Ctx } from '../context';
 import { money } from '../core/money';
 import { refuse } from '../core/refusal';
 import { endpoint } from '../http/endpoint';
-import { int, required, text } from '../http/fields';
 import { affiliateOf, rateText } from '../services/taobao/affiliate';
 
 // Controller "taobao": share codes and short links to items, and the search with coupons and commission.
@@ -14,7 +13,7 @@ const MOST_LINKS = 10;
 
 export function taobaoRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/taobao/tkl', async (fields) => {
-    const code = required(fields, 'tkl', '淘口令', { max: 40 }).trim();
+    const code = fields.tkl.trim();
     if (!SHARE_CODE.test(code)) refuse('淘口令格式不正确');
     const hint = await ctx.taobao.shareCode(code);
     if (!hint) refuse('没有找到淘口令对应的商品');
@@ -22,7 +21,7 @@ export function taobaoRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/taobao/fenxiurl/', async (fields) => {
-    const urls = text(fields, 'url', '链接', { max: 4000 }).split(',').map((u) => u.trim()).filter(Boolean);
+    const urls = fields.url.split(',').map((u) => u.trim()).filter(Boolean);
     if (urls.length > MOST_LINKS) refuse(`一次最多识别${MOST_LINKS}个链接`);
     const hint = await ctx.taobao.shortLinks(urls);
     // Nothing found is an empty reply: the app shows nothing for it.
@@ -30,9 +29,10 @@ export function taobaoRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   endpoint(app, '/taobao/search', async (fields, request) => {
-    const words = text(fields, 'title', '商品标题', { max: 100 }).trim();
-    const couponOnly = int(fields, 'iscoupon', '优惠券', 0, 1, 0) === 1;
-    text(fields, 'item_id', '商品编号', { max: 40 });
+    const words = fields.title.trim();
+    const couponOnly = fields.iscoupon === 1;
+    // Only checked: the search is by the title.
+    void fields.item_id;
     const [user, items] = await Promise.all([affiliateOf(ctx, request.userId), ctx.taobao.search(words, couponOnly)]);
     return {
       status: 'ok',

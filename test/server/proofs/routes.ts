@@ -47,7 +47,7 @@ export function endpointsOf(app: FastifyInstance): Served[] {
   return served.filter((path) => !UNDECLARED.has(path)).map((path) => {
     const declaration = declared.get(bare(path));
     if (!declaration) throw new Error(`${path} is served but not declared in the contract`);
-    const fields = Object.keys(api[declaration].fields.properties).filter((name) => name !== 'token' && name !== 'v');
+    const fields = Object.keys(api[declaration].fields).filter((name) => name !== 'token' && name !== 'v');
     return { path: declaration, method: api[declaration].method, fields };
   });
 }
