@@ -75,7 +75,7 @@ export async function writeWorker(dir: string): Promise<void> {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // Hashed addresses change with their content; the rest is told apart by its revision.
-    dontCacheBustURLsMatching: /\/assets\//,
+    dontCacheBustURLsMatching: /^assets\//,
     directoryIndex: 'index.html',
     // The shell's settings ride in its address (?system=ios&entry=...); the files are the same.
     ignoreURLParametersMatching: [/./],
