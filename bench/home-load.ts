@@ -2,7 +2,9 @@
 // beside a static copy of the same cards (one page with their markup and styles, no scripts) that the shell
 // shows as its entry, and alone; under DevTools' "Slow 4G" network and a 4x CPU slowdown, each run in a
 // fresh browser context (cold cache), then again installed (the shell's worker has kept the build, the
-// static copy among its files, before the slow start). Then the bytes the first screen costs as transferred.
+// static copy among its files, before the slow start). Then, in the installed app running on the same
+// profile, opening a screen (the cos works tab) to its first card, beside its static copy opened the same way.
+// Then the bytes the first screen costs as transferred.
 // BENCH_DETAIL=1 adds each document's timing and every request of the last run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,9 @@ const CPU_SLOWDOWN = 4;
 // A card of the reply, not the placeholder the page starts with.
 const CARD = '#cospic .cos-card img.pic[src*="/picup/"]';
 const STATIC_PAGE = 'app/view/index/static-home.html';
+// The screen opened inside the running app, as its tab opens it, and its first card.
+const SCREEN = { name: 'cosplay_index', page: 'app/view/cosplay/index.html', copy: 'app/view/cosplay/static-index.html' };
+const SCREEN_CARD = '#works .card img.pic[src*="/picup/"]';
 
 const outDir = '.build/bench-home';
 const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-home-'));
@@ -44,6 +49,8 @@ interface Fetched {
 interface Load {
   /** Milliseconds from the start of the navigation to the first card in the document. */
   card: number;
+  /** When (epoch ms) a screen's first card showed in a frame opened later. */
+  screenCard: Promise<number>;
   fetched: Fetched[];
   /** Each document's own steps, in ms from the start of the navigation. */
   documents: string[];
@@ -72,23 +79,29 @@ async function load(url: string, installed = false): Promise<Load> {
   const context = await freshContext(installed);
   const page = await context.newPage();
   let cardAt: (t: number) => void = () => {};
+  let screenAt: (t: number) => void = () => {};
   let timer: NodeJS.Timeout | undefined;
   const card = new Promise<number>((resolve, reject) => {
     cardAt = resolve;
     timer = setTimeout(() => reject(new Error(`no card at ${url}`)), 60_000);
   });
+  const screenCard = new Promise<number>((resolve) => (screenAt = resolve));
   await page.exposeFunction('__benchCard', (t: number) => cardAt(t));
-  await page.addInitScript((selector) => {
-    const note = (window as unknown as { __benchCard: (t: number) => void }).__benchCard;
-    // The frame after the card is in the document is the one that paints it: a page's rendering waits
-    // for its style sheets, so the static copy shows nothing before them either.
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      seen.disconnect();
-      requestAnimationFrame(() => note(performance.timeOrigin + performance.now()));
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  }, CARD);
+  await page.exposeFunction('__benchScreen', (t: number) => screenAt(t));
+  const watch: [string, string][] = [[CARD, '__benchCard'], [SCREEN_CARD, '__benchScreen']];
+  await page.addInitScript((watched: [string, string][]) => {
+    for (const [selector, fn] of watched) {
+      const note = (window as unknown as Record<string, (t: number) => void>)[fn]!;
+      // The frame after the card is in the document is the one that paints it: a page's rendering waits
+      // for its style sheets, so the static copy shows nothing before them either.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => note(performance.timeOrigin + performance.now()));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    }
+  }, watch);
 
   const cdp = await context.newCDPSession(page);
   const fetched = new Map<string, Fetched>();
@@ -131,6 +144,7 @@ async function load(url: string, installed = false): Promise<Load> {
   }, origin).catch(() => '')));
   return {
     card: at - origin,
+    screenCard,
     documents: documents.filter(Boolean),
     fetched: requests.map((r) => ({ ...r, start: (r.start - first) * 1000, end: (r.end - first) * 1000 })),
     page,
@@ -142,23 +156,46 @@ async function homeFrame(page: Page): Promise<Frame> {
   return (await el.contentFrame())!;
 }
 
-/** The home screen as it shows its reply, without scripts, as a page of its own beside the real one. */
-async function writeStaticCopy(page: Page): Promise<void> {
-  const home = await homeFrame(page);
-  const markup = await home.evaluate(() => {
+/** The entry bar's screen, from which the app opens its tabs. */
+async function entryFrame(page: Page): Promise<Frame> {
+  const el = await page.waitForSelector('iframe[data-win="root"][data-frame=""]', { state: 'attached' });
+  return (await el.contentFrame())!;
+}
+
+/** Opens `page` (a path from the site's root) as the screen's frame, as its tab would; gives when it was asked (epoch ms). */
+function openAsTab(entry: Frame, page: string): Promise<number> {
+  return entry.evaluate(([name, url]) => {
+    const at = performance.timeOrigin + performance.now();
+    const host = (window.parent as unknown as { __plumoraHost: { attach(w: Window): { openFrame(req: unknown): void } } }).__plumoraHost;
+    const marginBottom = Number(JSON.parse(localStorage.getItem('footerH') ?? '0')) || 0;
+    host.attach(window).openFrame({
+      name, url, rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom }, pageParam: { marginBottom, reload: true },
+      bounces: false, bgColor: '#fff', vScrollBarEnabled: true, hScrollBarEnabled: true, reload: true,
+    });
+    return at;
+  }, [SCREEN.name, `/${page}`] as const);
+}
+
+/** A screen as it shows its reply, without scripts, as a page of its own beside the real one (`file` under the build). */
+async function writeStaticCopy(frame: Frame, file: string): Promise<void> {
+  const markup = await frame.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="prefetch"]').forEach((s) => s.remove());
     return `<!doctype html>\n${doc.outerHTML}`;
   });
-  const file = join(outDir, STATIC_PAGE);
-  writeFileSync(file, markup);
+  const path = join(outDir, file);
+  writeFileSync(path, markup);
   // Served as the app's own pages are, and kept by the worker as they are.
-  await compressCopies([file]);
+  await compressCopies([path]);
   await writeWorker(outDir);
 }
 
 const cold = await load(`${app.shellOrigin}/shell/`);
-await writeStaticCopy(cold.page);
+await writeStaticCopy(await homeFrame(cold.page), STATIC_PAGE);
+await openAsTab(await entryFrame(cold.page), SCREEN.page);
+await cold.screenCard;
+const screenEl = await cold.page.waitForSelector(`iframe[data-frame="${SCREEN.name}"]`, { state: 'attached' });
+await writeStaticCopy((await screenEl.contentFrame())!, SCREEN.copy);
 await cold.page.context().close();
 
 // The static copy alone is the limit of a page; shown by the shell as its first screen, it also pays
@@ -171,6 +208,7 @@ const targets = {
 type Target = keyof typeof targets;
 const times: Record<Target, number[]> = { app: [], shelled: [], alone: [] };
 const installedTimes: Record<Target, number[]> = { app: [], shelled: [], alone: [] };
+const opened = { screen: [] as number[], screenCopy: [] as number[] };
 let last: Load | undefined;
 for (let i = 0; i < RUNS; i += 1) {
   for (const [what, url] of Object.entries(targets) as [Target, string][]) {
@@ -181,6 +219,13 @@ for (let i = 0; i < RUNS; i += 1) {
     const kept = await load(url, true);
     installedTimes[what].push(kept.card);
     await kept.page.context().close();
+  }
+  // Inside the running app, installed and on the slow profile: the screen, then its static copy.
+  for (const [what, page] of [['screen', SCREEN.page], ['screenCopy', SCREEN.copy]] as const) {
+    const running = await load(targets.app, true);
+    const asked = await openAsTab(await entryFrame(running.page), page);
+    opened[what].push((await running.screenCard) - asked);
+    await running.page.context().close();
   }
 }
 
@@ -205,6 +250,10 @@ console.log(`  first work card: static copy alone                 ${spread(insta
 console.log(`  app / static copy alone                            ${ratios(installedTimes.app, installedTimes.alone)} (goal: at most 1.2)`);
 console.log(`  app / static copy in the shell                     ${ratios(installedTimes.app, installedTimes.shelled)}`);
 console.log(`  installed app / cold app                           ${ratios(installedTimes.app, times.app)}`);
+console.log('opening the cos works tab inside the running app (installed), same profile:');
+console.log(`  its first card: the screen                         ${spread(opened.screen, 0, ' ms')}`);
+console.log(`  its first card: its static copy                    ${spread(opened.screenCopy, 0, ' ms')}`);
+console.log(`  screen / static copy                               ${ratios(opened.screen, opened.screenCopy)} (goal: at most 1.3)`);
 
 // Each address once: a script the shell prefetched, or loaded itself, comes from the cache for the next page.
 const files = new Map<string, Fetched>();
