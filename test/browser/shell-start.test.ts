@@ -44,7 +44,7 @@ describe('the shell\'s start', () => {
     await probe(page, 'root', 'f');
     await openProbeFrame(root, 'out', {}, { url: `${h.origin}/test/browser/pages/shell/outside.html` });
     await (await slotFrame(page, 'root', 'out')).waitForLoadState('load');
-    const titles = () => page.$$eval('#windows iframe', (els) => els.map((el) => `${el.dataset.win}/${el.dataset.frame}: ${el.title}`));
+    const titles = () => page.$$eval('#windows iframe', (els) => (els as HTMLIFrameElement[]).map((el) => `${el.dataset.win}/${el.dataset.frame}: ${el.title}`));
     await expect.poll(titles).toEqual(['root/: probe', 'root/f: probe', 'root/out: out']);
     await page.context().close();
   });
