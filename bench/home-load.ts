@@ -4,6 +4,8 @@
 // fresh browser context (cold cache), then again installed (the shell's worker has kept the build, the
 // static copy among its files, before the slow start). Then, in the installed app running on the same
 // profile, opening a screen (the cos works tab) to its first card, beside its static copy opened the same way.
+// A page whose data comes from the server cannot show it before one request of its endpoint: each static
+// copy has a twin that shows its cards after that request ("-waited"), the limit of the same work.
 // Then the bytes the first screen costs as transferred.
 // BENCH_DETAIL=1 adds each document's timing and every request of the last run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +27,18 @@ const CARD = '#cospic .cos-card img.pic[src*="/picup/"]';
 const STATIC_PAGE = 'app/view/index/static-home.html';
 // The screen opened inside the running app, as its tab opens it, and its first card.
 const SCREEN = { name: 'cosplay_index', page: 'app/view/cosplay/index.html', copy: 'app/view/cosplay/static-index.html' };
+const waited = (copy: string) => copy.replace(/\.html$/, '-waited.html');
+// A plain script of the site's own: the content policy lets no inline one run.
+const WAIT_SCRIPT = 'app/view/bench-wait.js';
+const WAIT_SOURCE = `// The static copy's cards come after one request of the screen's endpoint, as the screen's do.
+(function () {
+  var me = document.currentScript;
+  var form = new URLSearchParams({ token: '', v: '1' });
+  var show = function () { document.body.append(document.getElementById('later').content); };
+  var sent = me.dataset.method === 'get' ? fetch(me.dataset.api + '?' + form) : fetch(me.dataset.api, { method: 'POST', body: form });
+  sent.then(function (r) { return r.text(); }).then(show, show);
+})();
+`;
 const SCREEN_CARD = '#works .card img.pic[src*="/picup/"]';
 
 const outDir = '.build/bench-home';
@@ -176,26 +190,40 @@ function openAsTab(entry: Frame, page: string): Promise<number> {
   }, [SCREEN.name, `/${page}`] as const);
 }
 
-/** A screen as it shows its reply, without scripts, as a page of its own beside the real one (`file` under the build). */
-async function writeStaticCopy(frame: Frame, file: string): Promise<void> {
-  const markup = await frame.evaluate(() => {
+/**
+ * A screen as it shows its reply, without scripts, as a page of its own beside the real one (`file` under the
+ * build), and its twin that shows the same after one request of the screen's endpoint.
+ */
+async function writeStaticCopy(frame: Frame, file: string, endpoint: { path: string; method: 'get' | 'post' }): Promise<void> {
+  const [markup, later] = await frame.evaluate(([script, api, method]) => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="prefetch"]').forEach((s) => s.remove());
-    return `<!doctype html>\n${doc.outerHTML}`;
+    const copy = `<!doctype html>\n${doc.outerHTML}`;
+    const body = doc.querySelector('body')!;
+    const held = document.createElement('template');
+    held.id = 'later';
+    held.content.append(...body.childNodes);
+    const wait = document.createElement('script');
+    Object.assign(wait.dataset, { api, method });
+    wait.src = script;
+    body.append(held, wait);
+    return [copy, `<!doctype html>\n${doc.outerHTML}`];
+  }, [`/${WAIT_SCRIPT}`, `${app.settings.domain}${endpoint.path}`, endpoint.method] as const);
+  const paths = [[file, markup], [waited(file), later], [WAIT_SCRIPT, WAIT_SOURCE]].map(([name, text]) => {
+    writeFileSync(join(outDir, name!), text!);
+    return join(outDir, name!);
   });
-  const path = join(outDir, file);
-  writeFileSync(path, markup);
   // Served as the app's own pages are, and kept by the worker as they are.
-  await compressCopies([path]);
+  await compressCopies(paths);
   await writeWorker(outDir);
 }
 
 const cold = await load(`${app.shellOrigin}/shell/`);
-await writeStaticCopy(await homeFrame(cold.page), STATIC_PAGE);
+await writeStaticCopy(await homeFrame(cold.page), STATIC_PAGE, { path: '/index/', method: 'post' });
 await openAsTab(await entryFrame(cold.page), SCREEN.page);
 await cold.screenCard;
 const screenEl = await cold.page.waitForSelector(`iframe[data-frame="${SCREEN.name}"]`, { state: 'attached' });
-await writeStaticCopy((await screenEl.contentFrame())!, SCREEN.copy);
+await writeStaticCopy((await screenEl.contentFrame())!, SCREEN.copy, { path: '/cosplay/', method: 'get' });
 await cold.page.context().close();
 
 // The static copy alone is the limit of a page; shown by the shell as its first screen, it also pays
@@ -204,11 +232,14 @@ const targets = {
   app: `${app.shellOrigin}/shell/`,
   shelled: `${app.shellOrigin}/shell/?entry=${encodeURIComponent(`../${STATIC_PAGE}`)}`,
   alone: `${app.shellOrigin}/${STATIC_PAGE}`,
+  waited: `${app.shellOrigin}/${waited(STATIC_PAGE)}`,
+  shelledWaited: `${app.shellOrigin}/shell/?entry=${encodeURIComponent(`../${waited(STATIC_PAGE)}`)}`,
 };
 type Target = keyof typeof targets;
-const times: Record<Target, number[]> = { app: [], shelled: [], alone: [] };
-const installedTimes: Record<Target, number[]> = { app: [], shelled: [], alone: [] };
-const opened = { screen: [] as number[], screenCopy: [] as number[] };
+const none = (): Record<Target, number[]> => ({ app: [], shelled: [], alone: [], waited: [], shelledWaited: [] });
+const times = none();
+const installedTimes = none();
+const opened = { screen: [] as number[], screenCopy: [] as number[], screenWaited: [] as number[] };
 let last: Load | undefined;
 for (let i = 0; i < RUNS; i += 1) {
   for (const [what, url] of Object.entries(targets) as [Target, string][]) {
@@ -221,7 +252,7 @@ for (let i = 0; i < RUNS; i += 1) {
     await kept.page.context().close();
   }
   // Inside the running app, installed and on the slow profile: the screen, then its static copy.
-  for (const [what, page] of [['screen', SCREEN.page], ['screenCopy', SCREEN.copy]] as const) {
+  for (const [what, page] of [['screen', SCREEN.page], ['screenCopy', SCREEN.copy], ['screenWaited', waited(SCREEN.copy)]] as const) {
     const running = await load(targets.app, true);
     const asked = await openAsTab(await entryFrame(running.page), page);
     opened[what].push((await running.screenCard) - asked);
@@ -242,18 +273,28 @@ console.log(`  first work card: the app (shell, entry, home)      ${spread(times
 console.log(`  first work card: static copy as the shell's entry  ${spread(times.shelled, 0, ' ms')}`);
 console.log(`  first work card: static copy alone                 ${spread(times.alone, 0, ' ms')}`);
 console.log(`  app / static copy in the shell                     ${ratios(times.app, times.shelled)} (goal: at most 1.4)`);
+console.log(`  first work card: static copy after its request     ${spread(times.waited, 0, ' ms')}`);
 console.log(`  app / static copy alone                            ${ratios(times.app, times.alone)}`);
+console.log(`  first work card: that, as the shell's entry        ${spread(times.shelledWaited, 0, ' ms')}`);
+console.log(`  app / static copy after its request                ${ratios(times.app, times.waited)}`);
+console.log(`  app / that, as the shell's entry                   ${ratios(times.app, times.shelledWaited)}`);
 console.log('installed (served by the shell\'s worker), same profile:');
 console.log(`  first work card: the app                           ${spread(installedTimes.app, 0, ' ms')}`);
 console.log(`  first work card: static copy as the shell's entry  ${spread(installedTimes.shelled, 0, ' ms')}`);
 console.log(`  first work card: static copy alone                 ${spread(installedTimes.alone, 0, ' ms')}`);
+console.log(`  first work card: static copy after its request     ${spread(installedTimes.waited, 0, ' ms')}`);
 console.log(`  app / static copy alone                            ${ratios(installedTimes.app, installedTimes.alone)} (goal: at most 1.2)`);
+console.log(`  first work card: that, as the shell's entry        ${spread(installedTimes.shelledWaited, 0, ' ms')}`);
+console.log(`  app / static copy after its request                ${ratios(installedTimes.app, installedTimes.waited)}`);
+console.log(`  app / that, as the shell's entry                   ${ratios(installedTimes.app, installedTimes.shelledWaited)}`);
 console.log(`  app / static copy in the shell                     ${ratios(installedTimes.app, installedTimes.shelled)}`);
 console.log(`  installed app / cold app                           ${ratios(installedTimes.app, times.app)}`);
 console.log('opening the cos works tab inside the running app (installed), same profile:');
 console.log(`  its first card: the screen                         ${spread(opened.screen, 0, ' ms')}`);
 console.log(`  its first card: its static copy                    ${spread(opened.screenCopy, 0, ' ms')}`);
+console.log(`  its first card: its static copy after its request  ${spread(opened.screenWaited, 0, ' ms')}`);
 console.log(`  screen / static copy                               ${ratios(opened.screen, opened.screenCopy)} (goal: at most 1.3)`);
+console.log(`  screen / static copy after its request             ${ratios(opened.screen, opened.screenWaited)}`);
 
 // Each address once: a script the shell prefetched, or loaded itself, comes from the cache for the next page.
 const files = new Map<string, Fetched>();
