@@ -41,6 +41,7 @@ export function shellHead(config: Pick<PlumoraConfig, 'theme'>, apiDomain: strin
   const lines = [
     `<link rel="manifest" href="../${MANIFEST}">`,
     `<meta name="theme-color" content="${config.theme.color}">`,
+    `<link rel="icon" type="image/png" href="../${icon(192)}">`,
     `<link rel="apple-touch-icon" href="../${icon(192)}">`,
   ];
   // The first screen's request goes out while the pages still load.
