@@ -30,7 +30,7 @@ export default defineConfig(({ command, mode }) => ({
     // The shell's first screen is the entry; each screen names the ones it opens at start.
     ...screenHints({ [resolve(root, 'shell/index.html')]: resolve(root, `app/${manifest.entry}.html`) }),
     precompress(),
-    webApp(manifest, resolve(root, 'shell/index.html'), loadEnv(mode, root, 'PLUMORA_').PLUMORA_DOMAIN ?? ''),
+    ...webApp(manifest, resolve(root, 'shell/index.html'), loadEnv(mode, root, 'PLUMORA_').PLUMORA_DOMAIN ?? ''),
   ],
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),

@@ -90,29 +90,36 @@ export async function writeWorker(dir: string): Promise<void> {
 }
 
 /** The manifest, its icons from the app's logo, the shell page's links to them, and the worker over the whole build. */
-export function webApp(config: PlumoraConfig, shellPage: string, apiDomain: string): Plugin {
+export function webApp(config: PlumoraConfig, shellPage: string, apiDomain: string): Plugin[] {
   let outDir = '';
-  return {
-    name: 'plumora-web-app',
-    apply: 'build',
-    configResolved(resolved) {
-      outDir = resolve(resolved.root, resolved.build.outDir);
+  return [
+    {
+      // A development server shows the shell by the package's name too.
+      name: 'plumora-app-name',
+      transformIndexHtml: (html, ctx) => (resolve(ctx.filename) === shellPage ? html.replaceAll('__APP_NAME__', escaped(config.appName)) : html),
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, ctx) => (resolve(ctx.filename) === shellPage ? shellPageOf(html, config, apiDomain) : html),
+    {
+      name: 'plumora-web-app',
+      apply: 'build',
+      configResolved(resolved) {
+        outDir = resolve(resolved.root, resolved.build.outDir);
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, ctx) => (resolve(ctx.filename) === shellPage ? shellPageOf(html, config, apiDomain) : html),
+      },
+      async generateBundle() {
+        this.emitFile({ type: 'asset', fileName: MANIFEST, source: `${JSON.stringify(webManifest(config), null, 2)}\n` });
+        const logo = await readFile(LOGO);
+        for (const size of ICON_SIZES) {
+          this.emitFile({ type: 'asset', fileName: icon(size), source: await sharp(logo, { density: 72 * size / 120 }).resize(size, size).png().toBuffer() });
+        }
+      },
+      // Once every file of the build is written, the compressed copies included.
+      closeBundle: {
+        order: 'post',
+        handler: () => writeWorker(outDir),
+      },
     },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: MANIFEST, source: `${JSON.stringify(webManifest(config), null, 2)}\n` });
-      const logo = await readFile(LOGO);
-      for (const size of ICON_SIZES) {
-        this.emitFile({ type: 'asset', fileName: icon(size), source: await sharp(logo, { density: 72 * size / 120 }).resize(size, size).png().toBuffer() });
-      }
-    },
-    // Once every file of the build is written, the compressed copies included.
-    closeBundle: {
-      order: 'post',
-      handler: () => writeWorker(outDir),
-    },
-  };
+  ];
 }
