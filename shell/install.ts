@@ -21,4 +21,8 @@ export function installApp(shell: ShellContext, workerUrl: string): void {
     });
   });
   void wb.register();
+  // Back in the foreground, the app asks for a new build, as a phone's app checks for an update when it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void wb.update();
+  });
 }
