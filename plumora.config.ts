@@ -32,6 +32,8 @@ export interface PlumoraConfig {
   allowNavigation: string[];
   /** Whether the platform may replace the app's pages by itself. */
   autoUpdate: boolean;
+  /** The app's colour (the browser's bar, the installed app's title bar) and the ground its start shows on. */
+  theme: { color: string; background: string };
   android: { targetSdkVersion: number };
   contact: Contact;
   /** The host name of Taobao's short links, which the app looks for in a copied text and the server resolves. */
@@ -58,6 +60,8 @@ export function plumoraConfig(env: Env): PlumoraConfig {
     statusBar: { overlaysContent: true },
     allowNavigation: ['*'],
     autoUpdate: false,
+    // The logo's pink, on the stage's white.
+    theme: { color: '#ff5b8f', background: '#ffffff' },
     android: { targetSdkVersion: 26 },
     contact: {
       wechat: line('微信公众号', 'WECHAT', 'Plumora站'),

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { precompress } from './scripts/vite/compress';
 import { screenHints } from './scripts/vite/hints';
 import { screenSkeleton } from './scripts/vite/skeleton';
 import { sheetChunk } from './scripts/vite/sheets';
+import { webApp, WORKER } from './scripts/vite/webapp';
 import manifest from './plumora.config';
 
 const root = import.meta.dirname;
@@ -29,6 +30,7 @@ export default defineConfig(({ command, mode }) => ({
     // The shell's first screen is the entry; each screen names the ones it opens at start.
     ...screenHints({ [resolve(root, 'shell/index.html')]: resolve(root, `app/${manifest.entry}.html`) }),
     precompress(),
+    ...webApp(manifest, resolve(root, 'shell/index.html'), loadEnv(mode, root, 'PLUMORA_').PLUMORA_DOMAIN ?? ''),
   ],
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),
@@ -39,6 +41,8 @@ export default defineConfig(({ command, mode }) => ({
     // A screen that shows one line carries that line, not all of them.
     '__PLUMORA_CONTACT__.owner.value': JSON.stringify(manifest.contact.owner.value),
     __PLUMORA_SHORT_LINK_HOST__: JSON.stringify(manifest.shortLinkHost),
+    // Only a build writes the worker.
+    __PLUMORA_WORKER__: JSON.stringify(command === 'build' ? `../${WORKER}` : ''),
   },
   build: {
     outDir: mode === 'test' ? '.build/test' : 'dist',

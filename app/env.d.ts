@@ -13,3 +13,5 @@ declare const __PLUMORA_MANIFEST__: import('../plumora.config').PlumoraConfig;
 declare const __PLUMORA_CONTACT__: import('../plumora.config').Contact;
 /** The host name of Taobao's short links (plumora.config.ts). */
 declare const __PLUMORA_SHORT_LINK_HOST__: string;
+/** Where the shell's service worker is, relative to the shell's page; "" where none is built (a development server). */
+declare const __PLUMORA_WORKER__: string;

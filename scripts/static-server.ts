@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
+const HASHED = /[\\/]assets[\\/]|[\\/]workbox-[0-9a-f]+\.js\b/;
+
 /** Serves a built tree (shell and app on one origin); "/" goes to the shell. Every reply carries `policy`, if given. */
 export async function startStatic(dir: string, port: number, host = '127.0.0.1', policy?: string): Promise<FastifyInstance> {
   const app = Fastify();
@@ -13,9 +15,10 @@ export async function startStatic(dir: string, port: number, host = '127.0.0.1',
     cacheControl: false,
     // The build leaves a brotli and a gzip copy beside each text file; a client gets one only if it asks.
     preCompressed: true,
-    // Built assets carry their content hash in their name and never change; pages are asked for afresh.
+    // Built assets and the worker's runtime carry their content hash in their name and never change; pages,
+    // the worker and the manifest are asked for afresh (installed, the worker answers the pages itself).
     setHeaders(reply, path) {
-      reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.get('/', (_req, reply) => reply.redirect('/shell/'));

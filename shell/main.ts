@@ -2,6 +2,7 @@ import { HOST_KEY, type BridgeHost } from '../app/bridge/types';
 import type { ShellContext } from './context';
 import { watchResume } from './events';
 import { createHost } from './host';
+import { installApp } from './install';
 import { readSettings } from './settings';
 import { openStore } from './store';
 import { openWindow, type Stack } from './windows';
@@ -21,6 +22,9 @@ async function boot(): Promise<void> {
   (window as unknown as Record<string, BridgeHost>)[HOST_KEY] = createHost(shell, stack);
   watchResume(stack, document);
   openWindow(stack, 'root', { url: settings.entry, trusted: true, sandboxed: false }, {});
+  // The entry screen takes the splash's place once it shows.
+  stack.wins[0]!.screen.iframe.addEventListener('load', () => document.getElementById('splash')?.remove(), { once: true });
+  if (__PLUMORA_WORKER__) installApp(shell, new URL(__PLUMORA_WORKER__, location.href).href);
 }
 
 void boot();

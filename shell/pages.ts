@@ -30,6 +30,13 @@ export function pageFrame(winName: string, frameName: string, address: Address):
   iframe.dataset.win = winName;
   iframe.dataset.frame = frameName;
   if (address.sandboxed) iframe.sandbox.value = OUTSIDE_SANDBOX;
+  // Named for assistive technology: by its place until its page has loaded, then by the page's title when
+  // the shell may read it (an outside page keeps its place's name).
+  iframe.title = frameName || winName;
+  iframe.addEventListener('load', () => {
+    const title = iframe.contentDocument?.title.trim();
+    if (title) iframe.title = title;
+  });
   iframe.src = address.url;
   return iframe;
 }

@@ -40,6 +40,9 @@ describe('the content policy', () => {
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8081 https://www.plumora.example;");
     expect(policy).toContain("frame-src 'self' https://www.plumora.example https:;");
+    // The service worker and the manifest of the installed app: the shell's own, no one else's.
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("manifest-src 'self';");
     expect(policy).toMatch(/frame-ancestors 'self'$/);
   });
 

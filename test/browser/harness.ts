@@ -45,7 +45,8 @@ export async function startHarness(): Promise<Harness> {
     browser,
     origin,
     async openShell(query = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // The shell's tests route pages of its origin: no service worker may answer them first.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(`${origin}/shell/?${new URLSearchParams(query)}`);
       return page;

@@ -35,11 +35,21 @@ const encodings: [string | undefined, string][] = [
   ['', 'identity'],
   [undefined, 'identity'],
 ];
-const cases = (['asset', 'page'] as const).flatMap((what) => encodings.map(([accept, want]) => [what, accept, want] as const));
+const cases = (['asset', 'page', 'worker', 'worker runtime'] as const).flatMap((what) => encodings.map(([accept, want]) => [what, accept, want] as const));
 
+const workerRuntime = (): string => {
+  const name = /"\.\/(workbox-[0-9a-f]+)"/.exec(readFileSync('.build/test/sw.js', 'utf8'))?.[1];
+  if (!name) throw new Error('the built worker names no runtime');
+  return `/${name}.js`;
+};
+
+const script = /^(text|application)\/javascript; charset=utf-8$/;
 const targets = (): Record<string, { url: string; type: RegExp; cache: string }> => ({
-  asset: { url: shellScript(), type: /^(text|application)\/javascript; charset=utf-8$/, cache: 'public, max-age=31536000, immutable' },
+  asset: { url: shellScript(), type: script, cache: 'public, max-age=31536000, immutable' },
   page: { url: '/app/view/index/index.html', type: /^text\/html; charset=utf-8$/, cache: 'no-cache' },
+  // A new build is found by asking for the worker afresh; its runtime is named by its content.
+  worker: { url: '/sw.js', type: script, cache: 'no-cache' },
+  'worker runtime': { url: workerRuntime(), type: script, cache: 'public, max-age=31536000, immutable' },
 });
 
 describe('the shell\'s file server', () => {

@@ -94,6 +94,8 @@ describe('accounts', () => {
     expect(await page.locator('iframe[data-frame="my_index"]').count()).toBe(0);
 
     await agree(page);
+    // The veil goes by a message from the home to the bar, a moment after the agreement has gone.
+    await expect.poll(() => root.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [myTab!.x + 5, myTab!.y + 5] as const)).not.toBe('veil');
     await tapMyTab();
     await screenOf(page, 'root', 'my_index');
   });

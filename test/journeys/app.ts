@@ -11,8 +11,14 @@ import { syncSqlAt, type SyncSql } from '../server/sync-sql';
 
 /** One Chromium for the journeys of a file; `open` gives a fresh user on the app's entry. */
 export interface AppOpener {
-  /** A fresh visitor on the app's entry; with `token`, a user who is logged in already; on a phone `width` px wide. */
-  open(query?: Record<string, string>, token?: string, width?: number): Promise<Page>;
+  /**
+   * A fresh visitor on the app's entry; with `token`, a user who is logged in already; on a phone `width` px
+   * wide. The app installs its service worker only when `installs` is set: the other journeys each see one
+   * first visit, whose requests their routes can catch.
+   */
+  open(query?: Record<string, string>, token?: string, width?: number, installs?: boolean): Promise<Page>;
+  /** A fresh visitor at `url`, whose pages may install their service worker, under the same content policy watch. */
+  visit(url: string): Promise<Page>;
   /** What the content policy refused so far in this test, taken out of the check after it. */
   takeRefused(): string[];
 }
@@ -32,11 +38,27 @@ export function useApp(): AppOpener {
     });
   });
   afterAll(() => browser?.close());
+  const watched = (page: Page) => {
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
+    return page;
+  };
   return {
     takeRefused: () => refused.splice(0),
-    async open(query = {}, token, width = 390) {
+    async visit(url) {
       if (!browser) throw new Error('the browser starts in beforeAll');
-      const context = await browser.newContext({ viewport: { width, height: 844 }, hasTouch: true });
+      const page = watched(await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })).newPage());
+      await page.goto(url);
+      return page;
+    },
+    async open(query = {}, token, width = 390, installs = false) {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      const context = await browser.newContext({
+        viewport: { width, height: 844 },
+        hasTouch: true,
+        serviceWorkers: installs ? 'allow' : 'block',
+      });
       // A logged-in user has been here before: the first-run prompts are behind them.
       if (token) {
         // Init scripts run in every frame. Only the app's own pages hold its store: an outside page (the
@@ -49,10 +71,7 @@ export function useApp(): AppOpener {
           localStorage.setItem('token', t);
         }, [token, inject('shellOrigin')] as const);
       }
-      const page = await context.newPage();
-      page.on('console', (m) => {
-        if (m.text().includes('Content Security Policy')) refused.push(m.text());
-      });
+      const page = watched(await context.newPage());
       await page.goto(`${inject('shellOrigin')}/shell/?${new URLSearchParams(query)}`);
       return page;
     },
