@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../server/services/passwords';
+import { hashPassword } from '../../server/services/accounts/passwords';
 import { api, inDatabase, screenOf, tokenOf, useApp } from './app';
 import { PAYLOADS, markOf, traces } from './canary';
 import { photos } from './photos';

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_LIMITS } from '../../server/services/limiter';
-import { hashPassword } from '../../server/services/passwords';
+import { DEFAULT_LIMITS } from '../../server/services/accounts/limiter';
+import { hashPassword } from '../../server/services/accounts/passwords';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../scripts/ports';
 import { startApp, type RunningApp } from '../../scripts/run-app';

@@ -1,5 +1,5 @@
 // Buyers made straight in the database: many accounts without the picture check and SMS of registration.
-import { digest } from '../../server/services/digest';
+import { digest } from '../../server/services/accounts/digest';
 import type { Settings } from '../../server/settings';
 import type { Fixture } from './server-fixture';
 

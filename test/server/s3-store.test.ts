@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
-import { s3Store } from '../../server/services/s3-store';
+import { s3Store } from '../../server/services/media/s3-store';
 import { readSettings } from '../../server/settings';
 import { dataUrl, jpeg, logIn, near, pixel, startServer, type Fixture } from './server-fixture';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PURGE_GRACE_SECONDS } from '../../server/services/settlement-purge';
+import { PURGE_GRACE_SECONDS } from '../../server/services/orders/settlement-purge';
 import { fund, makeBuyers, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
 

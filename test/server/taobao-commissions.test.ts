@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ctx } from '../../server/context';
 import { openDatabase } from '../../server/db';
 import { commissionCommands } from '../../server/ops/commissions';
-import { creditCommissions } from '../../server/services/commissions';
-import { createBackoff } from '../../server/services/backoff';
-import { createLimiter } from '../../server/services/limiter';
+import { creditCommissions } from '../../server/services/wallet/commissions';
+import { createBackoff } from '../../server/services/accounts/backoff';
+import { createLimiter } from '../../server/services/accounts/limiter';
 import { localTaobao } from '../../server/services/taobao/local';
-import { folderStore } from '../../server/services/upload-store';
-import { viewCounter } from '../../server/services/views';
+import { folderStore } from '../../server/services/media/upload-store';
+import { viewCounter } from '../../server/services/community/views';
 import { makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
 

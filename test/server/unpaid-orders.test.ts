@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { specLabel } from '../../server/services/products';
+import { specLabel } from '../../server/services/shop/products';
 import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
 import { startServer, type Fixture } from './server-fixture';
 import { payBySandbox } from './shop-orders';
