@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startServer, type Fixture } from './server-fixture';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 // Encoding a picture of a check's size on the thread that answers requests fails this test: such pictures
 // must be drawn in the drawing pool's threads, which this mock does not reach.

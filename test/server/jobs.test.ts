@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scheduled, type Job } from '../../server/jobs';
-import { startServer } from './server-fixture';
+import { startServer } from './fixtures/server-fixture';
 
 afterEach(() => {
   vi.useRealTimers();

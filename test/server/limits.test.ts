@@ -4,7 +4,7 @@ import { createLimiter, DEFAULT_LIMITS, type Limits } from '../../server/service
 import type { Limiting } from '../../server/services/accounts/limits';
 import { redisLimits } from '../../server/services/accounts/redis-limits';
 import { freePort } from '../../scripts/ports';
-import { HAS_REDIS, startRedis, type RunningRedis } from './redis-fixture';
+import { HAS_REDIS, startRedis, type RunningRedis } from './fixtures/redis-fixture';
 
 const warn = () => {};
 const LIMITS: Limits = { ...DEFAULT_LIMITS, loginPerClient: { max: 3, seconds: 600 } };

@@ -32,7 +32,7 @@ import { dueCommissionsQuery } from '../../server/services/wallet/commissions';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/community/works';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
-import { ON_POSTGRES, testDatabase, type TestDatabase } from './test-database';
+import { ON_POSTGRES, testDatabase, type TestDatabase } from './fixtures/test-database';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

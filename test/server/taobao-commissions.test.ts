@@ -8,8 +8,8 @@ import { createLimiter } from '../../server/services/accounts/limiter';
 import { localTaobao } from '../../server/services/taobao/local';
 import { folderStore } from '../../server/services/media/upload-store';
 import { viewCounter } from '../../server/services/community/views';
-import { makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
+import { makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let ctx: Ctx;

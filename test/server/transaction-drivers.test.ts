@@ -9,9 +9,9 @@ import { payOrder, placeOrder } from '../../server/services/orders/orders';
 import { localTaobao } from '../../server/services/taobao/local';
 import { folderStore } from '../../server/services/media/upload-store';
 import { viewCounter } from '../../server/services/community/views';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
-import { ON_POSTGRES } from './test-database';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
+import { ON_POSTGRES } from './fixtures/test-database';
 
 // The checkout's and the orders' transaction bodies, run by both drivers over the same file: synchronously, as
 // the server does on SQLite, and awaited inside the query builder's transaction, as on an engine without
