@@ -57,6 +57,7 @@ export default tseslint.config(
   ]),
   layer(['server/routes/**'], [
     { group: ['**/db', '**/db/**'], message: 'Routes parse and answer; SQL lives in services.' },
+    { group: ['./*', '**/routes/**'], message: 'Route files do not import each other: what two share lives in http/ or a service.' },
   ]),
   layer(['server/ops/**'], [
     { group: ['**/routes/**', '**/http/**', '**/hosts/**', 'fastify', 'kysely'], message: 'The operator\'s tool parses and prints; SQL lives in services.' },

@@ -1,6 +1,6 @@
 // Load under 64 connections from autocannon, on our server and on the bare one, and the line that compares them.
 import autocannon from 'autocannon';
-import { methodOf } from '../test/server/contract-check';
+import { methodOf } from '../test/server/fixtures/contract-check';
 
 export const CONNECTIONS = 64;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

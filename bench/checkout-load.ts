@@ -12,8 +12,8 @@ import SQLite from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeBuyers } from '../test/server/buyers';
-import { sqliteSql } from '../test/server/sync-sql';
+import { makeBuyers } from '../test/server/fixtures/buyers';
+import { sqliteSql } from '../test/server/fixtures/sync-sql';
 import { CONNECTIONS, load, type Figures } from './beside-bare';
 import { send, spread, start, startAnchor, stop, type Child } from './child-server';
 

@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { methodOf } from '../test/server/contract-check';
+import { methodOf } from '../test/server/fixtures/contract-check';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

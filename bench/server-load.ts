@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTIONS, HEADER, load, row } from './beside-bare';
 import { start, startBare } from './child-server';
-import { methodOf } from '../test/server/contract-check';
+import { methodOf } from '../test/server/fixtures/contract-check';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

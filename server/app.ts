@@ -42,48 +42,38 @@ import { shopRoutes } from './routes/shop';
 import { shopcartRoutes } from './routes/shopcart';
 import { taobaoRoutes } from './routes/taobao';
 import { aliRoutes } from './routes/ali';
-import { creditCommissions, type Crediting } from './services/commissions';
+import { creditCommissions, type Crediting } from './services/wallet/commissions';
 import { withdrawRoutes } from './routes/withdraw';
-import { openLimits } from './services/limits';
-import { stopDrawing } from './services/drawing-pool';
-import { expireDue } from './services/order-changes';
-import { expireUploads } from './services/upload-expiry';
+import { openLimits } from './services/accounts/limits';
+import { stopDrawing } from './services/media/drawing-pool';
+import { expireDue } from './services/orders/order-changes';
+import { expireUploads } from './services/media/upload-expiry';
 import { purgeBindings, taobaoBinding } from './services/taobao/binding';
 import { taobaoProvider } from './services/taobao';
 import { couponOf } from './services/taobao/local';
-import { s3Store } from './services/s3-store';
-import { folderStore } from './services/upload-store';
-import { purgeSettlements } from './services/settlement-purge';
-import { applyAppVersions } from './services/versions';
-import { sealCardNumbers } from './services/bank-cards';
-import { viewCounter } from './services/views';
-import { tokenResolver } from './services/tokens';
+import { s3Store } from './services/media/s3-store';
+import { folderStore } from './services/media/upload-store';
+import { purgeSettlements } from './services/orders/settlement-purge';
+import { applyAppVersions } from './services/community/versions';
+import { sealCardNumbers } from './services/wallet/bank-cards';
+import { viewCounter } from './services/community/views';
+import { tokenResolver } from './services/accounts/tokens';
 import type { Settings } from './settings';
-
-/** How often the views counted in memory are written. */
-const VIEW_BATCH_MS = 5000;
-/** How often unpaid orders are looked at for their expiry. */
-const EXPIRY_CHECK_MS = 30_000;
-/** How often uploads are looked at for their expiry. */
-const UPLOAD_EXPIRY_MS = 10 * 60_000;
-/** How often the Taobao order feed is read and settled orders credited. */
-const COMMISSION_CHECK_MS = 10 * 60_000;
-/** How often settlements long expired and binding sessions past their time are purged. */
-const PURGE_MS = 3600_000;
+import { scheduled, serverJobs } from './jobs';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Writes the views counted so far (a clean stop does it too). */
     flushViews(): Promise<void>;
-    /** Cancels the unpaid orders whose time has come (the timer does it too); answers how many. */
+    /** Cancels the unpaid orders whose time has come (a job does it too); answers how many. */
     expireOrders(): Promise<number>;
-    /** Credits the settled commission orders of the provider's feed (the timer does it too). */
+    /** Credits the settled commission orders of the provider's feed (a job does it too). */
     creditCommissions(): Promise<Crediting>;
-    /** Removes the uploads left unused for a day (the timer does it too); answers how many. */
+    /** Removes the uploads left unused for a day (a job does it too); answers how many. */
     expireUploads(): Promise<number>;
-    /** Deletes the settlements past their expiry and grace that no order names (the timer does it too); answers how many. */
+    /** Deletes the settlements past their expiry and grace that no order names (a job does it too); answers how many. */
     purgeSettlements(): Promise<number>;
-    /** Deletes the Taobao binding sessions past their time (the same timer does it too); answers how many. */
+    /** Deletes the Taobao binding sessions past their time (a job does it too); answers how many. */
     purgeBindings(): Promise<number>;
   }
 }
@@ -142,34 +132,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('preHandler', async (request) => {
     request.userId = await userOfToken(fieldsOf(request).token);
   });
-  const batches = setInterval(() => void ctx.views.flush(), VIEW_BATCH_MS);
-  batches.unref();
-  app.decorate('flushViews', () => ctx.views.flush());
   // Orders that expired while the server was down are cancelled before it answers anyone.
   await expireDue(ctx);
-  const expiry = setInterval(() => void expireDue(ctx).catch((e: unknown) => app.log.error(e)), EXPIRY_CHECK_MS);
-  expiry.unref();
+  const jobs = scheduled(serverJobs(ctx), (e: unknown) => app.log.error(e));
+  app.addHook('onListen', async () => jobs.start());
+  app.decorate('flushViews', () => ctx.views.flush());
   app.decorate('expireOrders', () => expireDue(ctx));
-  const commissions = setInterval(() => void creditCommissions(ctx).catch((e: unknown) => app.log.error(e)), COMMISSION_CHECK_MS);
-  commissions.unref();
   app.decorate('creditCommissions', () => creditCommissions(ctx));
-  const uploads = setInterval(() => void expireUploads(ctx).catch((e: unknown) => app.log.error(e)), UPLOAD_EXPIRY_MS);
-  uploads.unref();
   app.decorate('expireUploads', () => expireUploads(ctx));
-  const purge = setInterval(() => {
-    void purgeSettlements(ctx).catch((e: unknown) => app.log.error(e));
-    void purgeBindings(ctx).catch((e: unknown) => app.log.error(e));
-  }, PURGE_MS);
-  purge.unref();
   app.decorate('purgeSettlements', () => purgeSettlements(ctx));
   app.decorate('purgeBindings', () => purgeBindings(ctx));
   app.addHook('onClose', async () => {
-    clearInterval(batches);
-    clearInterval(expiry);
-    clearInterval(commissions);
-    clearInterval(uploads);
+    jobs.stop();
     await stopDrawing();
-    clearInterval(purge);
     await ctx.views.flush();
     await db.destroy();
   });

@@ -1,9 +1,9 @@
 import type { Db } from './db';
-import type { Backoff } from './services/backoff';
-import type { Limiter } from './services/limiter';
+import type { Backoff } from './services/accounts/backoff';
+import type { Limiter } from './services/accounts/limiter';
 import type { TaobaoProvider } from './services/taobao/provider';
-import type { UploadStore } from './services/upload-store';
-import type { ViewCounter } from './services/views';
+import type { UploadStore } from './services/media/upload-store';
+import type { ViewCounter } from './services/community/views';
 import type { Settings } from './settings';
 
 /** What every route and service works with. */

@@ -4,15 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { Limits } from './services/limiter';
+import type { Limits } from './services/accounts/limiter';
 import { readAlipaySettings, readWxPaySettings, type AlipaySettings, type WxPaySettings } from './services/payments/provider-settings';
-import { DEFAULT_LIMITS } from './services/limiter';
+import { DEFAULT_LIMITS } from './services/accounts/limiter';
 import { outboxPayouts } from './services/payouts/outbox';
 import type { PayoutProvider } from './services/payouts/provider';
-import type { UnpaidBounds } from './services/unpaid-room';
-import { readS3Settings, type S3Settings } from './services/s3-store';
-import type { SmsSender } from './services/sms-sender';
-import { outboxSender } from './services/sms-sender';
+import type { UnpaidBounds } from './services/orders/unpaid-room';
+import { readS3Settings, type S3Settings } from './services/media/s3-store';
+import type { SmsSender } from './services/accounts/sms-sender';
+import { outboxSender } from './services/accounts/sms-sender';
 
 export interface Settings {
   host: string;

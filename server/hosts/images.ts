@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
-import { PICTURE_NAME, storedPath, UPLOAD_NAME } from '../services/files';
-import type { UploadStore } from '../services/upload-store';
-import { VIDEO_NAME } from '../services/materials';
-import { PACKAGE_PATH } from '../services/versions';
+import { PICTURE_NAME, storedPath, UPLOAD_NAME } from '../services/media/files';
+import type { UploadStore } from '../services/media/upload-store';
+import { VIDEO_NAME } from '../services/shop/materials';
+import { PACKAGE_PATH } from '../services/community/versions';
 
 // The image host: stored pictures and videos, the default avatar, bank logos, and the Android package.
 

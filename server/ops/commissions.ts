@@ -1,5 +1,5 @@
 import { money } from '../core/money';
-import { creditCommissions } from '../services/commissions';
+import { creditCommissions } from '../services/wallet/commissions';
 import { taobaoProvider } from '../services/taobao';
 import { count, type Command } from './command';
 

@@ -1,8 +1,8 @@
 import { money } from '../core/money';
 import { refuse } from '../core/refusal';
 import { timeText } from '../core/time';
-import { ORDER_LABELS } from '../services/order-status';
-import { orderTableQuery } from '../services/order-table';
+import { ORDER_LABELS } from '../services/orders/order-status';
+import { orderTableQuery } from '../services/orders/order-table';
 import { count, type Command } from './command';
 import { table } from './table';
 

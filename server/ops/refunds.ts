@@ -1,5 +1,5 @@
 import { money } from '../core/money';
-import { refundOrder } from '../services/refunds';
+import { refundOrder } from '../services/orders/refunds';
 import { count, orderId, type Command } from './command';
 
 // "refund <order>": gives back an order whose refund the buyer asked for.

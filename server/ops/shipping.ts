@@ -1,4 +1,4 @@
-import { LATER_STEPS, recordStep, shipOrder } from '../services/shipping';
+import { LATER_STEPS, recordStep, shipOrder } from '../services/orders/shipping';
 import { count, orderId, type Command } from './command';
 
 // "ship <order> <carrier> <waybill>" and "track <order> <step> [text]": the parcel's road as the local carrier reports it.

@@ -1,7 +1,7 @@
 import { money } from '../core/money';
 import { refuse } from '../core/refusal';
 import { timeText } from '../core/time';
-import { approveWithdrawal, rejectWithdrawal, TO_ALIPAY, waitingWithdrawals } from '../services/withdrawals';
+import { approveWithdrawal, rejectWithdrawal, TO_ALIPAY, waitingWithdrawals } from '../services/wallet/withdrawals';
 import { count, type Command } from './command';
 
 // "withdrawals", "approve <id>", "reject <id> <reason>": the withdrawals waiting for review; passing one pays it

@@ -6,8 +6,8 @@ import { endpoint, needUser } from '../http/endpoint';
 import { phone, required, text } from '../../contract/fields';
 import type { FieldsOf } from '../../contract';
 import { readerOf } from '../http/fields';
-import { addressesOf, deleteAddress, ownAddress, saveAddress, type AddressInput } from '../services/addresses';
-import { regionTree } from '../services/regions';
+import { addressesOf, deleteAddress, ownAddress, saveAddress, type AddressInput } from '../services/shop/addresses';
+import { regionTree } from '../services/shop/regions';
 
 // Controller "addr": the user's delivery addresses and the region tree of their form.
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { toggleFollow } from '../services/follows';
-import { likeWork } from '../services/likes';
+import { toggleFollow } from '../services/community/follows';
+import { likeWork } from '../services/community/likes';
 
 // Controller "ajax": following people and liking works.
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { payOrder } from '../services/orders';
-import { payAnswer } from './pay';
+import { payAnswer } from '../http/pay-answer';
+import { payOrder } from '../services/orders/orders';
 
 const ALIPAY = 2;
 

@@ -5,7 +5,7 @@ import { endpoint, needUser } from '../http/endpoint';
 import type { FieldsOf } from '../../contract';
 import { phone, required } from '../../contract/fields';
 import { readerOf } from '../http/fields';
-import { addCard, banksOf, cardsOf, deleteCard, phoneOf, type CardInput } from '../services/bank-cards';
+import { addCard, banksOf, cardsOf, deleteCard, phoneOf, type CardInput } from '../services/wallet/bank-cards';
 
 // Controller "bank": the user's bank cards.
 

@@ -4,9 +4,9 @@ import { endpoint } from '../http/endpoint';
 import { pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { nextAfter, NUMBERS_ONLY, paged } from '../core/paging';
-import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/people';
-import { identityText, publicProfile } from '../services/profile';
-import { modeFilter, workSummaries, WORKS_PAGE } from '../services/works';
+import { directoryPage, IDENTITY_COSER, PEOPLE_PAGE, signedPeople, userExists } from '../services/community/people';
+import { identityText, publicProfile } from '../services/accounts/profile';
+import { modeFilter, workSummaries, WORKS_PAGE } from '../services/community/works';
 
 // Controller "coser": the coser directory and everyone's personal home page.
 

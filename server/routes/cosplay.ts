@@ -4,14 +4,14 @@ import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
 import { nextAfter, paged } from '../core/paging';
-import { addComment } from '../services/comments';
-import { workPage } from '../services/work-page';
-import { isFollowing } from '../services/follows';
-import { IDENTITY_COSER, signedPeople } from '../services/people';
+import { addComment } from '../services/community/comments';
+import { workPage } from '../services/community/work-page';
+import { isFollowing } from '../services/community/follows';
+import { IDENTITY_COSER, signedPeople } from '../services/community/people';
 import {
   MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, modeFilter, workModes,
   workSummaries, WORKS_PAGE, type WorkSummary,
-} from '../services/works';
+} from '../services/community/works';
 
 // Controller "cosplay": recommendations, works by kind, a work's detail and its comments.
 

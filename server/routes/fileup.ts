@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { setAvatar } from '../services/profile';
-import { pictureBodyLimit, storeUpload, takePicture, tooLargeText } from '../services/uploads';
+import { setAvatar } from '../services/accounts/profile';
+import { pictureBodyLimit, storeUpload, takePicture, tooLargeText } from '../services/media/uploads';
 
 // Controller "fileup": pictures uploaded as JPEG data addresses, one per request.
 

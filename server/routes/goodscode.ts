@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { categoryTreeText } from '../services/catalogue';
+import { categoryTreeText } from '../services/shop/catalogue';
 
 // Controller "goodscode": the category tree of the catalogue.
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { refuse } from '../core/refusal';
-import { checkPicture, judge, startCheck, type Verdict } from '../services/captcha';
+import { checkPicture, judge, startCheck, type Verdict } from '../services/accounts/captcha';
 
 // Controller "imgcode": the picture check before a registration SMS.
 

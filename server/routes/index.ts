@@ -3,9 +3,9 @@ import type { Ctx } from '../context';
 import { joined } from '../core/json';
 import { endpoint } from '../http/endpoint';
 import { refuse } from '../core/refusal';
-import { keptHomeLists } from '../services/home';
-import { newsIssue } from '../services/news';
-import { latestVersions } from '../services/versions';
+import { keptHomeLists } from '../services/community/home';
+import { newsIssue } from '../services/community/news';
+import { latestVersions } from '../services/community/versions';
 
 // Controllers "index" and "paper": the home screen's data, the update check and the news issues.
 

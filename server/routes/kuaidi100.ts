@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { timeText } from '../core/time';
 import { endpoint, needUser } from '../http/endpoint';
-import { trackingOf } from '../services/tracking';
+import { trackingOf } from '../services/orders/tracking';
 
 // Controller "kuaidi100": the parcel tracking of the user's order.
 

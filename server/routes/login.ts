@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { refuse } from '../core/refusal';
-import { logIn, logInByPhone, register, resetPassword } from '../services/accounts';
-import { bannerPictures } from '../services/banners';
-import { revokeToken } from '../services/tokens';
+import { logIn, logInByPhone, register, resetPassword } from '../services/accounts/accounts';
+import { bannerPictures } from '../services/community/banners';
+import { revokeToken } from '../services/accounts/tokens';
 
 // Controller "login": logins, registration, password reset, and the login screen's background.
 

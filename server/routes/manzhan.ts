@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
-import { bannerPictures } from '../services/banners';
-import { conventionList, organiserOf } from '../services/conventions';
+import { bannerPictures } from '../services/community/banners';
+import { conventionList, organiserOf } from '../services/community/conventions';
 
 // Controller "manzhan": comic-cons and their organisers.
 

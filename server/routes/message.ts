@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { refuse } from '../core/refusal';
-import { countClientTry, isRegistered } from '../services/accounts';
-import { hasPass, spendPass } from '../services/captcha';
-import { sendCode, sentRecently } from '../services/sms';
+import { countClientTry, isRegistered } from '../services/accounts/accounts';
+import { hasPass, spendPass } from '../services/accounts/captcha';
+import { sendCode, sentRecently } from '../services/accounts/sms';
 
 // Controller "message": SMS codes for registration (behind a passed picture check) and password reset.
 

@@ -7,9 +7,9 @@ import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
 import {
   avatarOf, identitiesOf, identityText, keptOwnProfile, nicknameOf, offeredIdentities,
-} from '../services/profile';
-import { tooLargeText } from '../services/uploads';
-import { ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/works';
+} from '../services/accounts/profile';
+import { tooLargeText } from '../services/media/uploads';
+import { ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/community/works';
 
 // Controller "my": the personal centre of the logged-in user.
 

@@ -4,7 +4,7 @@ import { money } from '../core/money';
 import { NUMBERS_ONLY, paged } from '../core/paging';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { claimPacket, claimsOf } from '../services/red-packets';
+import { claimPacket, claimsOf } from '../services/wallet/red-packets';
 
 // Controller "mybags": claiming red packets by pass phrase, and those the user has claimed.
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { endpoint, needUser } from '../http/endpoint';
-import { addMood, saveIdentity } from '../services/profile';
+import { addMood, saveIdentity } from '../services/accounts/profile';
 
 // Controller "myextends": the profile editors' saves.
 

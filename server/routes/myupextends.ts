@@ -5,9 +5,9 @@ import type { FieldsOf } from '../../contract';
 import { required, text } from '../../contract/fields';
 import { readerOf, textOf, type Fields } from '../http/fields';
 import { refuse } from '../core/refusal';
-import { PICTURE_NAME } from '../services/files';
-import { publishWork, type Submission, type WorkTexts } from '../services/publishing';
-import { PUBLISHABLE_MODES } from '../services/works';
+import { PICTURE_NAME } from '../services/media/files';
+import { publishWork, type Submission, type WorkTexts } from '../services/community/publishing';
+import { PUBLISHABLE_MODES } from '../services/community/works';
 
 // Controller "myupextends": publishing a work from pictures uploaded before.
 

@@ -4,7 +4,7 @@ import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { dateText, material, materialCategories, materials, videos } from '../services/materials';
+import { dateText, material, materialCategories, materials, videos } from '../services/shop/materials';
 
 // Controller "news": the shop's material library and its videos.
 

@@ -6,9 +6,9 @@ import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import type { FieldsOf } from '../../contract';
 import { pageOf, wholeOf } from '../http/fields';
-import { MOST_LINES, settle, type Purchase } from '../services/checkout';
-import { allReviewed, orderOf, ordersOf } from '../services/order-list';
-import { orderMadeOf } from '../services/orders';
+import { MOST_LINES, settle, type Purchase } from '../services/orders/checkout';
+import { allReviewed, orderOf, ordersOf } from '../services/orders/order-list';
+import { orderMadeOf } from '../services/orders/orders';
 
 // Controller "orders": the checkout, the user's orders and an order's detail.
 

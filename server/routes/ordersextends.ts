@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { askRefund, cancelOrder, confirmReceipt } from '../services/order-changes';
+import { askRefund, cancelOrder, confirmReceipt } from '../services/orders/order-changes';
 
 // Controller "ordersextends": the changes the user asks of an order.
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { isRefusal } from '../core/refusal';
 import { fieldsOf } from '../http/fields';
-import { takeNotice } from '../services/orders';
+import { takeNotice } from '../services/orders/notices';
 import type { ProviderName } from '../services/payments/provider';
 
 // The real providers' notifications. They are the providers' side, not the app's: plain routes outside the

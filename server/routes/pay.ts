@@ -3,17 +3,13 @@ import type { Ctx } from '../context';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { fieldsOf } from '../http/fields';
-import { payOrder, placeOrder, takeNotice, type Placed, type Taken } from '../services/orders';
+import { payAnswer } from '../http/pay-answer';
+import { payOrder, placeOrder } from '../services/orders/orders';
+import { takeNotice, type Taken } from '../services/orders/notices';
 
 // Controller "pay": orders made from settlements and their payments prepared for the app's plugins.
 
 const TAKEN: Record<Taken, string> = { paid: '支付成功', refunded: '订单已关闭，款项已原路退回', repeat: '已处理' };
-
-/** The app's answer for an order made or a payment prepared: paid already, or what the plugin takes. */
-export function payAnswer(placed: Placed) {
-  if (placed.paid) return { status: 'ok' as const, oid: placed.orderId, paid: 1 as const, msg: '支付成功' };
-  return { status: 'ok' as const, oid: placed.orderId, paid: 0 as const, msg: '请完成支付', ...placed.prepared };
-}
 
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/pay/apppay/', async (fields, request) => {

@@ -5,11 +5,11 @@ import { nextAfter, paged, type Page } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { needCategory, topCategories } from '../services/catalogue';
-import { giftOptions, giftPacks } from '../services/gifts';
+import { needCategory, topCategories } from '../services/shop/catalogue';
+import { giftOptions, giftPacks } from '../services/shop/gifts';
 import {
   productCards, productDetail, PRODUCTS_PAGE, type ProductCard, type ProductFilter,
-} from '../services/products';
+} from '../services/shop/products';
 
 // Controller "product": the catalogue's lists and search, a product's detail, the gift packs and the options a gift
 // is claimed with.

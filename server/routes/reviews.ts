@@ -5,9 +5,9 @@ import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { dateText } from '../services/materials';
-import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/reviews';
-import { pictureBodyLimit, takePicture, tooLargeText } from '../services/uploads';
+import { dateText } from '../services/shop/materials';
+import { MOST_PICTURES, productReviews, REVIEWS_PAGE, reviewStart, saveReview } from '../services/shop/reviews';
+import { pictureBodyLimit, takePicture, tooLargeText } from '../services/media/uploads';
 
 // Controller "product", its reviews: the review form's start and save, and a product's review list.
 

@@ -3,8 +3,8 @@ import type { Ctx } from '../context';
 import { endpoint } from '../http/endpoint';
 import { pageOf } from '../http/fields';
 import { nextAfter, paged } from '../core/paging';
-import { IDENTITY_PHOTOGRAPHER, PEOPLE_PAGE, signedPeople } from '../services/people';
-import { MODE_PHOTO_RETURN, workSummaries } from '../services/works';
+import { IDENTITY_PHOTOGRAPHER, PEOPLE_PAGE, signedPeople } from '../services/community/people';
+import { MODE_PHOTO_RETURN, workSummaries } from '../services/community/works';
 
 // Controller "sheying": the photographers and their latest photo returns.
 

@@ -3,9 +3,9 @@ import type { Ctx } from '../context';
 import { money } from '../core/money';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
-import { bannerPictures } from '../services/banners';
-import { recommendedProducts } from '../services/products';
-import { memberFigures } from '../services/wallet-figures';
+import { bannerPictures } from '../services/community/banners';
+import { recommendedProducts } from '../services/shop/products';
+import { memberFigures } from '../services/wallet/wallet-figures';
 
 // Controller "shop": the shop window's home and its member tab.
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { money } from '../core/money';
 import { endpoint, needUser } from '../http/endpoint';
-import { addToCart, cartLines, removeCartLine, setCartQuantity } from '../services/cart';
+import { addToCart, cartLines, removeCartLine, setCartQuantity } from '../services/shop/cart';
 
 // Controller "shopcart": the user's cart.
 

@@ -5,8 +5,8 @@ import { nextAfter, paged } from '../core/paging';
 import { refuse } from '../core/refusal';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
-import { moneyLogOf } from '../services/money-log';
-import { requestWithdrawal, TO_ALIPAY, walletOf, withdrawalsOf } from '../services/withdrawals';
+import { moneyLogOf } from '../services/wallet/money-log';
+import { requestWithdrawal, TO_ALIPAY, walletOf, withdrawalsOf } from '../services/wallet/withdrawals';
 
 // Controller "withdraw": withdrawals to Alipay, the money log and the list of withdrawals.
 

@@ -1,4 +1,4 @@
-import { MODE_EVENT, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER } from '../services/works';
+import { MODE_EVENT, MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER } from '../services/community/works';
 import { DAY, each, past, pick, type Seed } from './context';
 import type { People } from './people';
 

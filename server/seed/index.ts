@@ -1,4 +1,4 @@
-import { seeded } from '../services/raster';
+import { seeded } from '../services/media/raster';
 import type { Settings } from '../settings';
 import type { Db } from '../db';
 import { seedCommunity } from './community';

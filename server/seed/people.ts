@@ -1,5 +1,5 @@
-import { hashPassword } from '../services/passwords';
-import { IDENTITY_COSER, IDENTITY_PHOTOGRAPHER } from '../services/people';
+import { hashPassword } from '../services/accounts/passwords';
+import { IDENTITY_COSER, IDENTITY_PHOTOGRAPHER } from '../services/community/people';
 import { each, past, pick, type Seed } from './context';
 
 // The demo user, the community's cosers and photographers, their identities and follows.

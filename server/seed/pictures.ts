@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
-import { avatar, bankLogo, landscape, portrait, square } from '../services/artwork';
-import { writeAtomically } from '../services/files';
-import type { Rgb } from '../services/raster';
+import { avatar, bankLogo, landscape, portrait, square } from '../services/media/artwork';
+import { writeAtomically } from '../services/media/files';
+import type { Rgb } from '../services/media/raster';
 
 // The demo pictures, generated once, and the demo video; a file already there (same name, same drawing) is kept.
 

@@ -1,8 +1,8 @@
 import { runAsync } from '../db/run';
-import { addProduct } from '../services/catalogue';
-import { deductBalance } from '../services/orders';
-import { PAYMENT } from '../services/order-status';
-import { specLabel } from '../services/products';
+import { addProduct } from '../services/shop/catalogue';
+import { deductBalance } from '../services/orders/orders';
+import { PAYMENT } from '../services/orders/order-status';
+import { specLabel } from '../services/shop/products';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 

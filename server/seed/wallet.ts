@@ -1,8 +1,8 @@
 import { runAsync } from '../db/run';
-import { creditIn, recordFeed } from '../services/commissions';
-import { transfer } from '../services/ledger';
-import { claimIn } from '../services/red-packets';
-import { freezing, givenBack, paidOut } from '../services/withdrawals';
+import { creditIn, recordFeed } from '../services/wallet/commissions';
+import { transfer } from '../services/wallet/ledger';
+import { claimIn } from '../services/wallet/red-packets';
+import { freezing, givenBack, paidOut } from '../services/wallet/withdrawals';
 import { DAY, each, type Seed } from './context';
 import type { People } from './people';
 import { BANK_COLOURS } from './pictures';

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { screenOf, tokenOf, useApp } from './app';
+import { screenOf, tokenOf, useApp } from './fixtures/app';
 
 const app = useApp();
 

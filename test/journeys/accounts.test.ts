@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { agree, newPhone, overlay, screenOf, smsCode, tokenOf, useApp } from './app';
+import { agree, newPhone, overlay, screenOf, smsCode, tokenOf, useApp } from './fixtures/app';
 
 const app = useApp();
 

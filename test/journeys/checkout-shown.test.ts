@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { api, buyNow, dismiss, inDatabase, onSandboxSheet, placeOrder, screenOf, shopHome, tokenOf, useApp, yuan } from './app';
-import type { JourneyUser } from './setup';
+import { api, buyNow, dismiss, inDatabase, onSandboxSheet, placeOrder, screenOf, shopHome, tokenOf, useApp, yuan } from './fixtures/app';
+import type { JourneyUser } from './fixtures/setup';
 
 // What a checkout shows is what its order takes, and a checkout whose order exists leads to that order.
 

@@ -1,9 +1,9 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { answer, buyNow, dismiss, fillAddress, goBack, inDatabase, onSandboxSheet, overlay, placeOrder, screenOf, shopHome, shopTab, tokenOf,
-  useApp, yuan } from './app';
-import type { JourneyUser } from './setup';
-import type { CartPick } from './shoppers';
+  useApp, yuan } from './fixtures/app';
+import type { JourneyUser } from './fixtures/setup';
+import type { CartPick } from './fixtures/shoppers';
 
 const app = useApp();
 const shoppers = inject('shoppers');

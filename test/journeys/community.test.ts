@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { agree, answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './app';
-import { noisyPhoto, photos } from './photos';
+import { agree, answerDialog, inDatabase, overlay, screenOf, tokenOf, useApp } from './fixtures/app';
+import { noisyPhoto, photos } from './fixtures/photos';
 
 const app = useApp();
 

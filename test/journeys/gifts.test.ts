@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { overlay, screenOf, tokenOf, useApp } from './app';
+import { overlay, screenOf, tokenOf, useApp } from './fixtures/app';
 
 const app = useApp();
 const GIFTS = '../app/view/product/receiveorders.html';

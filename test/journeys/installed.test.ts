@@ -6,7 +6,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy';
 import { startStatic } from '../../scripts/static-server';
 import { writeWorker } from '../../scripts/vite/webapp';
-import { lastDialog, overlay, screenOf, tokenOf, useApp } from './app';
+import { lastDialog, overlay, screenOf, tokenOf, useApp } from './fixtures/app';
 
 const app = useApp();
 

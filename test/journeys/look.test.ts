@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { goBack, overlay, screenOf, shopHome, shopTab, tokenOf, useApp } from './app';
+import { goBack, overlay, screenOf, shopHome, shopTab, tokenOf, useApp } from './fixtures/app';
 
 // The money screens as a phone shows them, at a common width and at the narrowest one in use.
 

@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../server/services/passwords';
-import { api, inDatabase, screenOf, tokenOf, useApp } from './app';
-import { PAYLOADS, markOf, traces } from './canary';
-import { photos } from './photos';
-import { SCREENS, type Rows } from './typed-screens';
+import { hashPassword } from '../../server/services/accounts/passwords';
+import { api, inDatabase, screenOf, tokenOf, useApp } from './fixtures/app';
+import { PAYLOADS, markOf, traces } from './fixtures/canary';
+import { photos } from './fixtures/photos';
+import { SCREENS, type Rows } from './fixtures/typed-screens';
 
 const app = useApp();
 const PHOTO = `data:image/jpeg;base64,${readFileSync(photos(1)[0]!).toString('base64')}`;

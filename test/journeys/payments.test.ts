@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { api, buyNow, dismiss, goBack, inDatabase, lastDialog, onSandboxSheet, overlay, placeOrder, screenOf, shopTab, tokenOf, useApp, yuan } from './app';
+import { api, buyNow, dismiss, goBack, inDatabase, lastDialog, onSandboxSheet, overlay, placeOrder, screenOf, shopTab, tokenOf, useApp, yuan } from './fixtures/app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf, tokenOf, useApp } from './app';
+import { screenOf, tokenOf, useApp } from './fixtures/app';
 
 // The screens no fixed tap opens are reached through the home screen's entries whose targets the server
 // supplies: its banners and its media partners, as the demo data names them.

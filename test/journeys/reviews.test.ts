@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { api, bottomEdge, screenAt, screenOf, tokenOf, useApp } from './app';
-import { review } from './review-form';
+import { api, bottomEdge, screenAt, screenOf, tokenOf, useApp } from './fixtures/app';
+import { review } from './fixtures/review-form';
 
 const app = useApp();
 

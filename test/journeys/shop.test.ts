@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { answer, api, bottomEdge, fillAddress, overlay, screenAt, screenOf, shopHome, shopTab, tokenOf, useApp, yuan } from './app';
+import { answer, api, bottomEdge, fillAddress, overlay, screenAt, screenOf, shopHome, shopTab, tokenOf, useApp, yuan } from './fixtures/app';
 
 const app = useApp();
 const demo = { phone: '13800000000', pwd: 'plumora123' };

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { overlay, screenOf, tokenOf, useApp } from './app';
+import { overlay, screenOf, tokenOf, useApp } from './fixtures/app';
 
 const app = useApp();
 

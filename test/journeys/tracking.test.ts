@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { inDatabase, ops, overlay, screenOf, tokenOf, useApp } from './app';
-import { review } from './review-form';
+import { inDatabase, ops, overlay, screenOf, tokenOf, useApp } from './fixtures/app';
+import { review } from './fixtures/review-form';
 
 const app = useApp();
 

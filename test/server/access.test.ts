@@ -10,7 +10,7 @@ import { answerOf } from './proofs/replies';
 import { allowOf, methodRefusal, refusedBy, sendBy, sendJson } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
 import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
-import { startServer } from './server-fixture';
+import { startServer } from './fixtures/server-fixture';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Method } from '../../contract';
 

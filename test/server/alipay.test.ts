@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { money } from '../../server/core/money';
 import { providerFor } from '../../server/services/payments';
-import { makeBuyers, type Buyer } from './buyers';
-import { ALI, aliNotification, aliText, keys, rsaVerify, type Fake } from './provider-fakes';
-import { form, type Fixture } from './server-fixture';
-import { startProviderServer, type ProviderServer } from './provider-server';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { ALI, aliNotification, aliText, keys, rsaVerify, type Fake } from './fixtures/provider-fakes';
+import { form, type Fixture } from './fixtures/server-fixture';
+import { startProviderServer, type ProviderServer } from './fixtures/provider-server';
 
 let server: ProviderServer;
 let f: Fixture;

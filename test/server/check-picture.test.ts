@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startServer, type Fixture } from './server-fixture';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 // Encoding a picture of a check's size on the thread that answers requests fails this test: such pictures
 // must be drawn in the drawing pool's threads, which this mock does not reach.
-vi.mock('../../server/services/raster', async (original) => {
-  const real = await original<typeof import('../../server/services/raster')>();
+vi.mock('../../server/services/media/raster', async (original) => {
+  const real = await original<typeof import('../../server/services/media/raster')>();
   return {
     ...real,
     toJpeg: (c: Parameters<typeof real.toJpeg>[0], quality?: number) => {

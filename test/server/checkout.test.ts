@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeBuyers, type Buyer } from './buyers';
-import { logIn, startServer, userOf, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { logIn, startServer, userOf, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let demo: string;

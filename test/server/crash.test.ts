@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { start, stop, type Child } from '../../bench/child-server';
 import { readSettings } from '../../server/settings';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { methodOf } from './contract-check';
-import { form } from './server-fixture';
-import { sqliteSql } from './sync-sql';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { methodOf } from './fixtures/contract-check';
+import { form } from './fixtures/server-fixture';
+import { sqliteSql } from './fixtures/sync-sql';
 
 const BUYERS = 6;
 /** Acknowledged writes after which the server is killed; each buyer stops by itself after ROUNDS. */

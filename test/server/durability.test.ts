@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../../server/settings';
 import { startServers } from '../../server/start';
-import { watchSyncLevels } from './sync-levels';
+import { watchSyncLevels } from './fixtures/sync-levels';
 
 const FULL = 2;
 const NORMAL = 1;
@@ -34,7 +34,7 @@ async function serverLevels(env: Record<string, string>): Promise<number[]> {
 /** The operator's tool run as `npm run ops` runs it, on the same folder: the levels of its connections. */
 async function toolLevels(env: Record<string, string>): Promise<number[]> {
   const file = join(dir, 'levels.json');
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', '--import', './test/server/sync-levels-child.ts', 'server/ops/main.ts', 'orders'], {
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', '--import', './test/server/fixtures/sync-levels-child.ts', 'server/ops/main.ts', 'orders'], {
     env: { ...process.env, PLUMORA_DATA: dir, PLUMORA_TEST_SYNC_LEVELS: file, ...env },
   });
   return JSON.parse(readFileSync(file, 'utf8')) as number[];

@@ -13,7 +13,7 @@ import { allowOf, methodRefusal, rawForm, refusedBy, sendBy, sendJson, sendRaw }
 import { endpointsOf } from './proofs/routes';
 import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
 import { api, type Method, type Path, type Rule } from '../../contract';
-import { form, startServer } from './server-fixture';
+import { form, startServer } from './fixtures/server-fixture';
 
 const f = await startServer({ limits: UNLIMITED, env: UNBOUNDED });
 afterAll(() => f.close());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { APP_ORIGIN, logIn, startServer, type Fixture } from './server-fixture';
+import { APP_ORIGIN, logIn, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { startServer, type Fixture } from './server-fixture';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 // Each field's rule is tried with values that break it by the fuzz suite (fuzz.test.ts); what is here is
 // what no field's rule says: the envelope of a refusal, the token, bodies of another kind.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { plumoraConfig, type Contact } from '../../plumora.config';
 import { buildHosts } from '../../server/app';
-import { APP_ORIGIN, form, startServer, type Fixture } from './server-fixture';
+import { APP_ORIGIN, form, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let hosts: FastifyInstance;

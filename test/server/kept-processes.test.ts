@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, logIn, startServer, userOf, type Fixture } from './server-fixture';
-import { serverProcess, type ServerProcess } from './server-process';
+import { DEMO, logIn, startServer, userOf, type Fixture } from './fixtures/server-fixture';
+import { serverProcess, type ServerProcess } from './fixtures/server-process';
 
 // Two server processes on one PostgreSQL database: what one writes, the other's kept reads answer at once.
 

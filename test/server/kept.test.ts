@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, writeEpoch, type Db } from '../../server/db';
-import { viewCounter } from '../../server/services/views';
+import { viewCounter } from '../../server/services/community/views';
 import { keptUntilWrite } from '../../server/db/kept';
 import { sql } from 'kysely';
 

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../server/core/time';
 import { openDatabase } from '../../server/db';
 import type { OpsCtx } from '../../server/ops/command';
-import { recordStep, shipOrder } from '../../server/services/shipping';
-import { makeBuyers, type Buyer } from './buyers';
-import { DEMO, logIn, startServer, type Fixture } from './server-fixture';
-import { paidOrder } from './shop-orders';
+import { recordStep, shipOrder } from '../../server/services/orders/shipping';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { DEMO, logIn, startServer, type Fixture } from './fixtures/server-fixture';
+import { paidOrder } from './fixtures/shop-orders';
 
 let f: Fixture;
 let ops: OpsCtx;

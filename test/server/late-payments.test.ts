@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { money } from '../../server/core/money';
-import { makeBuyers, type Buyer } from './buyers';
-import { aliNotification, wxNotification, wxTransaction, type Fake } from './provider-fakes';
-import { form, type Fixture } from './server-fixture';
-import { startProviderServer, type ProviderServer } from './provider-server';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { aliNotification, wxNotification, wxTransaction, type Fake } from './fixtures/provider-fakes';
+import { form, type Fixture } from './fixtures/server-fixture';
+import { startProviderServer, type ProviderServer } from './fixtures/provider-server';
 
 // Money that arrives for an order no longer waiting for it is given back by the provider that took it, and the
 // provider is answered that the notification was taken, so it stops sending it.

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db';
 import { transaction } from '../../server/db/transaction';
-import { postEntry } from '../../server/services/ledger';
-import { makeBuyers, unbalanced } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
+import { postEntry } from '../../server/services/wallet/ledger';
+import { makeBuyers, unbalanced } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let db: Db;

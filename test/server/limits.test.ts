@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackoff, waitAfter, waitSchedule } from '../../server/services/backoff';
-import { createLimiter, DEFAULT_LIMITS, type Limits } from '../../server/services/limiter';
-import type { Limiting } from '../../server/services/limits';
-import { redisLimits } from '../../server/services/redis-limits';
+import { createBackoff, waitAfter, waitSchedule } from '../../server/services/accounts/backoff';
+import { createLimiter, DEFAULT_LIMITS, type Limits } from '../../server/services/accounts/limiter';
+import type { Limiting } from '../../server/services/accounts/limits';
+import { redisLimits } from '../../server/services/accounts/redis-limits';
 import { freePort } from '../../scripts/ports';
-import { HAS_REDIS, startRedis, type RunningRedis } from './redis-fixture';
+import { HAS_REDIS, startRedis, type RunningRedis } from './fixtures/redis-fixture';
 
 const warn = () => {};
 const LIMITS: Limits = { ...DEFAULT_LIMITS, loginPerClient: { max: 3, seconds: 600 } };

@@ -2,8 +2,8 @@
 // any other (a GET's address is kept by links, proxies and histories), and is told so in the endpoint's words.
 import { afterAll, describe, expect, it } from 'vitest';
 import { digester } from './proofs/digest';
-import { fund, makeBuyers, type Buyer } from './buyers';
-import { APP_ORIGIN, startServer } from './server-fixture';
+import { fund, makeBuyers, type Buyer } from './fixtures/buyers';
+import { APP_ORIGIN, startServer } from './fixtures/server-fixture';
 
 const f = await startServer();
 afterAll(() => f.close());

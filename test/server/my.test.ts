@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { after, dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, type Fixture } from './server-fixture';
+import { after, dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let demo: string;

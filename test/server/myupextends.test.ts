@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, userOf, type Fixture } from './server-fixture';
+import { dataUrl, jpeg, logIn, registerUser, startServer, uploadPicture, userOf, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let demo: string;

@@ -5,16 +5,16 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
-import { ON_POSTGRES } from './test-database';
+import { ON_POSTGRES } from './fixtures/test-database';
 import type { OpsCtx } from '../../server/ops/command';
 import { isRefusal } from '../../server/core/refusal';
-import { PAYMENT } from '../../server/services/order-status';
+import { PAYMENT } from '../../server/services/orders/order-status';
 import type { PaymentProvider } from '../../server/services/payments/provider';
-import { refundOrder } from '../../server/services/refunds';
-import { recordStep, shipOrder } from '../../server/services/shipping';
-import { makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
-import { paidOrder } from './shop-orders';
+import { refundOrder } from '../../server/services/orders/refunds';
+import { recordStep, shipOrder } from '../../server/services/orders/shipping';
+import { makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
+import { paidOrder } from './fixtures/shop-orders';
 
 // The operator's side, on its own connection to the server's database file as the tool opens it.
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxSign } from '../../server/services/payments/sandbox';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let buyer: Buyer;

@@ -2,7 +2,7 @@
 // must show the same rows; a number past its list's bound is refused, and the cursor still goes on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NUMBERED_PAGES, NUMBERS_ONLY } from '../../server/core/paging';
-import { logIn, startServer, type Fixture } from './server-fixture';
+import { logIn, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let demo: string;

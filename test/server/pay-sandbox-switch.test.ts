@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_APPID, SANDBOX_MCH, sandboxSign } from '../../server/services/payments/sandbox';
-import { makeBuyers } from './buyers';
-import { alipayFake, providerEnv, wechatFake, type Fake } from './provider-fakes';
-import { startServer, type Fixture } from './server-fixture';
+import { makeBuyers } from './fixtures/buyers';
+import { alipayFake, providerEnv, wechatFake, type Fake } from './fixtures/provider-fakes';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 // With only WeChat Pay set up, Alipay's kind has no real provider: the sandbox takes it only when asked to,
 // since its counter is public and would mark such payments paid without money.

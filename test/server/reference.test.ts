@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../contract';
-import { startServer, type Fixture } from './server-fixture';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 beforeAll(async () => {

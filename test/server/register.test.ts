@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../../server/services/limiter';
-import { DEMO, logIn, passCheck, registerUser, startServer, TARGET, type Fixture } from './server-fixture';
+import { DEFAULT_LIMITS } from '../../server/services/accounts/limiter';
+import { DEMO, logIn, passCheck, registerUser, startServer, TARGET, type Fixture } from './fixtures/server-fixture';
 
 const tap = (p: { x: number; y: number }) => encodeURI(JSON.stringify([p]));
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { makeBuyers, type Buyer } from './buyers';
-import { dataUrl, jpeg, startServer, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { dataUrl, jpeg, startServer, type Fixture } from './fixtures/server-fixture';
 
 // A review's pictures go to a bucket an HTTP call away: while the bucket takes its time, the rest of the server
 // goes on. This bucket holds every upload until the test lets it through.

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeBuyers, type Buyer } from './buyers';
-import { dataUrl, jpeg, near, pixel, startServer, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { dataUrl, jpeg, near, pixel, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let buyer: Buyer;

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
-import { s3Store } from '../../server/services/s3-store';
+import { s3Store } from '../../server/services/media/s3-store';
 import { readSettings } from '../../server/settings';
-import { dataUrl, jpeg, logIn, near, pixel, startServer, type Fixture } from './server-fixture';
+import { dataUrl, jpeg, logIn, near, pixel, startServer, type Fixture } from './fixtures/server-fixture';
 
 // Uploads kept in a bucket of s3rver, an S3-compatible server run here on the loopback address (its own
 // account's key is "S3RVER"; it knows keys but does not check version 4 signatures).

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sandboxSign } from '../../server/services/payments/sandbox';
-import { makeBuyers, type Buyer } from './buyers';
-import { form, startServer, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { form, startServer, type Fixture } from './fixtures/server-fixture';
 
 // The sandbox's notification travels over HTTP to the server's own address, so the server listens here.
 let f: Fixture;

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ctx } from '../../server/context';
 import { openDatabase, type Db } from '../../server/db';
 import { keywordParts, prefixPhrase } from '../../server/core/search-words';
-import { addProduct } from '../../server/services/catalogue';
-import { productCards } from '../../server/services/products';
+import { addProduct } from '../../server/services/shop/catalogue';
+import { productCards } from '../../server/services/shop/products';
 
 let dir: string;
 let file: string;

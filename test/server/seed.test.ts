@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db';
-import { unbalanced } from './buyers';
-import { DEMO, startServer, type Fixture } from './server-fixture';
+import { unbalanced } from './fixtures/buyers';
+import { DEMO, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inspect } from 'node:util';
 import { payNotice } from '../../server/pay-notice';
 import { readSettings, type Settings } from '../../server/settings';
-import { providerEnv, WX } from './provider-fakes';
+import { providerEnv, WX } from './fixtures/provider-fakes';
 
 const dirs: string[] = [];
 function fresh(): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeBuyers, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 // What one user's checkouts may write: a few pricings a minute, and a bounded number of live settlements.
 

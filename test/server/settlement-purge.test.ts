@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PURGE_GRACE_SECONDS } from '../../server/services/settlement-purge';
-import { fund, makeBuyers, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
+import { PURGE_GRACE_SECONDS } from '../../server/services/orders/settlement-purge';
+import { fund, makeBuyers, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let buyer: Buyer;

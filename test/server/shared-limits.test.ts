@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, form } from './server-fixture';
-import { HAS_REDIS, startRedis, type RunningRedis } from './redis-fixture';
-import { sqliteSql } from './sync-sql';
+import { DEMO, form } from './fixtures/server-fixture';
+import { HAS_REDIS, startRedis, type RunningRedis } from './fixtures/redis-fixture';
+import { sqliteSql } from './fixtures/sync-sql';
 
 const TOO_OFTEN = '尝试过于频繁，请稍后再试';
 const REGISTERED = '该手机号已注册，请直接登录';
@@ -19,7 +19,7 @@ interface Api {
 }
 
 function startApi(env: Record<string, string>): Promise<Api> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./api-process.ts', import.meta.url))], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/api-process.ts', import.meta.url))], {
     env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

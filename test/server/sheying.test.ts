@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Fixture } from './server-fixture';
+import { startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 beforeAll(async () => {

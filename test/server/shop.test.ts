@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, registerUser, startServer, userOf, type Fixture } from './server-fixture';
+import { logIn, registerUser, startServer, userOf, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let demo: string;

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
 import { relationOf } from '../../server/services/taobao/local';
-import { makeBuyers, type Buyer } from './buyers';
-import { form, startServer, type Fixture } from './server-fixture';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { form, startServer, type Fixture } from './fixtures/server-fixture';
 
 const BIND = '/taobao/apidenglu/';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, logIn, startServer, type Fixture } from './server-fixture';
-import { makeBuyers } from './buyers';
+import { DEMO, logIn, startServer, type Fixture } from './fixtures/server-fixture';
+import { makeBuyers } from './fixtures/buyers';
 
 let f: Fixture;
 let token: string;

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ctx } from '../../server/context';
 import { canRunSync, openDatabase, type Db } from '../../server/db';
-import { createBackoff } from '../../server/services/backoff';
-import { settle } from '../../server/services/checkout';
-import { DEFAULT_LIMITS, createLimiter } from '../../server/services/limiter';
-import { cancelOrder } from '../../server/services/order-changes';
-import { payOrder, placeOrder } from '../../server/services/orders';
+import { createBackoff } from '../../server/services/accounts/backoff';
+import { settle } from '../../server/services/orders/checkout';
+import { DEFAULT_LIMITS, createLimiter } from '../../server/services/accounts/limiter';
+import { cancelOrder } from '../../server/services/orders/order-changes';
+import { payOrder, placeOrder } from '../../server/services/orders/orders';
 import { localTaobao } from '../../server/services/taobao/local';
-import { folderStore } from '../../server/services/upload-store';
-import { viewCounter } from '../../server/services/views';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
-import { ON_POSTGRES } from './test-database';
+import { folderStore } from '../../server/services/media/upload-store';
+import { viewCounter } from '../../server/services/community/views';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
+import { ON_POSTGRES } from './fixtures/test-database';
 
 // The checkout's and the orders' transaction bodies, run by both drivers over the same file: synchronously, as
 // the server does on SQLite, and awaited inside the query builder's transaction, as on an engine without

@@ -1,7 +1,7 @@
 // Every endpoint that keeps a text as the user typed it is one whose screens the markup journey opens with
 // hostile text in it, or one said here to show it to nobody: a new one must be considered.
 import { afterAll, expect, it } from 'vitest';
-import { SCREENS } from '../journeys/typed-screens';
+import { SCREENS } from '../journeys/fixtures/typed-screens';
 import { keptText } from './proofs/kept-text';
 import { newToken, ownerRows, requestFor, twoUsers } from './proofs/owner-rows';
 import { ownershipOf } from './proofs/ownership';
@@ -9,7 +9,7 @@ import { answerOf } from './proofs/replies';
 import { sendBy } from './proofs/requests';
 import { endpointsOf } from './proofs/routes';
 import { UNBOUNDED, UNLIMITED } from './proofs/unlimited';
-import { startServer } from './server-fixture';
+import { startServer } from './fixtures/server-fixture';
 
 const f = await startServer({ limits: UNLIMITED, env: UNBOUNDED });
 afterAll(() => f.close());
@@ -37,5 +37,5 @@ it('keeps typed text only where the markup journey looks for it', { timeout: 60_
     const path = entry.split(' ')[0]!;
     return !shown.has(path) && !NOT_SHOWN[path];
   });
-  expect(unseen, 'typed text kept where no markup screen looks: a screen in test/journeys/typed-screens.ts, or NOT_SHOWN here').toEqual([]);
+  expect(unseen, 'typed text kept where no markup screen looks: a screen in test/journeys/fixtures/typed-screens.ts, or NOT_SHOWN here').toEqual([]);
 });

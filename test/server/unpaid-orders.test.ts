@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { specLabel } from '../../server/services/products';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { startServer, type Fixture } from './server-fixture';
-import { payBySandbox } from './shop-orders';
+import { specLabel } from '../../server/services/shop/products';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { startServer, type Fixture } from './fixtures/server-fixture';
+import { payBySandbox } from './fixtures/shop-orders';
 
 // What one user's unpaid orders may hold: a few orders at once, and half of any stock, whatever the user asks
 // and however many of their requests arrive at once.

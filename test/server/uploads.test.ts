@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHosts } from '../../server/app';
-import { dataUrl, form, jpeg, logIn, near, pixel, registerUser, startServer, type Fixture } from './server-fixture';
+import { dataUrl, form, jpeg, logIn, near, pixel, registerUser, startServer, type Fixture } from './fixtures/server-fixture';
 
 const LIMIT = 64 * 1024;
 

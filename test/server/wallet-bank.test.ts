@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unseal } from '../../server/core/sealed';
 import { openDatabase } from '../../server/db';
-import { CARD_PURPOSE, sealCardNumbers } from '../../server/services/bank-cards';
-import { makeBuyers, type Buyer } from './buyers';
-import { logIn, startServer, type Fixture } from './server-fixture';
+import { CARD_PURPOSE, sealCardNumbers } from '../../server/services/wallet/bank-cards';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
+import { logIn, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let alice: Buyer;

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db';
 import { withdrawalCommands } from '../../server/ops/withdrawals';
-import { PAYOUT_RETRY_SECONDS, type Deps } from '../../server/services/withdrawals';
-import { fund, makeBuyers, unbalanced, type Buyer } from './buyers';
-import { logIn, startServer, type Fixture } from './server-fixture';
+import { PAYOUT_RETRY_SECONDS, type Deps } from '../../server/services/wallet/withdrawals';
+import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
+import { logIn, startServer, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let db: Db;

@@ -2,12 +2,12 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { providerFor } from '../../server/services/payments';
 import { sandboxSign } from '../../server/services/payments/sandbox';
-import { makeBuyers, type Buyer } from './buyers';
+import { makeBuyers, type Buyer } from './fixtures/buyers';
 import {
   keys, lines, rsaVerify, WX, wxNotification, wxTransaction, type Fake,
-} from './provider-fakes';
-import type { Fixture } from './server-fixture';
-import { startProviderServer, type ProviderServer } from './provider-server';
+} from './fixtures/provider-fakes';
+import type { Fixture } from './fixtures/server-fixture';
+import { startProviderServer, type ProviderServer } from './fixtures/provider-server';
 
 let server: ProviderServer;
 let f: Fixture;

@@ -20,16 +20,18 @@ describe('layers', { timeout: 30_000 }, () => {
     ['a screen importing the contract as values', 'app/view/my/index.ts', "import { api } from '../../../contract';\napi;", IMPORTS],
     ['a screen importing a Node module', 'app/js/pic.ts', "import { readFileSync } from 'node:fs';\nreadFileSync('x');", IMPORTS],
     ['the shell importing screen code', 'shell/windows.ts', "import { ajax } from '../app/js/rem';\najax('', '', null, () => {});", IMPORTS],
-    ['a service importing the HTTP layer', 'server/services/works.ts', "import { needUser } from '../http/endpoint';\nneedUser;", IMPORTS],
+    ['a service importing the HTTP layer', 'server/services/community/works.ts', "import { needUser } from '../../http/endpoint';\nneedUser;", IMPORTS],
+    ['a route importing another route', 'server/routes/ali.ts', "import { payRoutes } from './pay';\npayRoutes;", IMPORTS],
+    ['a route importing a route by the folder', 'server/routes/ali.ts', "import { payRoutes } from '../routes/pay';\npayRoutes;", IMPORTS],
     ['a route importing the database layer', 'server/routes/my.ts', "import { keptUntilWrite } from '../db/kept';\nkeptUntilWrite;", IMPORTS],
-    ['the database layer importing a service', 'server/db/kept.ts', "import { money } from '../services/versions';\nmoney;", IMPORTS],
+    ['the database layer importing a service', 'server/db/kept.ts', "import { money } from '../services/community/versions';\nmoney;", IMPORTS],
     ['the database layer importing the seed', 'server/db/index.ts', "import { seedIfEmpty } from '../seed';\nseedIfEmpty;", IMPORTS],
     ['the operator’s tool writing SQL', 'server/ops/orders.ts', "import { sql } from 'kysely';\nsql;", IMPORTS],
     ['the operator’s tool importing the HTTP layer', 'server/ops/orders.ts', "import { needUser } from '../http/endpoint';\nneedUser;", IMPORTS],
     ['the image host importing a route', 'server/hosts/images.ts', "import { myRoutes } from '../routes/my';\nmyRoutes;", IMPORTS],
     ['a screen using a Node global', 'app/view/my/index.ts', 'export const dir = process.cwd();', GLOBALS],
     ['the shell using a Node global', 'shell/main.ts', "export const b = Buffer.from('x');", GLOBALS],
-    ['the server using a browser global', 'server/services/works.ts', "export const t = localStorage.getItem('x');", GLOBALS],
+    ['the server using a browser global', 'server/services/community/works.ts', "export const t = localStorage.getItem('x');", GLOBALS],
   ])('refuses %s', async (_what, file, code, rule) => {
     expect(await problems(file, code)).toContain(rule);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBridge, installHost, settle, type FakeBridge } from './screens/fake-bridge';
-import { inOrder, scriptedServer } from './screens/scripted-server';
+import { fakeBridge, installHost, settle, type FakeBridge } from './fixtures/fake-bridge';
+import { inOrder, scriptedServer } from './fixtures/scripted-server';
 
 const page = (ids: number[], next: number, pagesizes = 2) => ({
   arrList: ids.map((id) => ({ id })), total: ids.length, pagesizes, page: next,

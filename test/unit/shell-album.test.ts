@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { album } from '../../shell/services/album';
-import { fakeShell, labels, layers, tap } from './shell-fixture';
+import { fakeShell, labels, layers, tap } from './fixtures/shell-fixture';
 
 // Choosing real pictures needs a browser's decoder and file chooser: the browser tests cover that.
 

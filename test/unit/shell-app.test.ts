@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../shell/services/app';
-import { fakeShell, layers, tap } from './shell-fixture';
+import { fakeShell, layers, tap } from './fixtures/shell-fixture';
 
 function setup() {
   const { shell, page } = fakeShell();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { clipboard, installShellTools, type ShellTools } from '../../shell/services/clipboard';
-import { fakeShell, settle } from './shell-fixture';
+import { fakeShell, settle } from './fixtures/shell-fixture';
 
 function read(b: ReturnType<typeof clipboard>): Promise<string | undefined> {
   return new Promise((done) => b.getClipboard(done));

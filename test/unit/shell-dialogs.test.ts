@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../../shell/services/dialogs';
-import { fakeShell, labels, layers, tap } from './shell-fixture';
+import { fakeShell, labels, layers, tap } from './fixtures/shell-fixture';
 
 function setup() {
   const { shell, page } = fakeShell();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadReport, DownloadRequest } from '../../app/bridge/types';
 import { downloads } from '../../shell/services/downloads';
-import { fakeShell, settle } from './shell-fixture';
+import { fakeShell, settle } from './fixtures/shell-fixture';
 
 /** A response whose body arrives in `chunks`; `fault` makes the stream break after them. */
 function response(chunks: string[], headers: Record<string, string>, status = 200, fault = false): Response {

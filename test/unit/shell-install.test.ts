@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp, NEW_VERSION } from '../../shell/install';
-import { fakeShell, labels, layers, tap } from './shell-fixture';
+import { fakeShell, labels, layers, tap } from './fixtures/shell-fixture';
 
 /** The worker's side as the shell sees it: what it was asked, and its events to fire. */
 const wb = vi.hoisted(() => ({

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WxPayOrder } from '../../app/bridge/types';
 import { payments } from '../../shell/services/payments';
-import { fakeShell, labels, layers, tap } from './shell-fixture';
+import { fakeShell, labels, layers, tap } from './fixtures/shell-fixture';
 
 const WX: WxPayOrder = {
   apiKey: 'wx123',

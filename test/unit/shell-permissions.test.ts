@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { permissions } from '../../shell/services/permissions';
-import { fakeShell, labels, layers, settle, tap } from './shell-fixture';
+import { fakeShell, labels, layers, settle, tap } from './fixtures/shell-fixture';
 
 function setup() {
   const { shell, page, data } = fakeShell();

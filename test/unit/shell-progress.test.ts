@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { progress } from '../../shell/services/progress';
-import { fakeShell, layers } from './shell-fixture';
+import { fakeShell, layers } from './fixtures/shell-fixture';
 
 function setup() {
   const { shell, page } = fakeShell();

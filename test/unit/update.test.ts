@@ -4,8 +4,8 @@ import type { DownloadReport, DownloadRequest } from '../../app/bridge/types';
 import manifest from '../../plumora.config';
 import { deviceSlice } from '../../shell/device';
 import { readSettings } from '../../shell/settings';
-import { fakeBridge, installHost, settle, type FakeBridge, type FakeOptions } from './screens/fake-bridge';
-import { scriptedServer, type Script } from './screens/scripted-server';
+import { fakeBridge, installHost, settle, type FakeBridge, type FakeOptions } from './fixtures/fake-bridge';
+import { scriptedServer, type Script } from './fixtures/scripted-server';
 
 const versions = (android: string, ios: string) => ({
   version: { android, ios },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
 import { money } from '../../core/money';
 import { refuse } from '../../core/refusal';
-import { PAYMENT } from '../order-status';
+import { PAYMENT } from '../orders/order-status';
 import { paymentProvider } from './index';
 import type { PayKind } from './provider';
 import { SANDBOX_APPID, SANDBOX_MCH, sameText, sandboxSign } from './sandbox';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
-import { digest } from '../digest';
-import { tokenResolver } from '../tokens';
+import { digest } from '../accounts/digest';
+import { tokenResolver } from '../accounts/tokens';
 
 // Binding a Taobao account: the app's address carries the login token once; it is traded at once for a
 // short, single-use session, so the token leaves the address (and its history) at the first answer.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { VIEW_COUNTERS, type SyncSql } from '../sync-sql';
-import { ON_POSTGRES } from '../test-database';
+import { VIEW_COUNTERS, type SyncSql } from '../fixtures/sync-sql';
+import { ON_POSTGRES } from '../fixtures/test-database';
 
 export type Digest = Record<string, string>;
 

@@ -1,5 +1,5 @@
-import type { SyncSql } from '../sync-sql';
-import { ON_POSTGRES } from '../test-database';
+import type { SyncSql } from '../fixtures/sync-sql';
+import { ON_POSTGRES } from '../fixtures/test-database';
 
 /** The names and declared types of a table's columns. */
 function columnsOf(sql: SyncSql, table: string): { name: string; type: string }[] {

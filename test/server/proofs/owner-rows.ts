@@ -1,9 +1,9 @@
 // A user's private rows of every kind the access suite names, made fresh, with texts no other user may see.
 import { randomBytes } from 'node:crypto';
-import { digest } from '../../../server/services/digest';
-import { makeBuyers, type Buyer } from '../buyers';
-import { DEMO, dataUrl, jpeg, uploadPicture, type Fixture } from '../server-fixture';
-import { paidOrder } from '../shop-orders';
+import { digest } from '../../../server/services/accounts/digest';
+import { makeBuyers, type Buyer } from '../fixtures/buyers';
+import { DEMO, dataUrl, jpeg, uploadPicture, type Fixture } from '../fixtures/server-fixture';
+import { paidOrder } from '../fixtures/shop-orders';
 import type { Kind, Owned } from './ownership';
 
 /** Texts only the owner's replies may carry. */

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { checkReply } from '../contract-check';
+import { checkReply } from '../fixtures/contract-check';
 
 /** A refusal in any of the envelopes the endpoints word them in. */
 export function isRefused(data: Record<string, unknown>): boolean {

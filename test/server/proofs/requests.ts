@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Method } from '../../../contract';
-import { form } from '../server-fixture';
+import { form } from '../fixtures/server-fixture';
 import { isRefused } from './replies';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

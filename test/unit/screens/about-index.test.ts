@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import manifest from '../../../plumora.config';
-import { loadScreen } from './load-screen';
+import { loadScreen } from '../fixtures/load-screen';
 
 const lines = () => [...document.querySelectorAll('#contacts dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script, type SentRequest } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script, type SentRequest } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 // A slice of the region tree as "/addr/index/" sends it; Taiwan has no levels below it.
 const tree = {

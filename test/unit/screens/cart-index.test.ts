@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const line = (id: number, price: string, num: number, title = `商品${id}`) => ({ id, pic: `g${id}.jpg`, title, sx: 'L-红', num, price });
 

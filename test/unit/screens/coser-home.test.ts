@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script, type SentRequest } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script, type SentRequest } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const work = (id: number) => ({ id, pic_s: `w${id}.jpg`, title: `作品${id}` });
 const page = (ids: number[], next: number, pagesizes = 2) => ({ arrList: ids.map(work), total: ids.length, pagesizes, page: next });

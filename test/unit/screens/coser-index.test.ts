@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { tap } from '../fixtures/form-fill';
 
 const coser = (n: number, extra: Record<string, unknown> = {}) => ({
   idu: n, pic: `c${n}.jpg`, nikename: `coser${n}`, area_name: '上海', picnum: n, fans_num: n * 10,

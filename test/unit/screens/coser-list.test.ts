@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const coser = (n: number) => ({ idu: n, pic: '', nikename: `coser${n}`, area_name: '0', picnum: 0, fans_num: 0, myslogan: '0', signing: '0' });
 const page = (ids: number[], next: number, pagesizes = 2) => ({ coserList: ids.map(coser), total: ids.length, pagesizes, page: next });

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
-import { loadScreen } from './load-screen';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const reply = (over: Record<string, unknown> = {}) => ({
   cos_cosertj: [{ id: 31, pic: 'c31.jpg', nikename: '小樱' }, { id: 32, pic: '', nikename: '阿狸' }],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
 
 const tab = (name: string) => document.querySelector<HTMLElement>(`[data-tab="${name}"]`)!;
 const selected = () => [...document.querySelectorAll<HTMLElement>('.tab.on')].map((el) => el.dataset.tab);

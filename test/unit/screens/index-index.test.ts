@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cos_domain, img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 // The carousel as the screen starts it, and still the real one.
 const carousels = vi.hoisted(() => [] as unknown[]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from './load-screen';
+import { loadScreen } from '../fixtures/load-screen';
 
 const url = 'https://www.plumora.app/about/?from=app&t=2';
 

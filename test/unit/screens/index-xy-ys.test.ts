@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { sanitized } from './purify-stand-in';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { sanitized } from '../fixtures/purify-stand-in';
 
-vi.mock('dompurify', () => import('./purify-stand-in'));
+vi.mock('dompurify', () => import('../fixtures/purify-stand-in'));
 
 const screens = [
   ['user agreement', 'view/index/xy', '/login/xy', '用户协议'],

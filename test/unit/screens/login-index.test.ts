@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cos_domain, img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, fill, tap, tick } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, fill, tap, tick } from '../fixtures/form-fill';
 
 const AGREE_FIRST = '请您先阅读用户协议与隐私政策后，并勾选同意选项';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cos_domain, domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, button, fill, tap, tick } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, button, fill, tap, tick } from '../fixtures/form-fill';
 import marker1 from '../../../app/images/marker1.svg';
 
 const PHONE = '13812345678';

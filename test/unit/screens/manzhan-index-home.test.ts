@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const mz = (n: number, logopic = `l${n}.jpg`) => ({
   title: `漫展${n}`, content: `介绍${n}`, bztime: `2026-5-${n} 10:00`, adr: `会展中心${n}号馆`, logopic,

@@ -2,9 +2,9 @@
 // The money screens while their reply is on its way, and once it is in: a placeholder first, never an amount
 // of 0 or NaN, then the amounts written one way (no padding zeros).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeOptions } from './fake-bridge';
-import { loadScreen } from './load-screen';
-import { heldReply, scriptedServer } from './scripted-server';
+import type { FakeOptions } from '../fixtures/fake-bridge';
+import { loadScreen } from '../fixtures/load-screen';
+import { heldReply, scriptedServer } from '../fixtures/scripted-server';
 
 interface MoneyScreen {
   screen: string;

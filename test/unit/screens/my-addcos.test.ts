@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_KEY, type AlbumAnswer, type AlbumPicture } from '../../../app/bridge/types';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type SentRequest } from './scripted-server';
-import { alerts, fill, tap } from './form-fill';
-import { fakeImages } from './fake-images';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type SentRequest } from '../fixtures/scripted-server';
+import { alerts, fill, tap } from '../fixtures/form-fill';
+import { fakeImages } from '../fixtures/fake-images';
 
 // Pictures told apart by their sizes: the JPEG text of each names its size.
 const sizes: Record<string, { width: number; height: number }> = {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
-import { fakeImages } from './fake-images';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
+import { fakeImages } from '../fixtures/fake-images';
 
 // The chosen files, as the file chooser reads them.
 const big = 'data:image/jpeg;base64,Ymln'; // "big"

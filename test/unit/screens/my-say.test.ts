@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 describe('mood editor', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import type { PageParam, WxPayError, WxPayResult } from '../../../app/bridge/types';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, button, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, button, tap } from '../fixtures/form-fill';
 
 const fromGoods = { kc_id: 31, num: 2, gid: 9, from: 'goods' };
 const fromCart = { gid: 0, sx1: 0, sx2: 0, num: 0, cart_id: '7,3', addrid: 0, from: 'cart' };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageParam } from '../../../app/bridge/types';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const line = (gid: number, over: Record<string, unknown> = {}) => ({ gid, pic: `g${gid}.jpg`, title: `商品${gid}`, sx: 'L-红', num: 2, gprice: '40.00', is_pinglun: 0, ...over });
 const order = (id: number, status: number, over: Record<string, unknown> = {}) => ({ id, status, pjstatus: 0, fuprice: '80.00', goods_list: [line(id)], ...over });

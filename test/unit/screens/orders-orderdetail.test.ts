@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import type { PageParam } from '../../../app/bridge/types';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const info = (over: Record<string, unknown> = {}) => ({
   ordernum: 'PL2024060001', status: 2, pjstatus: 0, zhifutype: 1, add_time: new Date(2024, 5, 3, 8, 5, 9).getTime() / 1000,

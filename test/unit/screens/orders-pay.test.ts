@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AliPayResult, PageParam, WxPayError, WxPayResult } from '../../../app/bridge/types';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const unpaid = { oid: 12, price: '69.5' };
 const wechat = { status: 'ok', oid: 12, paid: 0, msg: '请完成支付', appid: 'wxapp', partnerid: 'mch9', prepayid: 'wx-pre-1', noncestr: 'n0nce', timestamp: '1718000000', sign: 'SIG' };

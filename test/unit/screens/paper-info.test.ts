@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import { timetostring } from '../../../app/js/rem';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { sanitized } from './purify-stand-in';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { sanitized } from '../fixtures/purify-stand-in';
 
-vi.mock('dompurify', () => import('./purify-stand-in'));
+vi.mock('dompurify', () => import('../fixtures/purify-stand-in'));
 
 const paper = () => document.getElementById('paper')!;
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import type { FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import type { FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const tree = {
   one: [{ id: 1, title: '服装' }, { id: 2, title: '道具' }, { id: 3, title: '周边' }],

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, button, tap } from './form-fill';
-import { sanitized } from './purify-stand-in';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, button, tap } from '../fixtures/form-fill';
+import { sanitized } from '../fixtures/purify-stand-in';
 
-vi.mock('dompurify', () => import('./purify-stand-in'));
+vi.mock('dompurify', () => import('../fixtures/purify-stand-in'));
 
 const entries = [
   { id: 31, sx1: 'L', sx2: '红', price: '59.00', kc: 3, pic: 'l-red.jpg' },

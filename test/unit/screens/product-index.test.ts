@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { alerts } from './form-fill';
-import { scriptedServer, type Script, type SentRequest } from './scripted-server';
-import { busy, oneScreenListens, productPage, pullUp, tiles } from './shop-lists';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { alerts } from '../fixtures/form-fill';
+import { scriptedServer, type Script, type SentRequest } from '../fixtures/scripted-server';
+import { busy, oneScreenListens, productPage, pullUp, tiles } from '../fixtures/shop-lists';
 
 const codeList = [{ id: 1, title: '服装' }, { id: 4, title: '加盟' }, { id: 9, title: '道具' }];
 

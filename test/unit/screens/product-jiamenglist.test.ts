@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import type { FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { oneScreenListens, productPage, pullUp, tiles } from './shop-lists';
+import { loadScreen } from '../fixtures/load-screen';
+import type { FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { oneScreenListens, productPage, pullUp, tiles } from '../fixtures/shop-lists';
 
 let b: FakeBridge;
 let server: ReturnType<typeof scriptedServer>;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { alerts } from './form-fill';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { busy, oneScreenListens, product, productPage, pullUp, tiles } from './shop-lists';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { alerts } from '../fixtures/form-fill';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { busy, oneScreenListens, product, productPage, pullUp, tiles } from '../fixtures/shop-lists';
 
 let b: FakeBridge;
 let server: ReturnType<typeof scriptedServer>;

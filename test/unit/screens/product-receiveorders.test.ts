@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const pack = (id: number, over: Record<string, unknown> = {}) => ({ id, is_daili: 1, pic: `p${id}.jpg`, title: `礼包${id}`, price: '9.90', ...over });
 const listOf = (arrList: unknown[], give_total = 0, total = arrList.length) => ({ status: 'ok', give_total, total, arrList });

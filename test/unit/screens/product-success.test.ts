@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadScreen } from './load-screen';
-import { tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { tap } from '../fixtures/form-fill';
 
 const opened = (b: Awaited<ReturnType<typeof loadScreen>>) => b.callsOf('openFrame').map(([req]) => {
   const r = req as { name: string; url: string; pageParam: unknown };

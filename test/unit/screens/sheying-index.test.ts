@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { tap } from '../fixtures/form-fill';
 
 const photo = (n: number) => ({ id: n, pic_s: `p${n}.jpg`, title: `返图${n}`, sheyingname: `摄影${n}` });
 const page = (ids: number[], next: number, pagesizes = 2) => ({ arrList: ids.map(photo), total: ids.length, pagesizes, page: next });

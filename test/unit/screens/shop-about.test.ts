@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
+import { loadScreen } from '../fixtures/load-screen';
 
 describe('shop about page', () => {
   afterEach(() => vi.unstubAllGlobals());

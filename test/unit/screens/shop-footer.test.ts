@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
+import { loadScreen } from '../fixtures/load-screen';
 
 const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('#footer .tab')].find((el) => el.textContent!.trim() === label)!;
 const marked = () => [...document.querySelectorAll('#footer .tab.on')].map((el) => el.textContent!.trim());

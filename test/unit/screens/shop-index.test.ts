@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import type { FakeBridge } from './fake-bridge';
-import { tap } from './form-fill';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import type { FakeBridge } from '../fixtures/fake-bridge';
+import { tap } from '../fixtures/form-fill';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 // The carousel as the screen starts it, and still the real one.
 const carousels = vi.hoisted(() => [] as unknown[]);

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
-import { loadScreen } from './load-screen';
-import type { FakeBridge } from './fake-bridge';
-import { tap } from './form-fill';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import type { FakeBridge } from '../fixtures/fake-bridge';
+import { tap } from '../fixtures/form-fill';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const member = {
   status: 'ok',

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { inOrder, scriptedServer } from './scripted-server';
-import { oneScreenListens, pullUp } from './shop-lists';
+import { loadScreen } from '../fixtures/load-screen';
+import { inOrder, scriptedServer } from '../fixtures/scripted-server';
+import { oneScreenListens, pullUp } from '../fixtures/shop-lists';
 
 const video = (n: number) => ({ pic: `v${n}.jpg`, videourl: `v${n}.mp4`, title: `视频${n}` });
 const page = (ns: number[], next: number) => ({ status: 'ok', arrList: ns.map(video), total: ns.length, pagesizes: 2, page: next });

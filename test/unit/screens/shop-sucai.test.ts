@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type SentRequest } from './scripted-server';
-import { busy, oneScreenListens, pullUp } from './shop-lists';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type SentRequest } from '../fixtures/scripted-server';
+import { busy, oneScreenListens, pullUp } from '../fixtures/shop-lists';
 
 const material = (id: number) => ({ id, pic: `m${id}.jpg`, title: `素材${id}`, content: `简介${id}`, times: '2024-06-10' });
 const page = (ids: number[], next: number) => ({ status: 'ok', arrList: ids.map(material), total: ids.length, pagesizes: 2, page: next });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from './load-screen';
-import { settle } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
-import { busy } from './shop-lists';
-import { sanitized } from './purify-stand-in';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { busy } from '../fixtures/shop-lists';
+import { sanitized } from '../fixtures/purify-stand-in';
 
-vi.mock('dompurify', () => import('./purify-stand-in'));
+vi.mock('dompurify', () => import('../fixtures/purify-stand-in'));
 
 const news = () => document.getElementById('news')!;
 

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageParam } from '../../../app/bridge/types';
 import { cos_domain } from '../../../app/config';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { scriptedServer, type Script } from './scripted-server';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const item = (item_id: string, over: Record<string, unknown> = {}) => ({
   item_id, title: `商品${item_id}`, pic_url: `https://img.example/${item_id}.jpg`, price: '100.00', coupon_amount: '20.00',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadScreen } from './load-screen';
+import { loadScreen } from '../fixtures/load-screen';
 
 describe('coupon viewer', () => {
   beforeEach(() => localStorage.clear());

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timetostring } from '../../../app/js/rem';
-import { loadScreen } from './load-screen';
-import { settle, type FakeBridge } from './fake-bridge';
-import { inOrder, scriptedServer, type Script } from './scripted-server';
-import { alerts, tap } from './form-fill';
+import { loadScreen } from '../fixtures/load-screen';
+import { settle, type FakeBridge } from '../fixtures/fake-bridge';
+import { inOrder, scriptedServer, type Script } from '../fixtures/scripted-server';
+import { alerts, tap } from '../fixtures/form-fill';
 
 const page = (list: unknown[], pagesizes: number, next: number | string = 2) => ({ status: 'ok', arrList: list, total: list.length, pagesizes, page: next });
 const move = (bz: string, act_money: string, add_time = 1_700_000_000) => ({ bz, act_money, add_time });

@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../../context';
+import type { Db } from '../../db';
+import { keptUntilWrite } from '../../db/kept';
+import { reusable } from '../../db/reusable';
+import { digest } from './digest';
+
+const LIFETIME = 180 * 24 * 3600;
+const TOKEN = /^[0-9a-f]{64}$/;
+/** A new login token for the user; only its hash is kept. */
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.settings.now();
+  await ctx.db.insertInto('login_tokens').values({
+    user_id: userId,
+    token_hash: digest(ctx.settings.secret, token),
+    created_at: now,
+    expires_at: now + LIFETIME,
+    revoked_at: null,
+  }).execute();
+  return token;
+}
+
+/** Finds the user a token stands for, or null for none, an unknown, expired or revoked one. */
+export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | null> {
+  // Asked on every request: the query is built once, and a token's row is kept until the database changes,
+  // so a logout, a reset or an edit from outside counts at the very next request.
+  const lookup = reusable(ctx.db, 1, (hash: string) => ctx.db.selectFrom('login_tokens')
+    .select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', hash));
+  const rowOf = keptUntilWrite(ctx.db, ['login_tokens'], async (token: string) => (await lookup(digest(ctx.settings.secret, token)))[0]);
+  return async (token) => {
+    if (typeof token !== 'string' || !TOKEN.test(token)) return null;
+    const row = await rowOf(token);
+    if (!row || row.revoked_at !== null || row.expires_at <= ctx.settings.now()) return null;
+    return row.user_id;
+  };
+}
+
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await ctx.db.updateTable('login_tokens').set({ revoked_at: ctx.settings.now() })
+    .where('token_hash', '=', digest(ctx.settings.secret, token)).where('revoked_at', 'is', null).execute();
+}
+
+/** Ends every login of the user (after a password reset). */
+export async function revokeUserTokens(ctx: Ctx, userId: number, db: Db = ctx.db): Promise<void> {
+  await db.updateTable('login_tokens').set({ revoked_at: ctx.settings.now() })
+    .where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+}

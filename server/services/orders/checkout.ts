@@ -1,0 +1,115 @@
+import type { Ctx } from '../../context';
+import { reusableRun } from '../../db/reusable';
+import { one, type Run } from '../../db/run';
+import { transaction } from '../../db/transaction';
+import { timeOrderedId } from '../../core/random';
+import { refuse } from '../../core/refusal';
+import { addressIn } from '../shop/addresses';
+import { purchaseTerms } from '../shop/gifts';
+import { balanceIn } from '../wallet/ledger';
+import { roomForSettlement } from './live-settlements';
+import { specLabel } from '../shop/products';
+import { covers } from './stock';
+
+// The checkout: the server prices a purchase and keeps it as a settlement, bound to its user, lines, prices
+// and address until it expires. What the phone sends back is only the settlement's id.
+
+/** How long a priced purchase may become an order: long enough to choose an address and pay. */
+export const SETTLEMENT_SECONDS = 30 * 60;
+
+/** The most cart lines one checkout takes. */
+export const MOST_LINES = 50;
+
+export type Purchase =
+  | { from: 'goods'; productId: number; entryId: number | null; num: number }
+  | { from: 'cart'; lineIds: number[] };
+
+/** A line as priced, kept in the settlement and copied into the order. */
+export interface SettledLine {
+  productId: number;
+  entryId: number | null;
+  title: string;
+  sx: string;
+  pic: string;
+  priceCents: number;
+  num: number;
+}
+
+const productOf = reusableRun(1, (q, productId: number) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
+  eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
+]).where('id', '=', productId));
+
+const entryOf = reusableRun(2, (q, entryId: number, productId: number) => q.selectFrom('stock_entries').selectAll()
+  .where('id', '=', entryId).where('product_id', '=', productId));
+
+/** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
+function* productLine(productId: number, asked: number | null, askedNum: number): Run<SettledLine> {
+  const [product] = (yield* productOf(productId)).rows;
+  if (!product) refuse('商品不存在');
+  const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
+  let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
+  let stock = product.stock;
+  if (entryId !== null) {
+    const [entry] = (yield* entryOf(entryId, productId)).rows;
+    if (!entry) refuse('所选规格不存在');
+    line = { ...line, entryId, sx: specLabel(entry.sx1, entry.sx2), pic: entry.pic || product.pic, priceCents: entry.price_cents };
+    stock = entry.stock;
+  }
+  if (stock === 0) refuse(`${product.title}已售罄`);
+  if (!covers(stock, num)) refuse(`${product.title}库存不足，最多可购买${stock}件`);
+  return line;
+}
+
+function* cartLinesPriced(ctx: Ctx, userId: number, lineIds: number[]): Run<SettledLine[]> {
+  const { rows } = yield* one(ctx.db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
+    .where('user_id', '=', userId).where('id', 'in', lineIds).orderBy('id').compile());
+  // Another user's line reads as none.
+  if (rows.length !== lineIds.length) refuse('购物车中没有这件商品');
+  const lines: SettledLine[] = [];
+  for (const r of rows) lines.push(yield* productLine(r.product_id, r.stock_entry_id, r.num));
+  return lines;
+}
+
+/** The address to ship to: the user's chosen one, else their default (null when they have none). */
+function* addressFor(userId: number, addressId: number) {
+  const address = yield* addressIn(userId, addressId);
+  if (!address && addressId !== 0) refuse('地址不存在');
+  return address ?? null;
+}
+
+const keep = reusableRun(9, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
+  goodsCents: number, balanceCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
+  id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents,
+  balance_cents: balanceCents, created_at: now, expires_at: expiresAt,
+}));
+
+/** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
+export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: number) {
+  return transaction(ctx.db, function* () {
+    const lines = purchase.from === 'goods'
+      ? [yield* productLine(purchase.productId, purchase.entryId, purchase.num)]
+      : yield* cartLinesPriced(ctx, userId, purchase.lineIds);
+    const address = yield* addressFor(userId, addressId);
+    const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0);
+    if (!Number.isSafeInteger(goodsCents)) refuse('商品数量超出范围');
+    const id = timeOrderedId();
+    const now = ctx.settings.now();
+    yield* roomForSettlement(userId, now, ctx.settings.liveSettlements);
+    // The balance answered is the one kept: the order deducts from it what the checkout shows.
+    const balanceCents = yield* balanceIn(userId);
+    yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
+      goodsCents, balanceCents, now, now + SETTLEMENT_SECONDS);
+    return { id, lines, goodsCents, address, balanceCents };
+  });
+}
+
+const settlementOf = reusableRun(2, (q, id: string, userId: number) => q.selectFrom('settlements').selectAll()
+  .where('id', '=', id).where('user_id', '=', userId));
+
+/** One of the user's settlements; undefined for another user's or an unknown one. */
+export function* ownSettlement(userId: number, id: string) {
+  const [row] = (yield* settlementOf(id, userId)).rows;
+  return row && {
+    ...row, lines: JSON.parse(row.lines) as SettledLine[], cartLineIds: JSON.parse(row.cart_line_ids) as number[],
+  };
+}

@@ -1,0 +1,36 @@
+import { reusableRun } from '../../db/reusable';
+import type { Run } from '../../db/run';
+import { usersTurnIn } from '../../db/turns';
+
+// A user keeps a bounded number of live settlements: a new one past the bound drops the oldest that no order
+// names. The checkout reloads with a new settlement at each opening, so the oldest ones are screens the user
+// has left; refusing the new one instead would lock a user out of the checkout for the settlements' lifetime.
+// A dropped one, tapped late, is refused as an unknown one ("请重新结算") and priced again by the checkout.
+// A step of the settlement's transaction: it takes the user's turn (../db/turns), as an order does before it
+// reads its settlement, so that no order is made from a settlement dropped meanwhile.
+
+/** Up to `most` of the user's live settlements without an order: fewer leave room for one more. */
+const someLive = reusableRun(3, (q, userId: number, now: number, most: number) => q.selectFrom('settlements').select('id')
+  .where('user_id', '=', userId).where('expires_at', '>', now)
+  .where(({ not, exists, selectFrom }) => not(exists(selectFrom('orders').select('orders.id')
+    .whereRef('orders.settlement_id', '=', 'settlements.id'))))
+  .limit(most));
+
+/** Deletes the user's live settlements without an order but the newest `keep` (all live as long, so newest by expiry). */
+const dropAllBut = reusableRun(3, (q, userId: number, now: number, keep: number) => q.deleteFrom('settlements')
+  .where('user_id', '=', userId).where('expires_at', '>', now)
+  .where(({ not, exists, selectFrom }) => not(exists(selectFrom('orders').select('orders.id')
+    .whereRef('orders.settlement_id', '=', 'settlements.id'))))
+  .where('id', 'not in', ({ selectFrom }) => selectFrom('settlements as kept').select('kept.id')
+    .where('kept.user_id', '=', userId).where('kept.expires_at', '>', now)
+    .where(({ not, exists, selectFrom: from }) => not(exists(from('orders').select('orders.id')
+      .whereRef('orders.settlement_id', '=', 'kept.id'))))
+    .orderBy('kept.expires_at', 'desc').orderBy('kept.id', 'desc').limit(keep)));
+
+/** Makes room for one more of the user's live settlements, `most` at most. */
+export function* roomForSettlement(userId: number, now: number, most: number): Run<void> {
+  yield* usersTurnIn(userId);
+  // Most checkouts find room: the deletion runs only when the bound is reached.
+  if ((yield* someLive(userId, now, most)).rows.length < most) return;
+  yield* dropAllBut(userId, now, most - 1);
+}

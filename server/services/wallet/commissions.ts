@@ -1,0 +1,86 @@
+import { sql } from 'kysely';
+import type { Ctx } from '../../context';
+import type { Db } from '../../db';
+import { runAsync } from '../../db/run';
+import { postEntry } from './ledger';
+import type { FeedOrder } from '../taobao/provider';
+
+/** What crediting needs: the database, the clock and the Taobao provider's feed (the operator's tool has no more). */
+export type CommissionCtx = Pick<Ctx, 'db' | 'settings' | 'taobao'>;
+
+// Commission from the provider's order feed: each provider order is one commission order of the user whose
+// relation id it came through (its `trade_id` is unique), and a settled one is credited to the wallet once.
+
+/** Taobao's state of a settled order. */
+const SETTLED = 3;
+
+export interface Crediting {
+  /** Feed orders that were new to us. */
+  added: number;
+  /** Orders credited in this run. */
+  credited: number;
+  /** Their sum in cents. */
+  creditedCents: number;
+}
+
+/** The user's share of an order's commission, cut to whole cents. */
+const shareOf = (order: FeedOrder, rateBp: number) => Math.floor((order.commission_cents * rateBp) / 10000);
+
+/** Takes the feed in: new orders are recorded, known ones take the provider's state until they are credited. */
+export async function recordFeed(db: Db, feed: readonly FeedOrder[]): Promise<number> {
+  let added = 0;
+  for (const order of feed) {
+    const known = await db.updateTable('commission_orders').set({ tk_status: order.tk_status })
+      .where('trade_id', '=', order.trade_id).where('isfanxian', '=', 0).executeTakeFirst();
+    if (Number(known.numUpdatedRows) > 0 || order.relation_id === '') continue;
+    const user = await db.selectFrom('users').select(['id', 'self_rate_bp']).where('relation_id', '=', order.relation_id)
+      .executeTakeFirst();
+    if (!user) continue;
+    const item = await db.selectFrom('taobao_items').select('id').where('item_id', '=', order.item_id).executeTakeFirst();
+    // A credited order is known too: it is left as it is.
+    const made = await db.insertInto('commission_orders').values({
+      user_id: user.id, taobao_item_id: item?.id ?? null, trade_id: order.trade_id, title: order.title, pay_cents: order.pay_cents,
+      commission_cents: shareOf(order, user.self_rate_bp), tk_status: order.tk_status, isfanxian: 0, created_at: order.created_at,
+    }).onConflict((oc) => oc.column('trade_id').doNothing()).executeTakeFirst();
+    added += Number(made.numInsertedOrUpdatedRows ?? 0);
+  }
+  return added;
+}
+
+/** Credits one settled order unless it is credited already; answers the cents credited. */
+function credit(ctx: CommissionCtx, orderId: number): Promise<number> {
+  const now = ctx.settings.now();
+  return ctx.db.transaction().execute((trx) => creditIn(trx, orderId, now));
+}
+
+/** The crediting of one order inside the caller's transaction, at `now`: the mark and its ledger entry commit together. */
+export async function creditIn(trx: Db, orderId: number, now: number): Promise<number> {
+  const order = await trx.updateTable('commission_orders').set({ isfanxian: 1 })
+    .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
+    .returning(['user_id', 'commission_cents']).executeTakeFirst();
+  if (!order || order.commission_cents <= 0) return 0;
+  await runAsync(trx, postEntry({
+    userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId, now,
+  }));
+  return order.commission_cents;
+}
+
+/** Settled orders not credited yet; written out, so that the index of exactly these serves it. */
+export const dueCommissionsQuery = (ctx: Pick<Ctx, 'db'>) => ctx.db.selectFrom('commission_orders').select('id')
+  .where('isfanxian', '=', sql.lit(0)).where('tk_status', '=', sql.lit(SETTLED)).orderBy('id');
+
+/** Reads the provider's feed, records its orders and credits every settled one not credited yet. */
+export async function creditCommissions(ctx: CommissionCtx): Promise<Crediting> {
+  const added = await recordFeed(ctx.db, await ctx.taobao.orders());
+  const due = await dueCommissionsQuery(ctx).execute();
+  let credited = 0;
+  let creditedCents = 0;
+  for (const { id } of due) {
+    const cents = await credit(ctx, id);
+    if (cents > 0) {
+      credited += 1;
+      creditedCents += cents;
+    }
+  }
+  return { added, credited, creditedCents };
+}
