@@ -1,4 +1,4 @@
-// Load under 64 connections from autocannon, on our server and on the bare one, and the line that compares them.
+// Load under 64 connections from autocannon, on our server or on the bare one.
 import autocannon from 'autocannon';
 import { methodOf } from '../test/server/fixtures/contract-check';
 
@@ -14,9 +14,12 @@ export interface Figures {
 
 /**
  * One form for every request, or one of its own for each (`bodyOf(n)`), for `seconds` or `amount` requests, by the
- * endpoint's method: the body of a POST, the query of a GET.
+ * endpoint's method: the body of a POST, the query of a GET. `workers` threads send one form between them (one
+ * generator alone saturates before a fast server does).
  */
-export async function load(url: string, body: string | ((n: number) => string), seconds: number, amount?: number): Promise<Figures> {
+export async function load(
+  url: string, body: string | ((n: number) => string), seconds: number, amount?: number, workers?: number,
+): Promise<Figures> {
   let n = 0;
   const path = new URL(url).pathname;
   const get = methodOf(path) === 'GET';
@@ -25,6 +28,7 @@ export async function load(url: string, body: string | ((n: number) => string), 
     connections: CONNECTIONS, duration: seconds, ...(amount ? { amount } : {}),
     // A run of `amount` ends at the first sample after its last answer: short samples keep its length true.
     sampleInt: 100,
+    ...(workers && typeof body === 'string' ? { workers } : {}),
     ...(typeof body === 'string'
       ? (get ? {} : { body })
       : { requests: [{ setupRequest: (req) => (get ? { ...req, path: `${path}?${body(n++)}` } : { ...req, body: body(n++) }) }] }),
@@ -32,13 +36,4 @@ export async function load(url: string, body: string | ((n: number) => string), 
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   // Over the run's own length (a second's samples would count a run that stops short as a whole one).
   return { rps: result.requests.total / result.duration, p99: result.latency.p99, total: result.requests.total };
-}
-
-export const HEADER = 'endpoint              plumora req/s   p99 ms   bare req/s   p99 ms   ratio';
-
-/** A line of the table: our figures, the bare server's, their ratio and the goal when it is missed. */
-export function row(path: string, ours: Figures, theirs: Figures, goal: number): string {
-  const ratio = ours.rps / theirs.rps;
-  return `${path.padEnd(20)}  ${ours.rps.toFixed(0).padStart(13)}   ${String(ours.p99).padStart(6)}   `
-    + `${theirs.rps.toFixed(0).padStart(10)}   ${String(theirs.p99).padStart(6)}   ${ratio.toFixed(2)}${ratio >= goal ? '' : `  (goal ${goal})`}`;
 }

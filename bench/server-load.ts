@@ -1,16 +1,20 @@
 // Load on the kept "/index/" and "/my/index/" (with the demo login), a further page of the works list and a
-// work's detail, under 64 connections, side by side with a bare node:http server answering the same JSON. The servers run in child processes; autocannon runs here.
-//   npx tsx bench/server-load.ts            (BENCH_SECONDS=10 by default)
+// work's detail, under 64 connections from four generator threads, side by side with a bare node:http server
+// answering the same JSON, in turns, several rounds. The servers run in child processes; autocannon runs here.
+//   npx tsx bench/server-load.ts            (BENCH_SECONDS=5, BENCH_ROUNDS=3 by default)
+// With BENCH_PROF=<folder> our server writes its CPU profile; bench/profile-summary.ts reads it.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONNECTIONS, HEADER, load, row } from './beside-bare';
-import { start, startBare } from './child-server';
+import { CONNECTIONS, load } from './beside-bare';
+import { median, spread, start, startBare } from './child-server';
 import { methodOf } from '../test/server/fixtures/contract-check';
 
-const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const GENERATORS = 4;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Bytes of a reply as they travel to a client that takes gzip. */
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
     };
     // What each may reach beside the bare server: kept replies the most, those read anew each time less.
     const goals: Record<string, number> = {
-      '/index/': 0.5, '/my/index/': 0.5, '/cosplay/ajax_list/': 0.3, '/cosplay/picture/': 0.3, '/addr/index/': 0.5,
+      '/index/': 0.5, '/my/index/': 0.5, '/cosplay/ajax_list/': 0.4, '/cosplay/picture/': 0.4, '/addr/index/': 0.5,
     };
     const replies: Record<string, string> = {};
     for (const [path, body] of Object.entries(bodies)) {
@@ -59,10 +63,18 @@ async function main(): Promise<void> {
     const b = await startBare(dir, replies);
     bare = b.proc;
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each\n`);
-    console.log(HEADER);
+    console.log(`${CONNECTIONS} connections from ${GENERATORS} generators, ${SECONDS} s each, ${ROUNDS} rounds in turns\n`);
+    console.log('endpoint              plumora req/s   bare req/s   ratio min / median / max');
     for (const [path, body] of Object.entries(bodies)) {
-      console.log(row(path, await load(plumora.url + path, body, SECONDS), await load(b.url + path, body, SECONDS), goals[path]!));
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        ours.push((await load(plumora.url + path, body, SECONDS, undefined, GENERATORS)).rps);
+        theirs.push((await load(b.url + path, body, SECONDS, undefined, GENERATORS)).rps);
+      }
+      const ratios = ours.map((r, i) => r / theirs[i]!);
+      const missed = median(ratios) >= goals[path]! ? '' : `  (goal ${goals[path]})`;
+      console.log(`${path.padEnd(20)}  ${median(ours).toFixed(0).padStart(13)}   ${median(theirs).toFixed(0).padStart(10)}   ${spread(ratios)}${missed}`);
     }
   } finally {
     plumora.proc.kill();

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
+import { requestArrived } from './db/writes';
 import { seedIfEmpty } from './seed';
 import { communityRoutes } from './hosts/community';
 import { imageRoutes } from './hosts/images';
@@ -122,6 +123,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = base(settings);
   const ctx = await contextOf(settings, app);
   const { db } = ctx;
+  // Before the framework's own listener, which may reach a kept read before this one runs.
+  app.server.prependListener('request', () => requestArrived(db));
   await seedIfEmpty(db, settings);
   await applyAppVersions(db, settings);
   await sealCardNumbers(db, settings.secret);

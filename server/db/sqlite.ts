@@ -141,7 +141,38 @@ export function sqliteDialect(
     createIntrospector: (db) => base.createIntrospector(db),
     createQueryCompiler: () => base.createQueryCompiler(),
   };
-  // "data_version" changes when another connection commits; it is read at once, so there is nothing to wait for.
+  return { dialect, others: dataVersionOf(sqlite), connection };
+}
+
+/**
+ * Other connections' commits by "data_version", which changes when one commits; it is read at once, so there is
+ * nothing to wait for. A reading takes the log's read locks (system calls, a fifth of a kept reply's time). In a
+ * turn of the event loop where a request arrived, one reading taken after the latest arrival serves every kept
+ * read until the next arrival or the turn's end: a commit that ended before a request arrived is always seen by
+ * it. Outside requests every read asks again.
+ */
+function dataVersionOf(sqlite: SQLite.Database): Others {
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  return { dialect, others: { epoch: () => String(dataVersion.get()), caughtUp: () => Promise.resolve() }, connection };
+  let version: string | undefined;
+  let serving = false;
+  const endTurn = () => {
+    version = undefined;
+    serving = false;
+  };
+  return {
+    epoch() {
+      if (version !== undefined) return version;
+      const read = String(dataVersion.get());
+      if (serving) version = read;
+      return read;
+    },
+    caughtUp: () => Promise.resolve(),
+    arrived() {
+      version = undefined;
+      if (!serving) {
+        serving = true;
+        setImmediate(endTurn);
+      }
+    },
+  };
 }

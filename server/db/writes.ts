@@ -16,6 +16,8 @@ export interface Others {
   epoch(tables: readonly Table[]): string;
   /** Resolves once every commit that ended before the call is counted in `epoch`. */
   caughtUp(): Promise<void>;
+  /** A request arrived: what `epoch` read before it no longer holds for it. */
+  arrived?(): void;
 }
 
 /** Per database: our writes, and the other connections'. */
@@ -39,6 +41,11 @@ export function writeEpoch(db: object, tables: readonly Table[]): string {
 /** Resolves once the epochs count every commit, of any connection, that ended before the call. */
 export function caughtUp(db: object): Promise<void> {
   return writeCounts.get(db)?.others.caughtUp() ?? Promise.resolve();
+}
+
+/** Tells the database that a request arrived (see Others.arrived). */
+export function requestArrived(db: object): void {
+  writeCounts.get(db)?.others.arrived?.();
 }
 
 /** Statements that begin or end a transaction: they write nothing of their own. */

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingAsyncHookHandler } from 'fastify';
 import { refuse } from '../core/refusal';
 
 declare module 'fastify' {
@@ -59,8 +59,8 @@ function tokenOf(query: unknown, first: Buffer): string {
  * and closes the connection, so an anonymous upload costs the server a few hundred bytes.
  */
 export function installLoginFirst(app: FastifyInstance, userOfToken: (token: unknown) => Promise<number | null>): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (!request.routeOptions.config?.loginFirst || request.method !== 'POST') return payload;
+  const firstField: preParsingAsyncHookHandler = async (request, reply, payload) => {
+    if (request.method !== 'POST') return payload;
     const { bytes, ended } = await head(payload);
     if (await userOfToken(tokenOf(request.query, bytes)) === null) {
       reply.header('connection', 'close');
@@ -70,5 +70,11 @@ export function installLoginFirst(app: FastifyInstance, userOfToken: (token: unk
     if (ended) return Readable.from([bytes], { objectMode: false });
     payload.unshift(bytes);
     return payload;
+  };
+  // On the routes that ask only: a hook of every request costs every request a turn of the hook runner.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.loginFirst) return;
+    const own = route.preParsing;
+    route.preParsing = [firstField, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import type { ReplyOf } from '../../contract';
+import type { JsonText } from '../core/json';
 import { endpoint, needUser } from '../http/endpoint';
 import { pageOf } from '../http/fields';
 import { refuse } from '../core/refusal';
@@ -21,6 +23,30 @@ export const card = (w: WorkSummary) => ({ id: w.id, title: w.title, pic_s: w.pi
 async function followLabel(ctx: Ctx, viewer: number | null, author: number): Promise<string> {
   if (viewer === author) return '本人';
   return viewer !== null && await isFollowing(ctx, viewer, author) ? '已关注' : '关注';
+}
+
+type Page = NonNullable<Awaited<ReturnType<typeof workPage>>>;
+
+/** A work's page as JSON text before and after its views, made once per page kept (the viewer's fields go first). */
+const pageTexts = new WeakMap<Page['work'], { front: string; back: string }>();
+
+function pageTextOf({ work, pictures, roles, comments }: Page): { front: string; back: string } {
+  let text = pageTexts.get(work);
+  if (!text) {
+    const cospicInfo = {
+      id: work.id, madeidu: work.user_id, mode: work.mode, title: work.title, infos: work.infos, source: work.source,
+      role: work.role, cn: work.cn, photoer: work.photoer, huazhuang: work.huazhuang, houqi: work.houqi, xieli: work.xieli,
+      inttimes: work.created_at, zannum: Number(work.zannum),
+    };
+    const coserInfo = { id: work.user_id, pic: work.avatar ?? '', nikename: work.nikename };
+    const rest = { roleList: roles, picsList: pictures, pinglunList: comments.map((c) => ({ ...c, pic: c.pic ?? '' })) };
+    text = {
+      front: `"coserInfo":${JSON.stringify(coserInfo)},"cospicInfo":${JSON.stringify(cospicInfo).slice(0, -1)},"tips":`,
+      back: `},${JSON.stringify(rest).slice(1)}`,
+    };
+    pageTexts.set(work, text);
+  }
+  return text;
 }
 
 export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -54,21 +80,9 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.views.count(workId);
     const page = await workPage(ctx, workId);
     if (!page) refuse('作品不存在');
-    const { work, pictures, roles, comments, views } = page;
-    return {
-      status: 'ok',
-      uid: request.userId ?? 0,
-      guanzhuInfo: { txt: await followLabel(ctx, request.userId, work.user_id) },
-      coserInfo: { id: work.user_id, pic: work.avatar ?? '', nikename: work.nikename },
-      cospicInfo: {
-        id: work.id, madeidu: work.user_id, mode: work.mode, title: work.title, infos: work.infos, source: work.source,
-        role: work.role, cn: work.cn, photoer: work.photoer, huazhuang: work.huazhuang, houqi: work.houqi, xieli: work.xieli,
-        inttimes: work.created_at, tips: views, zannum: Number(work.zannum),
-      },
-      roleList: roles,
-      picsList: pictures,
-      pinglunList: comments.map((c) => ({ ...c, pic: c.pic ?? '' })),
-    };
+    const { front, back } = pageTextOf(page);
+    const viewer = { status: 'ok' as const, uid: request.userId ?? 0, guanzhuInfo: { txt: await followLabel(ctx, request.userId, page.work.user_id) } };
+    return `${JSON.stringify(viewer).slice(0, -1)},${front}${page.views}${back}` as JsonText<ReplyOf<'/cosplay/picture/'>>;
   });
 
   endpoint(app, '/cosplay/addpinglun/', async (fields, request) => {

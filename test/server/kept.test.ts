@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, writeEpoch, type Db } from '../../server/db';
 import { viewCounter } from '../../server/services/community/views';
 import { keptUntilWrite } from '../../server/db/kept';
+import { requestArrived } from '../../server/db/writes';
 import { sql } from 'kysely';
 
 let dir = '';
@@ -44,6 +45,17 @@ describe('values kept until the database changes', () => {
     other.close();
     expect(await identities(undefined)).toContain('后期');
     expect(reads).toBe(3);
+  });
+
+  it('sees at each request arriving another connection\'s commit that ended before it, within one turn too', async () => {
+    const { db, file } = await fresh();
+    requestArrived(db);
+    const before = writeEpoch(db, ['identities']);
+    const other = new SQLite(file);
+    other.prepare('insert into identities (txt, sort) values (?, ?)').run('后期', 100);
+    other.close();
+    requestArrived(db);
+    expect(writeEpoch(db, ['identities'])).not.toBe(before);
   });
 
   it('keeps a value through writes to other tables, in transactions too; raw SQL counts for every table', async () => {

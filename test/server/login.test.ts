@@ -105,6 +105,20 @@ describe('tokens in use', () => {
     f.advance(181 * 24 * 3600);
     expect(await me(next)).toBe('fail');
   });
+
+  it('over the network, in a stream of requests, stop at the first request after another connection revokes them', async () => {
+    const token = await logIn(f);
+    const url = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const over = async () => ((await (await fetch(`${url}/my/index/`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}&v=1`,
+    })).json()) as { status: string }).status;
+    // Requests that arrive together share one look at the other connections' commits.
+    const burst = () => Promise.all(Array.from({ length: 16 }, over));
+    expect(new Set(await burst())).toEqual(new Set(['ok']));
+    f.sql.prepare('update login_tokens set revoked_at = 1 where revoked_at is null').run();
+    f.advance(6);
+    expect(new Set(await burst())).toEqual(new Set(['fail']));
+  });
 });
 
 describe('login limits', () => {
