@@ -112,7 +112,8 @@ export async function setup(project: TestProject): Promise<void> {
       ...(postgres ? { DATABASE_URL: postgresUrl(postgres) } : {}),
     },
     {
-      outDir: '.build/journeys',
+      // A build of its own for each engine: the two runs go side by side, each built for its own ports.
+      outDir: postgres ? '.build/journeys-postgres' : '.build/journeys',
       // Test-only: the picture check's target sits in the middle of its 300 x 150 picture.
       // Every journey logs in from this one address, where a phone's users each have their own.
       testHooks: { captchaTarget: () => ({ x: 150, y: 75 }), limits: { ...DEFAULT_LIMITS, loginPerClient: { max: 10_000, seconds: 600 } } },
