@@ -1,8 +1,9 @@
-// `npm test`: the typecheck, the lint and every test project at once. The test projects run in one vitest, whose
-// workers (as many as for one project alone) take the longest files first from all projects together, both
-// engines among them: no more test files at once than before, so no more CPU and no more PostgreSQL
-// connections (100 on a stock server) than one project took alone. Its output shows as it comes; the
-// typecheck's and the lint's are held until the end, so that nothing interleaves. A step that fails fails the run.
+// `npm test`: the typecheck, the lint and the test projects, all at once. The projects run in two vitests, each
+// with as many workers as one project had alone, taking the longest files first from its projects together:
+// the unit and server tests, whose files are many and short and, on PostgreSQL, hold connections (at most as
+// many files at once as before, for a stock server's 100), and the browser tests and the journeys on both
+// engines, long files that mostly wait on Chromium. A step's output is held until it ends, then shown whole, so that nothing
+// interleaves; the summary shows each step and each project. A step that fails fails the run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +13,11 @@ import type { ProjectResult } from './project-results';
 
 interface Step {
   name: string;
-  /** Commands run one after the other; the first that fails ends the step. */
-  commands: string[][];
-  /** Its output goes straight through rather than being held until the end. */
-  live?: boolean;
-  /** It runs the test projects, whose results the summary shows one by one. */
-  tests?: boolean;
+  /** Run before the tests, when the step has any. */
+  before?: string[];
+  /** The vitest projects it runs; none for a plain command. */
+  projects?: string[];
+  command?: string[];
 }
 
 interface Outcome {
@@ -25,44 +25,38 @@ interface Outcome {
   code: number | null;
   seconds: number;
   output: string;
+  results?: ProjectResult[];
 }
 
-const PROJECTS: Record<string, string> = {
+const NAMES: Record<string, string> = {
   unit: 'Unit tests', server: 'Server tests', browser: 'Browser tests', journeys: 'Journeys',
   ...Object.fromEntries(Object.entries(POSTGRES_PROJECTS).map(([project, what]) => [project, `${what} on PostgreSQL`])),
 };
 const skipped = Object.values(POSTGRES_PROJECTS).flatMap((what) => skippedOnPostgres(what) ?? []);
-const projects = Object.keys(PROJECTS).filter((p) => !(p in POSTGRES_PROJECTS) || skipped.length === 0);
-
-const scratch = mkdtempSync(join(tmpdir(), 'plumora-npm-test-'));
-const resultsFile = join(scratch, 'results.json');
+const named = (...projects: string[]) => projects.filter((p) => !(p in POSTGRES_PROJECTS) || skipped.length === 0);
 
 const STEPS: Step[] = [
-  { name: 'Typecheck', commands: [['npm', 'run', 'typecheck']] },
-  { name: 'Lint', commands: [['npm', 'run', 'lint']] },
-  {
-    name: 'Tests',
-    live: true,
-    tests: true,
-    // The browser tests load the test build.
-    commands: [['npm', 'run', 'build:test'], ['npx', 'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
-      '--reporter=default', '--reporter=./scripts/project-results.ts']],
-  },
+  { name: 'Typecheck', command: ['npm', 'run', 'typecheck'] },
+  { name: 'Lint', command: ['npm', 'run', 'lint'] },
+  { name: 'Unit and server tests', projects: named('unit', 'server', 'server-postgres') },
+  // The browser tests load the test build.
+  { name: 'Browser tests and journeys', before: ['npm', 'run', 'build:test'], projects: named('browser', 'journeys', 'journeys-postgres') },
 ];
 
+const scratch = mkdtempSync(join(tmpdir(), 'plumora-npm-test-'));
 const running = new Set<number>();
 
-function runCommand(command: string[], live: boolean, chunks: Buffer[]): Promise<number | null> {
+function runCommand(command: string[], env: Record<string, string>, chunks: Buffer[]): Promise<number | null> {
   const [program, ...args] = command as [string, ...string[]];
   const child = spawn(program, args, {
     // Its own process group, so that an interrupted run stops the command's children too.
     detached: true,
-    stdio: ['ignore', live ? 'inherit' : 'pipe', live ? 'inherit' : 'pipe'],
-    env: { ...process.env, PLUMORA_TEST_RESULTS: resultsFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...env },
   });
   if (child.pid) running.add(child.pid);
-  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
-  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
   return new Promise((done) => {
     child.once('error', (error) => {
       chunks.push(Buffer.from(`${error.message}\n`));
@@ -75,15 +69,28 @@ function runCommand(command: string[], live: boolean, chunks: Buffer[]): Promise
   });
 }
 
-async function run(step: Step): Promise<Outcome> {
+async function run(step: Step, index: number): Promise<Outcome> {
   const started = performance.now();
   const chunks: Buffer[] = [];
+  const resultsFile = join(scratch, `results-${index}.json`);
+  // Each vitest keeps its own results cache (vitest.config.ts) and writes its results by project here.
+  const env = { PLUMORA_TEST_STEP: `npm-test-${index}`, PLUMORA_TEST_RESULTS: resultsFile };
+  const commands = step.projects
+    ? [...(step.before ? [step.before] : []), ['npx', 'vitest', 'run', ...step.projects.flatMap((p) => ['--project', p]),
+      '--reporter=default', '--reporter=./scripts/project-results.ts']]
+    : [step.command ?? []];
   let code: number | null = 0;
-  for (const command of step.commands) {
-    code = await runCommand(command, step.live === true, chunks);
+  for (const command of commands) {
+    code = await runCommand(command, env, chunks);
     if (code !== 0) break;
   }
-  return { step, code, seconds: (performance.now() - started) / 1000, output: Buffer.concat(chunks).toString('utf8') };
+  let results: ProjectResult[] | undefined;
+  try {
+    results = step.projects ? JSON.parse(readFileSync(resultsFile, 'utf8')) as ProjectResult[] : undefined;
+  } catch {
+    // the tests did not get to the end
+  }
+  return { step, code, seconds: (performance.now() - started) / 1000, output: Buffer.concat(chunks).toString('utf8'), results };
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -101,38 +108,38 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const verdict = (passed: boolean) => (passed ? '✓ passed' : '✗ FAILED');
 
-function projectRows(): string[] {
-  let results: ProjectResult[] = [];
-  try {
-    results = JSON.parse(readFileSync(resultsFile, 'utf8')) as ProjectResult[];
-  } catch {
-    return ['  (no results by project: the tests did not finish)'];
-  }
-  return projects.map((project) => {
-    const r = results.find((x) => x.project === project);
-    if (!r) return `  ✗ ${PROJECTS[project]}: no files ran`;
+function projectRows(o: Outcome): string[] {
+  return (o.step.projects ?? []).map((project) => {
+    const r = o.results?.find((x) => x.project === project);
+    if (!r) return `    ✗ ${NAMES[project]}: no results`;
     const failed = r.failedFiles > 0 || r.failedTests > 0;
     const counts = failed
       ? `${r.failedFiles} of ${r.files} files and ${r.failedTests} of ${r.tests} tests failed`
       : `${r.files} files, ${r.tests - r.skippedTests} tests passed${r.skippedTests ? `, ${r.skippedTests} skipped` : ''}`;
-    return `  ${verdict(!failed)} ${PROJECTS[project]}: ${counts}`;
+    return `    ${verdict(!failed)} ${NAMES[project]}: ${counts}`;
   });
 }
 
-console.log(`Typecheck, lint and tests side by side; the tests: ${projects.map((p) => PROJECTS[p]).join(', ')}.\n`);
+const heading = (o: Outcome) => `${verdict(o.code === 0)} ${o.step.name} in ${o.seconds.toFixed(1)} s${o.code === 0 || o.code === null ? '' : ` (exit ${o.code})`}`;
+
+console.log(`Side by side: ${STEPS.map((s) => s.name).join('; ')}. Each one's output follows when it ends.`);
+skipped.forEach((line) => console.log(line));
 const started = performance.now();
-const outcomes = await Promise.all(STEPS.map(run));
-for (const o of outcomes.filter((x) => !x.step.live)) {
-  process.stdout.write(`\n━━━━ ${o.step.name}: ${verdict(o.code === 0)} in ${o.seconds.toFixed(1)} s ━━━━\n${o.output}`);
-}
-console.log(`\n━━━━ npm test: ${((performance.now() - started) / 1000).toFixed(1)} s ━━━━`);
+const outcomes = await Promise.all(STEPS.map(async (step, index) => {
+  const o = await run(step, index);
+  process.stdout.write(`\n━━━━ ${heading(o)} ━━━━\n${o.output}`);
+  return o;
+}));
+rmSync(scratch, { recursive: true, force: true });
+
+console.log(`\n━━━━ npm test in ${((performance.now() - started) / 1000).toFixed(1)} s ━━━━`);
 for (const o of outcomes) {
-  console.log(`${verdict(o.code === 0)} ${o.step.name} (${o.seconds.toFixed(1)} s)${o.code === null || o.code === 0 ? '' : `, exit ${o.code}`}`);
-  if (o.step.tests) projectRows().forEach((row) => console.log(row));
+  console.log(heading(o));
+  projectRows(o).forEach((row) => console.log(row));
 }
 skipped.forEach((line) => console.log(line));
-rmSync(scratch, { recursive: true, force: true });
-if (outcomes.some((o) => o.code !== 0)) {
-  console.log(`\nFailed: ${outcomes.filter((o) => o.code !== 0).map((o) => o.step.name).join(', ')} (its output is above).`);
+const failed = outcomes.filter((o) => o.code !== 0);
+if (failed.length) {
+  console.log(`\nFailed: ${failed.map((o) => o.step.name).join('; ')} (the output of each is above, under its name).`);
   process.exitCode = 1;
 }

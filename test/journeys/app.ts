@@ -253,8 +253,13 @@ export async function fillAddress(form: Frame, a: { name: string; phone: string;
   await form.getByPlaceholder('名字').fill(a.name);
   await form.getByPlaceholder('11位手机号').fill(a.phone);
   await form.getByPlaceholder('街道门牌信息').fill(a.street);
-  await form.getByPlaceholder('地区信息').click();
-  const column = (i: number) => form.locator('.kit-pick-col').nth(i);
+  // The region tree comes with the form's start reply, and a tap before it opens nothing: tap until the picker shows.
+  const picker = form.locator('.kit-pick-col');
+  await expect.poll(async () => {
+    if (await picker.count() === 0) await form.getByPlaceholder('地区信息').click();
+    return picker.count();
+  }).toBeGreaterThan(0);
+  const column = (i: number) => picker.nth(i);
   for (const [i, name] of a.region.entries()) {
     await column(i).locator('.kit-pick-row', { hasText: name }).click();
     await expect.poll(() => column(i).locator('.kit-pick-row.on').innerText()).toBe(name);
