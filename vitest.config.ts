@@ -7,6 +7,9 @@ const SQLITE_ONLY = ['test/server/kept.test.ts', 'test/server/seed.test.ts', 'te
 const POSTGRES_ONLY = ['test/server/kept-processes.test.ts'];
 
 export default defineConfig({
+  // npm test runs two vitests side by side (scripts/test-all.ts): each keeps its own results cache (the
+  // durations that put the longest files first), as vitest rewrites the whole file when it ends.
+  cacheDir: process.env.PLUMORA_TEST_STEP ? `node_modules/.vite/${process.env.PLUMORA_TEST_STEP}` : undefined,
   test: {
     projects: [
       {

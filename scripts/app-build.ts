@@ -38,7 +38,9 @@ export function buildStamp(root: string, env: Env): string {
 /** `vite build` into `outDir` in a child process with `env` as its whole environment. */
 export function viteBuild(outDir: string, env: Env): Promise<void> {
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
-  const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Vite refuses a second build of the same project and mode while one runs; each caller here builds into a
+  // folder of its own (the journeys one for each engine, side by side), which the stamp above keeps to itself.
+  const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: repo,
     env,
     stdio: 'inherit',

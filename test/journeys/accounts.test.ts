@@ -88,14 +88,15 @@ describe('accounts', () => {
     const myTab = await root.getByRole('button', { name: '我的' }).boundingBox();
     const tapMyTab = () => page.mouse.click(myTab!.x + myTab!.width / 2, myTab!.y + myTab!.height / 2);
     // The bar's own page holds the veil: the tap lands on it, not on the tab.
-    await expect.poll(() => root.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [myTab!.x + 5, myTab!.y + 5] as const)).toBe('veil');
+    const onTab = () => root.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [myTab!.x + 5, myTab!.y + 5] as const);
+    await expect.poll(onTab).toBe('veil');
     // Had the tab taken it, its frame would be there once the tap is over.
     await tapMyTab();
     expect(await page.locator('iframe[data-frame="my_index"]').count()).toBe(0);
 
     await agree(page);
-    // The veil goes by a message from the home to the bar, a moment after the agreement has gone.
-    await expect.poll(() => root.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [myTab!.x + 5, myTab!.y + 5] as const)).not.toBe('veil');
+    // The bar's page hears of the answer by an event after the agreement has gone: a tap before lands on the veil.
+    await expect.poll(onTab).not.toBe('veil');
     await tapMyTab();
     await screenOf(page, 'root', 'my_index');
   });

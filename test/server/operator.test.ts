@@ -160,7 +160,8 @@ describe('the tool', () => {
     env: { ...process.env, ...env },
   }).then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }), (e: { code: number; stdout: string; stderr: string }) => e);
 
-  it('lists, ships and refuses through the command line, with its exit codes', async () => {
+  // Six starts of the tool, each a fresh Node compiling it with tsx: seconds each on a busy machine.
+  it('lists, ships and refuses through the command line, with its exit codes', { timeout: 60_000 }, async () => {
     const oid = await paidOrder(f, buyer);
     const listed = await run('orders', '1');
     expect(listed.code).toBe(0);

@@ -45,7 +45,7 @@ export async function ownerRows(f: Fixture, owner: Buyer): Promise<Rows> {
     values (?, (select min(id) from banks), ?, '13912345678', '6222020200112233445', ?) returning id`).get(owner.id, PRIVATE.name, now) as { id: number };
   return {
     fill: { gid: String(gid), pics: await uploadPicture(f, owner.token), base64: dataUrl(jpeg()) },
-    user: [String(owner.id)], address: [String(address.id)], cart: [String(cart.id)], work: [String(work.id)],
+    address: [String(address.id)], cart: [String(cart.id)], work: [String(work.id)],
     order: [String(unpaid.data.oid), String(paid), String(shipped), String(received)], settlement: [String(open.data.jiesuan)], card: [String(card.id)],
   };
 }

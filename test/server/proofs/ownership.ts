@@ -4,7 +4,7 @@
 import type { Served } from './routes';
 
 /** A user's own rows, by kind; `public` is a row anyone may name (a product, a work, a captcha). */
-export type Kind = 'public' | 'user' | 'address' | 'cart' | 'order' | 'work' | 'settlement' | 'card';
+export type Kind = 'public' | 'address' | 'cart' | 'order' | 'work' | 'settlement' | 'card';
 
 const ID_LIKE = /id/i;
 
@@ -12,8 +12,8 @@ const BY_NAME: Record<string, Kind> = {
   oid: 'order', addrid: 'address', cart_id: 'cart', jiesuan: 'settlement',
   gid: 'public', kc_id: 'public', codeid: 'public', newsid: 'public', idpid: 'public', cospicid: 'public',
   uid: 'public', item_id: 'public', uident: 'public', idu2: 'public',
-  // The follower is whoever the token stands for, never this field.
-  idu1: 'user',
+  // The follower is whoever the token stands for: the server reads no one from this field (ajax.test.ts).
+  idu1: 'public',
 };
 
 interface PathRule {

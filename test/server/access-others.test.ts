@@ -1,0 +1,3 @@
+import { accessEndpoints } from './proofs/access';
+
+await accessEndpoints('others');

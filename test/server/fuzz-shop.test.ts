@@ -1,0 +1,3 @@
+import { fuzzEndpoints } from './proofs/fuzz';
+
+await fuzzEndpoints('shop');
