@@ -3,26 +3,16 @@
 // dropped after it, on the server BENCH_POSTGRES_URL names (a role that may create databases; PLUMORA_TEST_POSTGRES_URL
 // is taken when it is not set).
 //   npx tsx bench/engines.ts            (BENCH_SECONDS=10 by default)
-import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTIONS, load, type Figures } from './beside-bare';
 import { start, stop, type Child } from './child-server';
+import { onServer } from '../test/server/fixtures/test-database';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const SERVER = process.env.BENCH_POSTGRES_URL || process.env.PLUMORA_TEST_POSTGRES_URL;
-
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: SERVER });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** The request bodies of the two screens for the demo user on this server. */
 async function bodiesOf(child: Child): Promise<Record<string, string>> {
@@ -48,7 +38,7 @@ async function main(): Promise<void> {
   const url = new URL(SERVER);
   url.pathname = `/${database}`;
   const dirs = [mkdtempSync(join(tmpdir(), 'plumora-bench-')), mkdtempSync(join(tmpdir(), 'plumora-bench-'))];
-  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
+  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`, SERVER);
   try {
     // An empty address keeps the first server on SQLite whatever the environment says.
     const sqlite = await start(dirs[0]!, { DATABASE_URL: '' });
@@ -64,7 +54,7 @@ async function main(): Promise<void> {
         + `${p.rps.toFixed(0).padStart(16)}   ${String(p.p99).padStart(6)}   ${(p.rps / s.rps).toFixed(2)}`);
     }
   } finally {
-    await onServer(`drop database if exists ${database} with (force)`);
+    await onServer(`drop database if exists ${database} with (force)`, SERVER);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -10,13 +10,13 @@
 //   npx tsx bench/search-scale.ts     (SEARCH_SIZES=10000,100000,1000000; BENCH_POSTGRES_URL, else
 //                                      PLUMORA_TEST_POSTGRES_URL, adds PostgreSQL; BENCH_ENGINES=sqlite|postgres)
 import { sql } from 'kysely';
-import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NUMBERED_PAGES } from '../server/core/paging';
 import type { Db } from '../server/db';
 import { median, send, spread, start, stop } from './child-server';
+import { onServer } from '../test/server/fixtures/test-database';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const SERVER = process.env.BENCH_POSTGRES_URL || process.env.PLUMORA_TEST_POSTGRES_URL;
@@ -35,26 +35,16 @@ interface Engine {
   drop: () => Promise<void>;
 }
 
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: SERVER });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 async function engine(name: string): Promise<Engine> {
   const dir = mkdtempSync(join(tmpdir(), 'plumora-search-'));
   if (name === 'sqlite') return { name, dir, url: '', drop: async () => rmSync(dir, { recursive: true, force: true }) };
   const database = `plumora_search_${process.pid}`;
   const url = new URL(SERVER!);
   url.pathname = `/${database}`;
-  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`);
+  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`, SERVER);
   return {
     name, dir, url: url.toString(), drop: async () => {
-      await onServer(`drop database if exists ${database} with (force)`);
+      await onServer(`drop database if exists ${database} with (force)`, SERVER);
       rmSync(dir, { recursive: true, force: true });
     },
   };
