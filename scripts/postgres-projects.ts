@@ -7,5 +7,5 @@ export const POSTGRES_PROJECTS = { 'server-postgres': 'Server tests', 'journeys-
 /** The line that says a PostgreSQL project does not run, or undefined when a server is named. */
 export function skippedOnPostgres(what: string): string | undefined {
   if (process.env.PLUMORA_TEST_POSTGRES_URL) return undefined;
-  return `${what} on PostgreSQL: SKIPPED, PLUMORA_TEST_POSTGRES_URL is not set (README, "Running at scale").`;
+  return `${what} on PostgreSQL: SKIPPED, PLUMORA_TEST_POSTGRES_URL is not set (docs/scale.md, "Tests on PostgreSQL").`;
 }

@@ -15,7 +15,7 @@ export function payNotice(settings: Pick<Settings, 'wxpay' | 'alipay' | 'paySand
     lines.push(
       `NOT REAL MONEY: ${sandboxed.join(' and ')} payments go to the local payment sandbox.`,
       'Anyone can pay there without money, and what they pay for counts as paid.',
-      'Real providers: set PLUMORA_WXPAY_* or PLUMORA_ALIPAY_* (README, "Real payment providers").',
+      'Real providers: set PLUMORA_WXPAY_* or PLUMORA_ALIPAY_* (docs/payments.md, "Real payment providers").',
     );
   }
   for (const k of to) {

@@ -149,7 +149,7 @@ describe('what a start says of payments', () => {
       const sandbox = (kinds: string) => [
         `NOT REAL MONEY: ${kinds} payments go to the local payment sandbox.`,
         'Anyone can pay there without money, and what they pay for counts as paid.',
-        'Real providers: set PLUMORA_WXPAY_* or PLUMORA_ALIPAY_* (README, "Real payment providers").',
+        'Real providers: set PLUMORA_WXPAY_* or PLUMORA_ALIPAY_* (docs/payments.md, "Real payment providers").',
       ];
       expect(says({})).toEqual(sandbox('WeChat Pay and Alipay'));
       expect(says({ ...wxOnly, PLUMORA_PAY_SANDBOX: '1' })).toEqual([...sandbox('Alipay'), 'WeChat Pay payments go to WeChat Pay.']);
