@@ -3,7 +3,6 @@ import { forWrite } from '../../db/engine';
 import { reusableRun } from '../../db/reusable';
 import { one, type Run } from '../../db/run';
 import { transaction } from '../../db/transaction';
-import { usersTurnIn } from '../../db/turns';
 import { paymentRef, randomBytesPooled } from '../../core/random';
 import { refuse } from '../../core/refusal';
 import { addressIn } from '../shop/addresses';
@@ -84,16 +83,10 @@ export const BALANCE_CHANGED = '余额已变动，请重新确认';
 const deductionOf = (settlement: { balance_cents: number; goods_cents: number }, useBalance: boolean) =>
   (useBalance ? Math.min(settlement.balance_cents, settlement.goods_cents) : 0);
 
-// Held until the order is made, so that the deduction it checks is the one it takes.
-const heldBalance = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('balance_cents')
+// The user's turn (as ../../db/turns takes it), reading the balance it holds until the order is made, so that
+// the deduction the order checks is the one it takes.
+const usersBalance = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('balance_cents')
   .where('id', '=', userId)));
-
-/** Refuses a deduction the balance, spent meanwhile, cannot pay in full: the order never takes less than was shown. */
-function* balanceCovers(userId: number, deduction: number): Run<void> {
-  if (deduction === 0) return;
-  const [user] = (yield* heldBalance(userId)).rows;
-  if (!user || user.balance_cents < deduction) refuse(BALANCE_CHANGED);
-}
 
 /** The answer to the buyer: the provider prepares the payment after the transaction, as it is an HTTP call away. */
 async function answer(ctx: Ctx, due: Due): Promise<Placed> {
@@ -151,7 +144,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
   const due = await transaction(ctx.db, function* (): Run<Due> {
     // One order of the user's at a time: the bounds of their unpaid orders count the others, and their
     // settlements are only dropped in the same turn.
-    yield* usersTurnIn(userId);
+    const [user] = (yield* usersBalance(userId)).rows;
     const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
     const [made] = (yield* orderOfSettlement(settlementId)).rows;
@@ -170,7 +163,8 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
 
     const goods = settlement.goods_cents;
     const deduction = deductionOf(settlement, useBalance);
-    yield* balanceCovers(userId, deduction);
+    // The balance, spent meanwhile, may no longer pay the deduction shown: the order never takes less.
+    if (deduction > 0 && (!user || user.balance_cents < deduction)) refuse(BALANCE_CHANGED);
     // An order the balance pays in full holds nothing unpaid.
     if (deduction < goods) yield* roomForUnpaid(userId, settlement.lines, ctx.settings.unpaid);
     const order = {
