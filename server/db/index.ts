@@ -29,6 +29,8 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 export { writeEpoch, type Table } from './writes';
 export { canRunSync, type Synchronous } from './sqlite';
+export { transaction } from './transaction';
+export { one, type Ran, type Run } from './run';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {
