@@ -13,7 +13,7 @@ import type { ProjectResult } from './project-results';
 
 interface Step {
   name: string;
-  /** Run before the tests, when the step has any. */
+  /** Step before the tests, when the step has any. */
   before?: string[];
   /** The vitest projects it runs; none for a plain command. */
   projects?: string[];

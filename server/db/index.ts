@@ -30,7 +30,7 @@ export type Db = Kysely<Database>;
 export { writeEpoch, type Table } from './writes';
 export { canRunSync, type Synchronous } from './sqlite';
 export { transaction } from './transaction';
-export { one, type Ran, type Run } from './run';
+export { one, type StatementResult, type Step } from './steps';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {

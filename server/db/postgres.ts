@@ -115,7 +115,7 @@ function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
       try {
         return await builder.execute(work);
       } catch (e) {
-        // Run again, the transaction then sees what the other one committed (the order it made, the row it added).
+        // Step again, the transaction then sees what the other one committed (the order it made, the row it added).
         if (attempt === ATTEMPTS || !CONCURRENT.has((e as { code?: string }).code ?? '')) throw e;
       }
     }

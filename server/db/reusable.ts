@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './index';
-import { one, type Ran, type Run } from './run';
+import { one, type StatementResult, type Step } from './steps';
 
 /** Builds `build`'s query once, with stand-ins that mark where each argument goes; binds new arguments to it. */
 function builtOnce<A extends unknown[], R>(arity: A['length'], build: (...args: A) => Compilable<R>): (args: A) => CompiledQuery<R> {
@@ -28,7 +28,7 @@ export function reusable<A extends unknown[], R>(db: Db, arity: A['length'], bui
  * that runs the step; a database's transactions share its adapter, whose kind names the engine.
  */
 export function reusableRun<A extends unknown[], R>(arity: A['length'], build: (q: Db, ...args: A) => Compilable<R>):
-  (...args: A) => Run<Ran<R>> {
+  (...args: A) => Step<StatementResult<R>> {
   const perEngine = new Map<unknown, (args: A) => CompiledQuery<R>>();
   const bindFor = (q: Db) => {
     const engine = q.getExecutor().adapter.constructor;

@@ -1,14 +1,14 @@
 import type { CompiledQuery } from 'kysely';
 import type { Db } from './index';
 import { connectionOf, type Connection } from './sqlite';
-import type { Ran } from './run';
+import type { StatementResult } from './steps';
 import { begun, later } from './write-lock';
 
 /** The statements of one synchronous transaction, while it is open. */
 export interface SyncTx {
   /** The database it runs on: a body's statements are compiled by its engine. */
   db: Db;
-  run<R>(query: CompiledQuery<R>): Ran<R>;
+  run<R>(query: CompiledQuery<R>): StatementResult<R>;
 }
 
 // The transactions asked for within one turn of the event loop run together at its end, in one SQLite
@@ -34,7 +34,7 @@ function runOne(c: Connection, db: Db, p: Pending): { outcome: Outcome; lost: bo
   let running = true;
   const tx: SyncTx = {
     db,
-    run<R>(query: CompiledQuery<R>): Ran<R> {
+    run<R>(query: CompiledQuery<R>): StatementResult<R> {
       if (!running) throw new Error('the transaction is over');
       const statement = c.prepare(query.sql);
       try {

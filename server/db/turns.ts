@@ -1,7 +1,7 @@
 import { forWrite } from './engine';
 import type { Db } from './index';
 import { reusableRun } from './reusable';
-import type { Run } from './run';
+import type { Step } from './steps';
 
 /**
  * Makes the transactions over one user's rows take turns, where what one writes depends on the user's other
@@ -14,7 +14,7 @@ export async function usersTurn(trx: Db, userId: number): Promise<void> {
 const lockUser = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('id').where('id', '=', userId)));
 
 /** `usersTurn` as a step of a transaction's body (./run). */
-export function* usersTurnIn(userId: number): Run<void> {
+export function* usersTurnIn(userId: number): Step<void> {
   yield* lockUser(userId);
 }
 

@@ -1,4 +1,4 @@
-import { runAsync } from '../db/run';
+import { runAsync } from '../db/steps';
 import { addProduct } from '../services/shop/catalogue';
 import { deductBalance } from '../services/orders/orders';
 import { PAYMENT } from '../services/orders/order-status';

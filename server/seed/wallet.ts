@@ -1,4 +1,4 @@
-import { runAsync } from '../db/run';
+import { runAsync } from '../db/steps';
 import { creditIn, recordFeed } from '../services/wallet/commissions';
 import { transfer } from '../services/wallet/ledger';
 import { claimIn } from '../services/wallet/red-packets';

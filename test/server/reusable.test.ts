@@ -5,7 +5,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../../server/db';
 import { reusableRun } from '../../server/db/reusable';
-import type { Statement } from '../../server/db/run';
+import type { Statement } from '../../server/db/steps';
 import type { Database } from '../../server/db/schema';
 
 // Query builders of each engine that run nothing: only what a step compiles to is looked at.

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, writeEpoch, type Db } from '../../server/db';
 import { reusableRun } from '../../server/db/reusable';
-import { runSync } from '../../server/db/run';
+import { runSync } from '../../server/db/steps';
 import { syncTransaction, type SyncTx } from '../../server/db/sync-transaction';
 
 let dir = '';

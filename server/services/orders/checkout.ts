@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import { reusableRun } from '../../db/reusable';
-import { one, type Run } from '../../db/run';
+import { one, type Step } from '../../db/steps';
 import { transaction } from '../../db/transaction';
 import { timeOrderedId } from '../../core/random';
 import { refuse } from '../../core/refusal';
@@ -43,7 +43,7 @@ const entryOf = reusableRun(2, (q, entryId: number, productId: number) => q.sele
   .where('id', '=', entryId).where('product_id', '=', productId));
 
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
-function* productLine(productId: number, asked: number | null, askedNum: number): Run<SettledLine> {
+function* productLine(productId: number, asked: number | null, askedNum: number): Step<SettledLine> {
   const [product] = (yield* productOf(productId)).rows;
   if (!product) refuse('商品不存在');
   const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
@@ -60,7 +60,7 @@ function* productLine(productId: number, asked: number | null, askedNum: number)
   return line;
 }
 
-function* cartLinesPriced(ctx: Ctx, userId: number, lineIds: number[]): Run<SettledLine[]> {
+function* cartLinesPriced(ctx: Ctx, userId: number, lineIds: number[]): Step<SettledLine[]> {
   const { rows } = yield* one(ctx.db.selectFrom('cart_lines').select(['id', 'product_id', 'stock_entry_id', 'num'])
     .where('user_id', '=', userId).where('id', 'in', lineIds).orderBy('id').compile());
   // Another user's line reads as none.

@@ -1,5 +1,5 @@
 import { reusableRun } from '../../db/reusable';
-import type { Run } from '../../db/run';
+import type { Step } from '../../db/steps';
 import { usersTurnIn } from '../../db/turns';
 
 // A user keeps a bounded number of live settlements: a new one past the bound drops the oldest that no order
@@ -28,7 +28,7 @@ const dropAllBut = reusableRun(3, (q, userId: number, now: number, keep: number)
     .orderBy('kept.expires_at', 'desc').orderBy('kept.id', 'desc').limit(keep)));
 
 /** Makes room for one more of the user's live settlements, `most` at most. */
-export function* roomForSettlement(userId: number, now: number, most: number): Run<void> {
+export function* roomForSettlement(userId: number, now: number, most: number): Step<void> {
   yield* usersTurnIn(userId);
   // Most checkouts find room: the deletion runs only when the bound is reached.
   if ((yield* someLive(userId, now, most)).rows.length < most) return;

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import { reusableRun } from '../../db/reusable';
-import type { Run } from '../../db/run';
+import type { Step } from '../../db/steps';
 import { transaction } from '../../db/transaction';
 import { refuse } from '../../core/refusal';
 import { moveStock } from './stock';
@@ -15,7 +15,7 @@ const linesOf = reusableRun(1, (q, orderId: number) => q.selectFrom('order_lines
   .where('order_id', '=', orderId));
 
 /** Gives back an order's stock (unlimited stays unlimited), its gift claim and its balance deduction. */
-function* giveBack(order: { id: number; user_id: number; balance_cents: number }, now: number): Run<void> {
+function* giveBack(order: { id: number; user_id: number; balance_cents: number }, now: number): Step<void> {
   for (const l of (yield* linesOf(order.id)).rows) yield* moveStock({ productId: l.product_id, entryId: l.stock_entry_id }, l.num);
   yield* releaseClaims(order.id);
   if (order.balance_cents > 0) {
@@ -29,7 +29,7 @@ const cancel = reusableRun(3, (q, now: number, orderId: number, userId: number) 
   .returning(['id', 'user_id', 'balance_cents']));
 
 /** Cancels an unpaid order; false when it is no longer unpaid (or not this user's). */
-function* cancelIn(userId: number, orderId: number, now: number): Run<boolean> {
+function* cancelIn(userId: number, orderId: number, now: number): Step<boolean> {
   const [changed] = (yield* cancel(now, orderId, userId)).rows;
   if (!changed) return false;
   yield* giveBack(changed, now);

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import { forWrite } from '../../db/engine';
 import { reusableRun } from '../../db/reusable';
-import { one, type Run } from '../../db/run';
+import { one, type Step } from '../../db/steps';
 import { transaction } from '../../db/transaction';
 import { paymentRef, randomBytesPooled } from '../../core/random';
 import { refuse } from '../../core/refusal';
@@ -42,7 +42,7 @@ const requestOf = (order: Payable, kind: PayKind, ref: string, amountCents: numb
   ({ kind, ref, amountCents, title: `Plumora订单${order.order_no}` });
 
 /** A new waiting payment of the order's due amount by this kind and its provider; answers what to ask the provider. */
-function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
+function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Step<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
   const ref = paymentRef();
   yield* addPayment(order.id, order.user_id, kind, order.due_cents, ref, provider, ctx.settings.now());
@@ -50,7 +50,7 @@ function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentReques
 }
 
 /** The waiting payment of the order by this kind and its provider, made once. */
-function* waitingPayment(ctx: Ctx, order: Payable, kind: PayKind): Run<PaymentRequest> {
+function* waitingPayment(ctx: Ctx, order: Payable, kind: PayKind): Step<PaymentRequest> {
   const [payment] = (yield* waitingOf(order.id, kind, paymentProvider(ctx.settings, kind).name)).rows;
   if (!payment) return yield* newPayment(ctx, order, kind);
   return requestOf(order, kind, payment.provider_ref, payment.amount_cents);
@@ -62,7 +62,7 @@ const ownOrder = reusableRun(2, (q, orderId: number, userId: number) => forWrite
   .where('id', '=', orderId).where('user_id', '=', userId)));
 
 /** What an order already made answers: paid, or its payment to prepare again; a closed order is refused. */
-function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Run<Due> {
+function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Step<Due> {
   const [order] = (yield* ownOrder(orderId, userId)).rows;
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
@@ -114,7 +114,7 @@ const addOrder = reusableRun(16, (q, orderNo: string, userId: number, status: nu
 }).returning('id'));
 
 /** The order as made: what the balance does not cover is due, and an order it covers is paid now. */
-function* insertOrder(o: NewOrder): Run<number> {
+function* insertOrder(o: NewOrder): Step<number> {
   const due = o.goodsCents - o.balanceCents;
   const { rows } = yield* addOrder(o.orderNo, o.userId, due === 0 ? ORDER.paid : ORDER.unpaid, o.lxname, o.lxphone, o.areaText,
     o.addr, o.goodsCents, o.balanceCents, due, due === 0 ? BALANCE_ONLY : null, o.bz, o.now, due === 0 ? o.now : null,
@@ -131,7 +131,7 @@ const insertLine = (orderId: number, l: SettledLine) =>
   addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
 
 /** Takes an order's balance deduction out of the balance, the entry naming the order. */
-export function* deductBalance(userId: number, cents: number, orderId: number, now: number): Run<void> {
+export function* deductBalance(userId: number, cents: number, orderId: number, now: number): Step<void> {
   yield* postEntry({ userId, amountCents: -cents, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
 }
 
@@ -141,7 +141,7 @@ export function* deductBalance(userId: number, cents: number, orderId: number, n
  * it covers is paid at once.
  */
 export async function placeOrder(ctx: Ctx, userId: number, settlementId: string, useBalance: boolean, bz: string): Promise<Placed> {
-  const due = await transaction(ctx.db, function* (): Run<Due> {
+  const due = await transaction(ctx.db, function* (): Step<Due> {
     // One order of the user's at a time: the bounds of their unpaid orders count the others, and their
     // settlements are only dropped in the same turn.
     const [user] = (yield* usersBalance(userId)).rows;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { runAsync } from '../../db/run';
+import { runAsync } from '../../db/steps';
 import { postEntry } from '../wallet/ledger';
 import { notFrom } from './operator-refusal';
 import { ORDER, PAYMENT } from './order-status';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { reusableRun } from '../../db/reusable';
-import type { Run } from '../../db/run';
+import type { Step } from '../../db/steps';
 
 // Every change of stock goes through here: the order takes it, a cancel or an expiry gives it back.
 
@@ -11,7 +11,7 @@ export const covers = (stock: number, num: number) => stock < 0 || stock >= num;
  * Moves the stock of a stock entry (or of a product without entries) by `delta`, unless that would go below
  * zero; unlimited stock (-1) stays unlimited. False when it would have gone below zero.
  */
-export function* moveStock(item: { productId: number; entryId: number | null }, delta: number): Run<boolean> {
+export function* moveStock(item: { productId: number; entryId: number | null }, delta: number): Step<boolean> {
   const done = item.entryId === null ? yield* moveProduct(delta, item.productId) : yield* moveEntry(delta, item.entryId);
   return done.changes === 1;
 }

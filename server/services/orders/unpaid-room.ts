@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { reusableRun } from '../../db/reusable';
-import type { Run } from '../../db/run';
+import type { Step } from '../../db/steps';
 import { refuse } from '../../core/refusal';
 import type { SettledLine } from './checkout';
 import { ORDER } from './order-status';
@@ -35,7 +35,7 @@ const entryStock = reusableRun(1, (q, entryId: number) => q.selectFrom('stock_en
 const productStock = reusableRun(1, (q, productId: number) => q.selectFrom('products').select('stock').where('id', '=', productId));
 
 /** What of the line's stock the user's unpaid orders hold, and the stock left besides. */
-function* holding(userId: number, line: SettledLine): Run<{ held: number; stock: number }> {
+function* holding(userId: number, line: SettledLine): Step<{ held: number; stock: number }> {
   const held = line.entryId === null
     ? yield* heldOfProduct(userId, line.productId)
     : yield* heldOfEntry(userId, line.entryId);
@@ -50,7 +50,7 @@ function* holding(userId: number, line: SettledLine): Run<{ held: number; stock:
 const mostHeld = (stockLeft: number, held: number, percent: number) => Math.ceil(((stockLeft + held) * percent) / 100);
 
 /** Refuses a new unpaid order of these lines when the user's unpaid orders would pass their bounds. */
-export function* roomForUnpaid(userId: number, lines: SettledLine[], bounds: UnpaidBounds): Run<void> {
+export function* roomForUnpaid(userId: number, lines: SettledLine[], bounds: UnpaidBounds): Step<void> {
   const count = Number((yield* unpaidCount(userId)).rows[0]!.n);
   if (count >= bounds.orders) refuse(`您已有${count}笔待付款的订单，请先付款或取消待付款的订单再下单`);
   const asked = new Map<string, { line: SettledLine; num: number }>();

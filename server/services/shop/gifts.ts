@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import { reusableRun } from '../../db/reusable';
-import { runAsync, type Run } from '../../db/run';
+import { runAsync, type Step } from '../../db/steps';
 import { refuse } from '../../core/refusal';
 
 // Gift packs: products a user claims through the checkout like a purchase, one in all. The claim is made with
@@ -42,7 +42,7 @@ export async function giftOptions(ctx: Ctx, productId: number): Promise<{ sx1: s
 const firstEntries = reusableRun(1, (q, productId: number) => q.selectFrom('stock_entries').select('id')
   .where('product_id', '=', productId).limit(sql.lit(2)));
 
-function* onlyEntry(productId: number): Run<{ id: number } | undefined> {
+function* onlyEntry(productId: number): Step<{ id: number } | undefined> {
   const { rows } = yield* firstEntries(productId);
   return rows.length === 1 ? rows[0] : undefined;
 }
@@ -52,7 +52,7 @@ function* onlyEntry(productId: number): Run<{ id: number } | undefined> {
  * entry (a claim names none) takes the entry the gift is claimed with, or the product's only one.
  */
 export function* purchaseTerms(productId: number, entryId: number | null, num: number, hasEntries: boolean):
-  Run<{ entryId: number | null; num: number }> {
+  Step<{ entryId: number | null; num: number }> {
   const gift = (yield* packOf(productId)).rows.length > 0;
   const terms = { entryId, num: gift ? 1 : num };
   if (entryId !== null || !hasEntries) return terms;
@@ -69,7 +69,7 @@ const claim = reusableRun(4, (q, packId: number, userId: number, orderId: number
  * Records the claim of the gift packs among an order's lines, inside the order's transaction: the key on the
  * user refuses a second claim, and with it the whole order.
  */
-export function* recordClaims(userId: number, orderId: number, lines: readonly { productId: number }[], now: number): Run<void> {
+export function* recordClaims(userId: number, orderId: number, lines: readonly { productId: number }[], now: number): Step<void> {
   for (const productId of new Set(lines.map((l) => l.productId))) {
     const [pack] = (yield* packOf(productId)).rows;
     if (pack && (yield* claim(pack.id, userId, orderId, now)).changes === 0) refuse('您已领取过礼包');
@@ -79,6 +79,6 @@ export function* recordClaims(userId: number, orderId: number, lines: readonly {
 const release = reusableRun(1, (q, orderId: number) => q.deleteFrom('gift_claims').where('order_id', '=', orderId));
 
 /** A cancelled order gives its claim back, so the user may claim again. */
-export function* releaseClaims(orderId: number): Run<void> {
+export function* releaseClaims(orderId: number): Step<void> {
   yield* release(orderId);
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { reusableRun } from '../../db/reusable';
-import type { Run } from '../../db/run';
+import type { Step } from '../../db/steps';
 import { refuse } from '../../core/refusal';
 
 // The wallet's ledger. Each entry moves one of a user's accounts: the balance, the money frozen by withdrawals
@@ -38,7 +38,7 @@ const log = reusableRun(7, (q, userId: number, amountCents: number, kind: string
 const balanceOf = reusableRun(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
 
 /** The user's balance, inside a transaction. */
-export function* balanceIn(userId: number): Run<number> {
+export function* balanceIn(userId: number): Step<number> {
   return (yield* balanceOf(userId)).rows[0]!.balance_cents;
 }
 
@@ -47,7 +47,7 @@ export function* balanceIn(userId: number): Run<number> {
  * expense the balance does not cover. A step of a transaction's body, so that the entry and what it pays for
  * commit together.
  */
-export function* postEntry(entry: Entry): Run<void> {
+export function* postEntry(entry: Entry): Step<void> {
   if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) throw new Error('a ledger entry moves whole cents');
   const account = entry.account ?? 'balance';
   if (account === 'balance') {
@@ -72,7 +72,7 @@ export interface Transfer {
 }
 
 /** Moves money from one of a user's accounts to another: two entries that sum to nothing. */
-export function* transfer(t: Transfer): Run<void> {
+export function* transfer(t: Transfer): Step<void> {
   const common = { userId: t.userId, kind: t.kind, ref: t.ref, now: t.now };
   yield* postEntry({ ...common, amountCents: -t.cents, bz: t.bz[0], account: t.from });
   yield* postEntry({ ...common, amountCents: t.cents, bz: t.bz[1], account: t.to });

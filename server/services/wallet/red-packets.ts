@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Db } from '../../db';
-import { runAsync } from '../../db/run';
+import { runAsync } from '../../db/steps';
 import type { Page } from '../../core/paging';
 import { refuse } from '../../core/refusal';
 import { postEntry } from './ledger';

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { runAsync } from '../../db/run';
+import { runAsync } from '../../db/steps';
 import type { Page } from '../../core/paging';
 import { refuse } from '../../core/refusal';
 import { transfer, type Transfer } from './ledger';

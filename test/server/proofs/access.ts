@@ -2,7 +2,7 @@
 // changes a user's rows, with no token, a forged one and a revoked one: refused, no row changed, and no reply
 // carries the owner's private texts. The owner's own requests by the method the endpoint refuses are refused as
 // such, change nothing and show nothing.
-// Run by the access-*.test.ts files, one group of controllers each.
+// Step by the access-*.test.ts files, one group of controllers each.
 import { afterAll, describe, expect, it } from 'vitest';
 import { inGroup, type ControllerGroup } from './controller-groups';
 import { digester } from './digest';

@@ -2,7 +2,7 @@
 // ones the user could send (the user's own rows): the server never fails, answers within its contract, and a refusal changes no row.
 // Sent by the method the endpoint does not answer, every one of them is refused as such and changes nothing.
 // Each value that breaks a field's declared rule is refused in that rule's words, changing nothing.
-// Run by the fuzz-*.test.ts files, one group of controllers each.
+// Step by the fuzz-*.test.ts files, one group of controllers each.
 import { afterAll, describe, expect, it } from 'vitest';
 import { inGroup, type ControllerGroup } from './controller-groups';
 import { breachesOf, NOT_TEXT } from './breaches';

@@ -3,7 +3,7 @@ import type { Database } from './schema';
 import type { SyncTx } from './sync-transaction';
 
 /** A statement's rows (a SELECT's, or a RETURNING clause's) and the rows it changed. */
-export interface Ran<R> {
+export interface StatementResult<R> {
   rows: R[];
   changes: number;
 }
@@ -18,18 +18,18 @@ export type Statement<R = unknown> = (q: Kysely<Database>) => CompiledQuery<R>;
  * The body of a transaction, apart from the driver that runs it: it yields each statement and is handed back
  * what the statement did. The same body runs synchronously on SQLite or awaited on a driver that is not.
  */
-export type Run<T> = Generator<Statement, T, Ran<unknown>>;
+export type Step<T> = Generator<Statement, T, StatementResult<unknown>>;
 
 /** Runs one statement of a body: `const { rows } = yield* one(query)`, the query compiled for the body's database. */
-export function* one<R>(query: CompiledQuery<R> | Statement<R>): Run<Ran<R>> {
-  return (yield typeof query === 'function' ? query : () => query) as Ran<R>;
+export function* one<R>(query: CompiledQuery<R> | Statement<R>): Step<StatementResult<R>> {
+  return (yield typeof query === 'function' ? query : () => query) as StatementResult<R>;
 }
 
 /** Runs a body inside a synchronous transaction, statement after statement with nothing awaited. */
-export function runSync<T>(tx: SyncTx, body: Run<T>): T {
+export function runSync<T>(tx: SyncTx, body: Step<T>): T {
   let next = body.next();
   while (!next.done) {
-    let ran: Ran<unknown>;
+    let ran: StatementResult<unknown>;
     try {
       ran = tx.run(next.value(tx.db));
     } catch (error) {
@@ -43,10 +43,10 @@ export function runSync<T>(tx: SyncTx, body: Run<T>): T {
 }
 
 /** Runs a body inside a query builder's transaction (`db.transaction().execute(...)`), awaiting each statement. */
-export async function runAsync<T>(trx: Kysely<Database>, body: Run<T>): Promise<T> {
+export async function runAsync<T>(trx: Kysely<Database>, body: Step<T>): Promise<T> {
   let next = body.next();
   while (!next.done) {
-    let ran: Ran<unknown>;
+    let ran: StatementResult<unknown>;
     try {
       const result = await trx.executeQuery(next.value(trx));
       // PostgreSQL's driver counts changes in a bigint; none for a SELECT.
