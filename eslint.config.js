@@ -19,6 +19,10 @@ const BROWSER_ONLY = [...only(globals.node, globals.browser), ...['localStorage'
 const SERVER = { group: ['**/server', '**/server/**'], message: 'The app and the shell never import server code.' };
 const SHELL = { group: ['**/shell', '**/shell/**'], message: 'Screens, runtime and kits reach the platform only through app/bridge.' };
 const NODE = { group: ['node:*'], message: 'Pages run in a web view: no Node modules.' };
+const DB_FILES = {
+  group: ['**/db/*', '**/db/**', '!**/db/index'],
+  message: 'Outside server/db the data layer is imported through its index (server/db/index.ts), which names what it offers.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.build'] },
@@ -44,7 +48,7 @@ export default tseslint.config(
     { group: ['**/app/**', '**/server/**', '**/shell/**'], message: 'The contract stands alone: both sides import it.' },
   ]),
   layer(['server/**'], [
-    { group: ['**/app/**', '**/shell/**'], message: 'The server shares only the contract with the app.' },
+    { group: ['**/app/**', '**/shell/**'], message: 'The server shares only the contract with the app.' }, DB_FILES,
   ]),
   layer(['server/core/**'], [
     { group: ['**/db', '**/db/**', '**/services/**', '**/http/**', '**/routes/**', 'fastify', 'kysely'], message: 'The core is neutral: plain functions every layer may use.' },
@@ -53,6 +57,10 @@ export default tseslint.config(
     { group: ['**/services/**', '**/seed', '**/seed/**', '**/routes/**', '**/http/**', '**/hosts/**'], message: 'The database layer imports no service and no HTTP code.' },
   ]),
   layer(['server/services/**'], [
+    { group: ['**/http/**', '**/routes/**', '**/hosts/**', 'fastify'], message: 'Services never import the HTTP layer.' }, DB_FILES,
+  ]),
+  // Still on the data layer's earlier helpers until their owner moves them to the transaction form.
+  layer(['server/services/orders/refunds.ts', 'server/services/wallet/withdrawals.ts', 'server/services/wallet/commissions.ts'], [
     { group: ['**/http/**', '**/routes/**', '**/hosts/**', 'fastify'], message: 'Services never import the HTTP layer.' },
   ]),
   layer(['server/routes/**'], [
@@ -61,6 +69,7 @@ export default tseslint.config(
   ]),
   layer(['server/ops/**'], [
     { group: ['**/routes/**', '**/http/**', '**/hosts/**', 'fastify', 'kysely'], message: 'The operator\'s tool parses and prints; SQL lives in services.' },
+    DB_FILES,
   ]),
   layer(['server/hosts/**'], [
     { group: ['**/routes/**', '**/db', '**/db/**'], message: 'The hosts use services, never a route or the database layer.' },

@@ -29,12 +29,3 @@ export async function hasTable<T>(db: Kysely<T>, table: string): Promise<boolean
     : await sql`select 1 from sqlite_master where type = 'table' and name = ${table}`.execute(db);
   return found.rows.length > 0;
 }
-
-
-/**
- * A read that decides a write, its rows locked until the transaction ends on PostgreSQL, where transactions
- * run side by side; SQLite runs one at a time, so the rows there cannot change under it.
- */
-export function forWrite<T, Q extends { forUpdate(): Q }>(db: Kysely<T>, query: Q): Q {
-  return onPostgres(db) ? query.forUpdate() : query;
-}

@@ -1,6 +1,6 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
 import { isPostgresUrl } from './engine';
-import { notifyWrites, postgresDialect, retrying } from './postgres';
+import { notifyWrites, postgresDialect } from './postgres';
 import { runsSync, sqliteDialect, type Synchronous } from './sqlite';
 import { watchWrites, type Writes } from './writes';
 import * as initial from './migrations/001-initial';
@@ -27,10 +27,18 @@ import * as searchBands from './migrations/027-search-bands';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
-export { writeEpoch, type Table } from './writes';
-export { canRunSync, type Synchronous } from './sqlite';
+// What services use of the data layer: docs/data-layer.md tells how each is written.
 export { transaction } from './transaction';
 export { one, type StatementResult, type Step } from './steps';
+export { prepared, withoutTransaction } from './prepared';
+export { forUpdate, lockUser } from './locks';
+export { cachedUntilWrite } from './cache';
+export { oncePerDatabase } from './once-per-database';
+export { onPostgres, isPostgresUrl } from './engine';
+export { bandSteps, searchRow, titleMatch } from './full-text';
+export { requestArrived, watchStatements, writeEpoch, type Table } from './writes';
+export { canRunSync, type Synchronous } from './sqlite';
+export type * from './schema';
 
 /** Migrations in code, in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -62,13 +70,12 @@ const migrations: Record<string, Migration> = {
  * otherwise the SQLite file at that path, each commit synced to disk unless `synchronous` lowers it.
  */
 export async function openDatabase(where: string, { synchronous = 'full' }: { synchronous?: Synchronous } = {}): Promise<Db> {
-  const writes: Writes = { any: 0, tables: new Map() };
+  const writes: Writes = { any: 0, tables: new Map(), watchers: new Set() };
   const postgres = isPostgresUrl(where);
   const engine = postgres
     ? { ...postgresDialect(where, writes), connection: undefined }
     : sqliteDialect(where, writes, synchronous);
-  const opened = new Kysely<Database>({ dialect: engine.dialect });
-  const db = postgres ? retrying(opened) : opened;
+  const db = new Kysely<Database>({ dialect: engine.dialect });
   watchWrites(db, writes, engine.others);
   if (engine.connection) runsSync(db, engine.connection);
   // Numbers were left free between the branches' migrations: one that fills a gap still runs on a database made before it.

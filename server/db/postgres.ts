@@ -1,7 +1,5 @@
 import pg from 'pg';
-import {
-  Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode, type Dialect, type TransactionBuilder,
-} from 'kysely';
+import { PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode, type Dialect, type Kysely } from 'kysely';
 import { countedDriver, type Others, type Table, type Writes } from './writes';
 
 // On PostgreSQL other server processes write the same tables. A statement trigger on every table notifies
@@ -84,49 +82,6 @@ class WideIntegers extends PostgresQueryCompiler {
   protected override visitDataType(node: DataTypeNode): void {
     this.append(TYPES[node.dataType] ?? node.dataType);
   }
-}
-
-/**
- * PostgreSQL's refusals of a transaction for a concurrent one: a key another transaction took meanwhile, a
- * deadlock. SQLite runs one transaction at a time, so the services' transactions never meet these there.
- */
-const CONCURRENT = new Set(['23505', '40001', '40P01']);
-const ATTEMPTS = 5;
-
-/**
- * `target` with `own` keys answered by `own`; what its `derived` methods make (a new builder of the same kind) is
- * wrapped again by `wrap`, so that it keeps the change; everything else passes through.
- */
-function wrapped<T extends object>(target: T, own: Partial<T>, derived: readonly PropertyKey[], wrap: (made: T) => T): T {
-  return new Proxy(target, {
-    get(t, key) {
-      if (Object.hasOwn(own, key)) return Reflect.get(own, key);
-      const value: unknown = Reflect.get(t, key);
-      if (typeof value !== 'function') return value;
-      if (derived.includes(key)) return (...args: unknown[]) => wrap((value as (...a: unknown[]) => T).apply(t, args));
-      return value.bind(t);
-    },
-  });
-}
-
-function retried<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
-  const execute: TransactionBuilder<DB>['execute'] = async (work) => {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await builder.execute(work);
-      } catch (e) {
-        // Step again, the transaction then sees what the other one committed (the order it made, the row it added).
-        if (attempt === ATTEMPTS || !CONCURRENT.has((e as { code?: string }).code ?? '')) throw e;
-      }
-    }
-  };
-  return wrapped(builder, { execute }, ['setAccessMode', 'setIsolationLevel'], retried);
-}
-
-/** Kysely whose transactions run again when PostgreSQL refuses them for a concurrent one, as do handles derived from it. */
-export function retrying<DB>(db: Kysely<DB>): Kysely<DB> {
-  const transaction = () => retried(db.transaction());
-  return wrapped(db, { transaction }, ['withPlugin', 'withoutPlugins', 'withSchema', 'withTables'], retrying);
 }
 
 /** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */

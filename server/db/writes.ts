@@ -8,6 +8,8 @@ export type Table = keyof Database;
 export interface Writes {
   any: number;
   tables: Map<string, number>;
+  /** Who is told of every statement run (the check of what a cache's read reads). */
+  watchers: Set<(query: CompiledQuery) => void>;
 }
 
 /** What a database tells of writes by other connections, and how to wait until it has heard of all commits so far. */
@@ -28,19 +30,32 @@ export function watchWrites(db: object, writes: Writes, others: Others): void {
 }
 
 /**
+ * A handle made from the database (a transaction, `withoutPlugins()`) writes through the same driver but is not
+ * known here: what it would answer could not tell its writes, so it refuses rather than let a cache keep a value.
+ */
+function counts(db: object): { writes: Writes; others: Others } {
+  const w = writeCounts.get(db);
+  if (!w) throw new Error('not a database opened by openDatabase: its writes are not counted');
+  return w;
+}
+
+/**
  * A text that changes whenever anything may have been written to these tables, by this server or by any
  * other connection to the database that `caughtUp` has heard of. A value read from them and kept with it is
  * exactly as fresh as the database while the text stays the same.
  */
 export function writeEpoch(db: object, tables: readonly Table[]): string {
-  const w = writeCounts.get(db);
-  if (!w) return '';
+  const w = counts(db);
   return `${w.writes.any}:${w.others.epoch(tables)}:${tables.map((t) => w.writes.tables.get(t) ?? 0).join(',')}`;
 }
 
 /** Resolves once the epochs count every commit, of any connection, that ended before the call. */
 export function caughtUp(db: object): Promise<void> {
-  return writeCounts.get(db)?.others.caughtUp() ?? Promise.resolve();
+  try {
+    return counts(db).others.caughtUp();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** Tells the database that a request arrived (see Others.arrived). */
@@ -75,6 +90,14 @@ function countWrite(writes: Writes, query: CompiledQuery): void {
 /** Counts a statement that is not a plain SELECT as a possible write of its tables. */
 export function countStatement(writes: Writes, query: CompiledQuery): void {
   if (query.query.kind !== 'SelectQueryNode') countWrite(writes, query);
+  if (writes.watchers.size > 0) for (const watch of writes.watchers) watch(query);
+}
+
+/** Tells `watch` of every statement run on the database, its transactions' too, until the answer is called. */
+export function watchStatements(db: object, watch: (query: CompiledQuery) => void): () => void {
+  const { watchers } = counts(db).writes;
+  watchers.add(watch);
+  return () => watchers.delete(watch);
 }
 
 /** The connection, counting every statement it runs (./countStatement). */

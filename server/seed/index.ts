@@ -10,14 +10,22 @@ import { seedWallet } from './wallet';
 
 export { DEMO_PASSWORD, DEMO_PHONE } from './people';
 
+const someone = (d: Db) => d.selectFrom('users').select('id').limit(1).executeTakeFirst();
+
 /** Demo data for a database without users: all of it in one transaction, the same on every first start. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
-  const someone = (d: Db) => d.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (await someone(db)) return false;
   const pictures = ensurePictures(settings);
+  // Processes that start together on one PostgreSQL database: the one that loses the race for the first rows
+  // (its transaction refused for the other's keys) finds them afterwards.
+  return seed(db, settings, pictures).catch(async (error: unknown) => {
+    if (await someone(db)) return false;
+    throw error;
+  });
+}
+
+function seed(db: Db, settings: Settings, pictures: ReturnType<typeof ensurePictures>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // Processes that start together on one PostgreSQL database: the one that loses the race for the first
-    // rows runs this again and finds them.
     if (await someone(trx)) return false;
     const seed = { db: trx, now: settings.now(), rnd: seeded(2016), pictures, version: settings.manifest.version };
     await seedRegions(trx);

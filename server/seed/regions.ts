@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Db } from '../db';
-import type { RegionsTable } from '../db/schema';
+import type { RegionsTable } from '../db';
 
 // The country's administrative divisions (GB/T 2260): provinces, cities, districts.
 

@@ -1,4 +1,4 @@
-import { runAsync } from '../db/steps';
+import { transaction } from '../db';
 import { addProduct } from '../services/shop/catalogue';
 import { deductBalance } from '../services/orders/orders';
 import { PAYMENT } from '../services/orders/order-status';
@@ -155,7 +155,7 @@ async function orders(seed: Seed, people: People, goods: Product[]): Promise<voi
       finished_at: status === 3 || status === 6 ? created + 4 * DAY : null,
     }).returning('id').executeTakeFirstOrThrow();
     // The deduction left the balance as the checkout takes it, the entry naming its order.
-    if (balance > 0) await runAsync(db, deductBalance(user_id, balance, order_id, created));
+    if (balance > 0) await transaction(db, () => deductBalance(user_id, balance, order_id, created));
     await db.insertInto('order_lines').values({
       order_id, product_id: product.id, stock_entry_id: entry?.id ?? null, title: product.title, sx: entry?.sx ?? '',
       pic: product.pic, price_cents: unit, num,

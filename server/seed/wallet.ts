@@ -1,4 +1,4 @@
-import { runAsync } from '../db/steps';
+import { transaction } from '../db';
 import { creditIn, recordFeed } from '../services/wallet/commissions';
 import { transfer } from '../services/wallet/ledger';
 import { claimIn } from '../services/wallet/red-packets';
@@ -38,8 +38,8 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
   await db.insertInto('red_packets').values(packets.map(([kouling, per_money_cents, ago]) => ({
     kouling, per_money_cents, total_count: 100, claimed_count: 0, created_at: now - (ago + 5) * DAY, expires_at: now + 60 * DAY,
   }))).execute();
-  for (const [kouling, , ago] of packets) await claimIn(db, user_id, kouling, now - ago * DAY);
-  await claimIn(db, people.cosers[0]!, packets[0]![0], now - 14 * DAY);
+  for (const [kouling, , ago] of packets) await transaction(db, () => claimIn(db, user_id, kouling, now - ago * DAY));
+  await transaction(db, () => claimIn(db, people.cosers[0]!, packets[0]![0], now - 14 * DAY));
 
   const items = [
     ['600100200301', '春夏款cos假发 耐高温丝', 5900, 1000, 2000, '漫次元假发馆'], ['600100200302', '汉服齐胸襦裙 日常款', 16800, 3000, 1500, '织云汉服'],
@@ -106,11 +106,11 @@ export async function seedWallet(seed: Seed, people: People): Promise<void> {
 
   // Each withdrawal froze its amount out of the balance, and its review moved it on to "withdrawn" or back.
   const [passed, refused, waiting] = withdrawals.map((w, k) => ({ id: ids[k]!, userId: user_id, cents: w.amount_cents, type: w.type }));
-  await runAsync(db, transfer(freezing(passed!, withdrawals[0]!.created_at)));
-  await runAsync(db, transfer(paidOut(passed!, withdrawals[0]!.reviewed_at!)));
-  await runAsync(db, transfer(freezing(refused!, withdrawals[1]!.created_at)));
-  await runAsync(db, transfer(givenBack(refused!, refusal, withdrawals[1]!.reviewed_at!)));
-  await runAsync(db, transfer(freezing(waiting!, withdrawals[2]!.created_at)));
+  await transaction(db, () => transfer(freezing(passed!, withdrawals[0]!.created_at)));
+  await transaction(db, () => transfer(paidOut(passed!, withdrawals[0]!.reviewed_at!)));
+  await transaction(db, () => transfer(freezing(refused!, withdrawals[1]!.created_at)));
+  await transaction(db, () => transfer(givenBack(refused!, refusal, withdrawals[1]!.reviewed_at!)));
+  await transaction(db, () => transfer(freezing(waiting!, withdrawals[2]!.created_at)));
 
   const { version } = seed;
   await db.insertInto('app_versions').values([

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, writeEpoch, type Db } from '../../server/db';
-import { reusableRun } from '../../server/db/reusable';
+import { openDatabase, prepared, writeEpoch, type Db } from '../../server/db';
 import { runSync } from '../../server/db/steps';
 import { syncTransaction, type SyncTx } from '../../server/db/sync-transaction';
 
@@ -20,10 +19,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const insert = reusableRun(2, (q, txt: string, sort: number) => q.insertInto('identities').values({ txt, sort }));
-const select = reusableRun(1, (q, txt: string) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', txt));
-const add = (tx: SyncTx, txt: string, sort: number) => runSync(tx, insert(txt, sort));
-const named = (tx: SyncTx, txt: string) => runSync(tx, select(txt));
+const insert = prepared((q, v: { txt: string; sort: number }) => q.insertInto('identities').values({ txt: v.txt, sort: v.sort }));
+const select = prepared((q, v: { txt: string }) => q.selectFrom('identities').select(['txt', 'sort']).where('txt', '=', v.txt));
+const add = (tx: SyncTx, txt: string, sort: number) => runSync(tx, insert({ txt, sort }));
+const named = (tx: SyncTx, txt: string) => runSync(tx, select({ txt }));
 /** Resolves with `n` once a 10 ms timer has fired `n` times: the event loop was not stopped meanwhile. */
 const ticksOf = (n: number) => new Promise<number>((resolve) => {
   let fired = 0;

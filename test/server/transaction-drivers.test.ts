@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ctx } from '../../server/context';
-import { canRunSync, openDatabase, type Db } from '../../server/db';
+import { canRunSync, one, openDatabase, transaction, type Db } from '../../server/db';
 import { createBackoff } from '../../server/services/accounts/backoff';
 import { settle } from '../../server/services/orders/checkout';
 import { DEFAULT_LIMITS, createLimiter } from '../../server/services/accounts/limiter';
@@ -93,16 +93,36 @@ describe('transaction bodies', () => {
     expect(unbalanced(f)).toEqual([]);
   });
 
-  it.runIf(ON_POSTGRES)('run again when PostgreSQL refuses them for a concurrent one, on handles and builders derived from the server\'s too', async () => {
-    for (const builder of [db.transaction(), db.withoutPlugins().transaction(), db.transaction().setIsolationLevel('serializable')]) {
+  it.runIf(ON_POSTGRES)('run again from the start when PostgreSQL refuses them for a concurrent one, on handles derived from the server\'s too', async () => {
+    const concurrent = (code: string) => Object.assign(new Error('refused for a concurrent transaction'), { code });
+    const cases = [[db, '23505'], [db.withoutPlugins(), '40001'], [db, '40P01']] as const;
+    const [who] = makeBuyers(f, 1, '173');
+    for (const [handle, code] of cases) {
       let runs = 0;
-      const answer = await builder.execute(async () => {
+      const content = `重来${code}`;
+      const answer = await transaction(handle, function* () {
         runs += 1;
-        if (runs === 1) throw Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' });
+        yield* one(handle.insertInto('moods').values({ user_id: who!.id, content, created_at: runs }).compile());
+        if (runs === 1) throw concurrent(code);
         return 'made';
       });
-      expect([answer, runs]).toEqual(['made', 2]);
+      // The first run's row was taken back with it.
+      expect([answer, runs, f.n('select count(*) n from moods where content = ?', content)]).toEqual(['made', 2, 1]);
     }
+  });
+
+  it.runIf(ON_POSTGRES)('give up after five runs, and never run again what was refused for another reason', async () => {
+    const outcomes = [];
+    for (const error of [Object.assign(new Error('deadlock detected'), { code: '40P01' }), new Error('库存不足')]) {
+      let runs = 0;
+      const ran = transaction(db, function* () {
+        runs += 1;
+        yield* one(db.selectFrom('users').select('id').limit(1).compile());
+        throw error;
+      });
+      outcomes.push([await outcome(ran), runs]);
+    }
+    expect(outcomes).toEqual([[{ refused: 'deadlock detected' }, 5], [{ refused: '库存不足' }, 1]]);
   });
 
   it('make one order of a settlement asked for at once through both drivers', async () => {

@@ -23,8 +23,11 @@ describe('layers', { timeout: 30_000 }, () => {
     ['a service importing the HTTP layer', 'server/services/community/works.ts', "import { needUser } from '../../http/endpoint';\nneedUser;", IMPORTS],
     ['a route importing another route', 'server/routes/ali.ts', "import { payRoutes } from './pay';\npayRoutes;", IMPORTS],
     ['a route importing a route by the folder', 'server/routes/ali.ts', "import { payRoutes } from '../routes/pay';\npayRoutes;", IMPORTS],
-    ['a route importing the database layer', 'server/routes/my.ts', "import { keptUntilWrite } from '../db/kept';\nkeptUntilWrite;", IMPORTS],
-    ['the database layer importing a service', 'server/db/kept.ts', "import { money } from '../services/community/versions';\nmoney;", IMPORTS],
+    ['a route importing the database layer', 'server/routes/my.ts', "import { cachedUntilWrite } from '../db';\ncachedUntilWrite;", IMPORTS],
+    ['a service importing a file of the data layer', 'server/services/community/works.ts', "import { cachedUntilWrite } from '../../db/cache';\ncachedUntilWrite;", IMPORTS],
+    ['the seed importing a file of the data layer', 'server/seed/shop.ts', "import { runSync } from '../db/steps';\nrunSync;", IMPORTS],
+    ['the operator’s tool importing a migration', 'server/ops/main.ts', "import * as m from '../db/migrations/005-shop';\nm;", IMPORTS],
+    ['the database layer importing a service', 'server/db/cache.ts', "import { money } from '../services/community/versions';\nmoney;", IMPORTS],
     ['the database layer importing the seed', 'server/db/index.ts', "import { seedIfEmpty } from '../seed';\nseedIfEmpty;", IMPORTS],
     ['the operator’s tool writing SQL', 'server/ops/orders.ts', "import { sql } from 'kysely';\nsql;", IMPORTS],
     ['the operator’s tool importing the HTTP layer', 'server/ops/orders.ts', "import { needUser } from '../http/endpoint';\nneedUser;", IMPORTS],
@@ -41,6 +44,8 @@ describe('layers', { timeout: 30_000 }, () => {
     ['the shell importing the bridge contract', 'shell/windows.ts', "import type { Bridge } from '../app/bridge/types';\nexport type B = Bridge;"],
     ['a route using a service', 'server/routes/my.ts', "import { money } from '../core/money';\nexport const m = money(1);"],
     ['the operator’s tool opening the database', 'server/ops/main.ts', "import { openDatabase } from '../db';\nexport const o = openDatabase;"],
+    ['a service using the data layer through its index', 'server/services/shop/cart.ts', "import { transaction } from '../../db';\nexport const t = transaction;"],
+    ['a file of the data layer importing another', 'server/db/cache.ts', "import { caughtUp } from './writes';\nexport const c = caughtUp;"],
     ['a page using browser globals', 'app/js/pic.ts', "export const w = window.innerWidth + document.title.length;"],
   ])('lets through %s', async (_what, file, code) => {
     expect(await problems(file, code)).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context';
+import { one, transaction } from '../../db';
 import { refuse } from '../../core/refusal';
 import { PHONE } from '../../core/phone';
 import { hashPassword, verifyPassword } from './passwords';
@@ -92,8 +93,8 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, pwd: 
     return found;
   });
   const password_hash = await hashPassword(pwd);
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
-    await revokeUserTokens(ctx, user.id, trx);
+  await transaction(ctx.db, function* () {
+    yield* one(ctx.db.updateTable('users').set({ password_hash }).where('id', '=', user.id).compile());
+    yield* revokeUserTokens(ctx, user.id);
   });
 }

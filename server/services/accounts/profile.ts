@@ -1,9 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Database } from '../../db/schema';
+import { cachedUntilWrite, one, prepared, transaction, withoutTransaction, type Database } from '../../db';
 import { refuse } from '../../core/refusal';
-import { keptUntilWrite } from '../../db/kept';
-import { reusable } from '../../db/reusable';
 import { fanCount, followCount, workCount } from '../community/people';
 
 /** The identities a user may choose from: key (as text) to label, in their order. */
@@ -38,10 +36,11 @@ export async function saveIdentity(ctx: Ctx, userId: number, nikename: string, k
   const chosen = [...new Set(keys)];
   if (chosen.length === 0) refuse('请设置您的个人身份：）');
   if (chosen.some((k) => !offered.has(k))) refuse('所选身份不存在，请重新选择');
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ nikename }).where('id', '=', userId).execute();
-    await trx.deleteFrom('user_identities').where('user_id', '=', userId).execute();
-    await trx.insertInto('user_identities').values(chosen.map((k) => ({ user_id: userId, identity_id: Number(k) }))).execute();
+  const { db } = ctx;
+  await transaction(db, function* () {
+    yield* one(db.updateTable('users').set({ nikename }).where('id', '=', userId).compile());
+    yield* one(db.deleteFrom('user_identities').where('user_id', '=', userId).compile());
+    yield* one(db.insertInto('user_identities').values(chosen.map((k) => ({ user_id: userId, identity_id: Number(k) }))).compile());
   });
 }
 
@@ -64,9 +63,13 @@ export async function publicProfile(ctx: Ctx, userId: number) {
 
 /** The My tab's head: kept until the database changes, the query built once (the tab asks at every opening). */
 export function keptOwnProfile(ctx: Ctx) {
-  return keptUntilWrite(ctx.db, ['users', 'follows', 'user_identities', 'identities'], reusable(ctx.db, 1, (uid: number) => ctx.db.selectFrom('users').where('users.id', '=', uid)
-    .select((eb) => ['nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb)])));
+  return cachedUntilWrite(ctx.db, OWN_PROFILE_TABLES, async (userId: number) => (await withoutTransaction(ctx.db, ownProfile({ userId }))).rows);
 }
+
+const ownProfile = prepared((q, v: { userId: number }) => q.selectFrom('users').where('users.id', '=', v.userId)
+  .select((eb) => ['nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb)]));
+
+export const OWN_PROFILE_TABLES = ['users', 'follows', 'user_identities', 'identities'] as const;
 
 export async function avatarOf(ctx: Ctx, userId: number): Promise<string> {
   const user = await ctx.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();

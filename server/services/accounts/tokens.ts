@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
-import type { Db } from '../../db';
-import { keptUntilWrite } from '../../db/kept';
-import { reusable } from '../../db/reusable';
+import { cachedUntilWrite, one, prepared, withoutTransaction, type Step } from '../../db';
 import { digest } from './digest';
 
 const LIFETIME = 180 * 24 * 3600;
@@ -21,13 +19,17 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   return token;
 }
 
+const tokenRow = prepared((q, v: { hash: string }) => q.selectFrom('login_tokens')
+  .select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', v.hash));
+
+export const TOKEN_TABLES = ['login_tokens'] as const;
+
 /** Finds the user a token stands for, or null for none, an unknown, expired or revoked one. */
 export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | null> {
   // Asked on every request: the query is built once, and a token's row is kept until the database changes,
   // so a logout, a reset or an edit from outside counts at the very next request.
-  const lookup = reusable(ctx.db, 1, (hash: string) => ctx.db.selectFrom('login_tokens')
-    .select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', hash));
-  const rowOf = keptUntilWrite(ctx.db, ['login_tokens'], async (token: string) => (await lookup(digest(ctx.settings.secret, token)))[0]);
+  const rowOf = cachedUntilWrite(ctx.db, TOKEN_TABLES, async (token: string) =>
+    (await withoutTransaction(ctx.db, tokenRow({ hash: digest(ctx.settings.secret, token) }))).rows[0]);
   return async (token) => {
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const row = await rowOf(token);
@@ -41,8 +43,8 @@ export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
     .where('token_hash', '=', digest(ctx.settings.secret, token)).where('revoked_at', 'is', null).execute();
 }
 
-/** Ends every login of the user (after a password reset). */
-export async function revokeUserTokens(ctx: Ctx, userId: number, db: Db = ctx.db): Promise<void> {
-  await db.updateTable('login_tokens').set({ revoked_at: ctx.settings.now() })
-    .where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+/** Ends every login of the user (after a password reset), in the transaction that resets it. */
+export function* revokeUserTokens(ctx: Ctx, userId: number): Step<void> {
+  yield* one(ctx.db.updateTable('login_tokens').set({ revoked_at: ctx.settings.now() })
+    .where('user_id', '=', userId).where('revoked_at', 'is', null).compile());
 }

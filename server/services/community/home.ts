@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import { jsonText, type JsonText } from '../../core/json';
-import { keptUntilWrite } from '../../db/kept';
+import { cachedUntilWrite } from '../../db';
 import { bannersOf, mediaPartners } from './banners';
 import { latestIssues } from './news';
 import { MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, workSummaries } from './works';
@@ -24,11 +24,14 @@ async function homeLists(ctx: Ctx) {
 
 export type HomeLists = Awaited<ReturnType<typeof homeLists>>;
 
+/** What the home screen's lists show comes from these tables. */
+export const HOME_TABLES = ['banners', 'works', 'users', 'work_pictures', 'news', 'media_partners'] as const;
+
 /**
  * The home screen's lists, the same for everyone: kept as JSON text until the database changes, so a reply
  * only puts the user's id in front.
  */
 export function keptHomeLists(ctx: Ctx): () => Promise<JsonText<HomeLists>> {
-  const kept = keptUntilWrite(ctx.db, ['banners', 'works', 'users', 'work_pictures', 'news', 'media_partners'], () => homeLists(ctx).then(jsonText));
-  return () => kept(undefined);
+  const cached = cachedUntilWrite(ctx.db, HOME_TABLES, () => homeLists(ctx).then(jsonText));
+  return () => cached(undefined);
 }

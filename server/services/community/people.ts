@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Database } from '../../db/schema';
+import type { Database } from '../../db';
 import type { Page } from '../../core/paging';
 
 /** Keys of the identities the directories list, as the demo data makes them. */

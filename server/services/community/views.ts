@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { one, transaction, type Db } from '../../db';
 
 /**
  * Views of works, counted in memory and written in batches: opening a work costs no write. A stop that is
@@ -25,13 +25,14 @@ export function viewCounter(db: Db): ViewCounter {
       writing = counting;
       counting = new Map();
       try {
-        await db.transaction().execute(async (trx) => {
-          for (const [workId, n] of writing) {
+        const batch = writing;
+        await transaction(db, function* () {
+          for (const [workId, n] of batch) {
             // Through the works, so that a work removed meanwhile takes its views with it.
-            await trx.insertInto('work_views').columns(['work_id', 'views'])
+            yield* one(db.insertInto('work_views').columns(['work_id', 'views'])
               .expression((eb) => eb.selectFrom('works').select((s) => ['works.id', s.val(n).as('views')]).where('works.id', '=', workId))
               .onConflict((oc) => oc.column('work_id').doUpdateSet((eb) => ({ views: eb('work_views.views', '+', n) })))
-              .execute();
+              .compile());
           }
         });
       } catch {

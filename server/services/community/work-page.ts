@@ -1,20 +1,20 @@
+import type { Compilable } from 'kysely';
 import type { Ctx } from '../../context';
-import { keptUntilWrite } from '../../db/kept';
-import { perDatabase } from '../../db/per-database';
-import { reusable } from '../../db/reusable';
+import { cachedUntilWrite, oncePerDatabase, prepared, withoutTransaction } from '../../db';
 import { commentsQuery } from './comments';
 import { picturesQuery, rolesQuery, workQuery } from './works';
 
 /** What a work's page shows comes from these tables. */
-const PAGE_TABLES = ['works', 'users', 'work_pictures', 'work_roles', 'work_comments', 'work_likes', 'work_views'] as const;
+export const PAGE_TABLES = ['works', 'users', 'work_pictures', 'work_roles', 'work_comments', 'work_likes', 'work_views'] as const;
 
 // Each statement is built once; a page is kept until what it shows is written (a view is not a write).
-const pagesOf = perDatabase((ctx: Ctx) => {
-  const work = reusable(ctx.db, 1, (id: number) => workQuery(ctx, id));
-  const pictures = reusable(ctx.db, 1, (id: number) => picturesQuery(ctx, id));
-  const roles = reusable(ctx.db, 1, (id: number) => rolesQuery(ctx, id));
-  const comments = reusable(ctx.db, 1, (id: number) => commentsQuery(ctx, id));
-  return keptUntilWrite(ctx.db, PAGE_TABLES, async (id: number) => {
+const pagesOf = oncePerDatabase((ctx: Ctx) => {
+  const rowsOf = <R>(query: (c: Ctx, workId: number) => Compilable<R>) => {
+    const statement = prepared((_q, v: { workId: number }) => query(ctx, v.workId));
+    return async (workId: number) => (await withoutTransaction(ctx.db, statement({ workId }))).rows;
+  };
+  const [work, pictures, roles, comments] = [rowsOf(workQuery), rowsOf(picturesQuery), rowsOf(rolesQuery), rowsOf(commentsQuery)];
+  return cachedUntilWrite(ctx.db, PAGE_TABLES, async (id: number) => {
     const [[found], picsList, roleList, commentList] = await Promise.all([work(id), pictures(id), roles(id), comments(id)]);
     return found && { work: found, pictures: picsList, roles: roleList, comments: commentList };
   }, { max: 1000 });

@@ -1,11 +1,8 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Database } from '../../db/schema';
+import { cachedUntilWrite, oncePerDatabase, prepared, withoutTransaction, type Database } from '../../db';
 import { refuse } from '../../core/refusal';
 import type { Page } from '../../core/paging';
-import { keptUntilWrite } from '../../db/kept';
-import { perDatabase } from '../../db/per-database';
-import { reusable } from '../../db/reusable';
 
 export const MODE_FINISHED = 4;
 export const MODE_TRAILER = 5;
@@ -101,9 +98,9 @@ function shapeOf(filter: Filter, page: Page) {
 }
 
 /** What a page of works shows comes from these tables. */
-const LIST_TABLES = ['works', 'users', 'work_pictures'] as const;
+export const LIST_TABLES = ['works', 'users', 'work_pictures'] as const;
 
-const listsOf = perDatabase((_ctx: Ctx) => new Map<string, (values: string) => Promise<WorkSummary[]>>());
+const listsOf = oncePerDatabase((_ctx: Ctx) => new Map<string, (values: string) => Promise<WorkSummary[]>>());
 
 /** A page of works: each shape's statement built once, each page kept until what it shows is written. */
 export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promise<WorkSummary[]> {
@@ -111,8 +108,12 @@ export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promi
   const { shape, values, standIn } = shapeOf(filter, page);
   let read = lists.get(shape);
   if (!read) {
-    const run = reusable(ctx.db, values.length, (...m: number[]) => worksQuery(ctx, ...standIn(m)));
-    read = keptUntilWrite(ctx.db, LIST_TABLES, (key: string) => run(...key.split(',').map(Number)), { max: 2000 });
+    // The values go by their place in the shape: m0, m1, ...
+    const statement = prepared((_q, v: Record<string, number>) => worksQuery(ctx, ...standIn(values.map((_, i) => v[`m${i}`]!))));
+    read = cachedUntilWrite(ctx.db, LIST_TABLES, async (key: string) => {
+      const named = Object.fromEntries(key.split(',').map((m, i) => [`m${i}`, Number(m)]));
+      return (await withoutTransaction(ctx.db, statement(named))).rows;
+    }, { max: 2000 });
     lists.set(shape, read);
   }
   return read(values.join(','));
@@ -120,7 +121,9 @@ export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promi
 
 
 /** The kinds of works, as the lists offer them: key to label, in their order. */
-const modesOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['work_modes'], async () => {
+export const MODE_TABLES = ['work_modes'] as const;
+
+const modesOf = oncePerDatabase((ctx: Ctx) => cachedUntilWrite(ctx.db, MODE_TABLES, async () => {
   const rows = await ctx.db.selectFrom('work_modes').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
   return Object.fromEntries(rows.map((m) => [String(m.id), m.title]));
 }));

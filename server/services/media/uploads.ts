@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import { refuse } from '../../core/refusal';
-import { inTransaction, usersTurn } from '../../db/turns';
+import { lockUser, one, transaction } from '../../db';
 import { newFileName } from './files';
 import { reencodeJpeg } from './reencode';
 
@@ -93,13 +93,13 @@ export async function storeUpload(ctx: Ctx, userId: number, kind: 'cos' | 'head'
   const file = newFileName();
   const quota = ctx.settings.uploadQuota;
   // The user's uploads take turns, so that uploads at the same time cannot together pass the quota.
-  const recorded = await inTransaction(db, async (trx) => {
-    await usersTurn(trx, userId);
-    return sql`insert into uploads (user_id, file, kind, bytes, created_at)
+  const recorded = await transaction(db, function* () {
+    yield* lockUser(userId);
+    return yield* one(sql`insert into uploads (user_id, file, kind, bytes, created_at)
       select ${userId}, ${file}, ${kind}, ${bytes.length}, ${ctx.settings.now()}
-      where (select coalesce(sum(bytes), 0) from uploads where user_id = ${userId}) + ${bytes.length} <= ${quota}`.execute(trx);
+      where (select coalesce(sum(bytes), 0) from uploads where user_id = ${userId}) + ${bytes.length} <= ${quota}`.compile(db));
   });
-  if (recorded.numAffectedRows === 0n) refuse(`图片空间已满（最多${sizeText(quota)}），未使用的图片一天后会自动清除`);
+  if (recorded.changes === 0) refuse(`图片空间已满（最多${sizeText(quota)}），未使用的图片一天后会自动清除`);
   try {
     await ctx.uploads.put(file, bytes);
   } catch (error) {

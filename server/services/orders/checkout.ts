@@ -1,7 +1,5 @@
 import type { Ctx } from '../../context';
-import { reusableRun } from '../../db/reusable';
-import { one, type Step } from '../../db/steps';
-import { transaction } from '../../db/transaction';
+import { one, prepared, transaction, type Step } from '../../db';
 import { timeOrderedId } from '../../core/random';
 import { refuse } from '../../core/refusal';
 import { addressIn } from '../shop/addresses';
@@ -35,22 +33,22 @@ export interface SettledLine {
   num: number;
 }
 
-const productOf = reusableRun(1, (q, productId: number) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
+const productOf = prepared((q, v: { productId: number }) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
   eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
-]).where('id', '=', productId));
+]).where('id', '=', v.productId));
 
-const entryOf = reusableRun(2, (q, entryId: number, productId: number) => q.selectFrom('stock_entries').selectAll()
-  .where('id', '=', entryId).where('product_id', '=', productId));
+const entryOf = prepared((q, v: { entryId: number; productId: number }) => q.selectFrom('stock_entries').selectAll()
+  .where('id', '=', v.entryId).where('product_id', '=', v.productId));
 
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
 function* productLine(productId: number, asked: number | null, askedNum: number): Step<SettledLine> {
-  const [product] = (yield* productOf(productId)).rows;
+  const [product] = (yield* productOf({ productId })).rows;
   if (!product) refuse('商品不存在');
   const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
   let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
   let stock = product.stock;
   if (entryId !== null) {
-    const [entry] = (yield* entryOf(entryId, productId)).rows;
+    const [entry] = (yield* entryOf({ entryId, productId })).rows;
     if (!entry) refuse('所选规格不存在');
     line = { ...line, entryId, sx: specLabel(entry.sx1, entry.sx2), pic: entry.pic || product.pic, priceCents: entry.price_cents };
     stock = entry.stock;
@@ -77,10 +75,10 @@ function* addressFor(userId: number, addressId: number) {
   return address ?? null;
 }
 
-const keep = reusableRun(9, (q, id: string, userId: number, addressId: number | null, lines: string, cartLineIds: string,
-  goodsCents: number, balanceCents: number, now: number, expiresAt: number) => q.insertInto('settlements').values({
-  id, user_id: userId, address_id: addressId, lines, cart_line_ids: cartLineIds, goods_cents: goodsCents,
-  balance_cents: balanceCents, created_at: now, expires_at: expiresAt,
+const keep = prepared((q, v: { id: string; userId: number; addressId: number | null; lines: string; cartLineIds: string;
+  goodsCents: number; balanceCents: number; now: number; expiresAt: number; }) => q.insertInto('settlements').values({
+  id: v.id, user_id: v.userId, address_id: v.addressId, lines: v.lines, cart_line_ids: v.cartLineIds, goods_cents: v.goodsCents,
+  balance_cents: v.balanceCents, created_at: v.now, expires_at: v.expiresAt,
 }));
 
 /** Prices the purchase and keeps it as a settlement; answers the settlement with its lines and the address. */
@@ -97,18 +95,21 @@ export function settle(ctx: Ctx, userId: number, purchase: Purchase, addressId: 
     yield* roomForSettlement(userId, now, ctx.settings.liveSettlements);
     // The balance answered is the one kept: the order deducts from it what the checkout shows.
     const balanceCents = yield* balanceIn(userId);
-    yield* keep(id, userId, address?.id ?? null, JSON.stringify(lines), JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []),
-      goodsCents, balanceCents, now, now + SETTLEMENT_SECONDS);
+    yield* keep({
+      id, userId, addressId: address?.id ?? null, lines: JSON.stringify(lines),
+      cartLineIds: JSON.stringify(purchase.from === 'cart' ? purchase.lineIds : []), goodsCents, balanceCents, now,
+      expiresAt: now + SETTLEMENT_SECONDS,
+    });
     return { id, lines, goodsCents, address, balanceCents };
   });
 }
 
-const settlementOf = reusableRun(2, (q, id: string, userId: number) => q.selectFrom('settlements').selectAll()
-  .where('id', '=', id).where('user_id', '=', userId));
+const settlementOf = prepared((q, v: { id: string; userId: number }) => q.selectFrom('settlements').selectAll()
+  .where('id', '=', v.id).where('user_id', '=', v.userId));
 
 /** One of the user's settlements; undefined for another user's or an unknown one. */
 export function* ownSettlement(userId: number, id: string) {
-  const [row] = (yield* settlementOf(id, userId)).rows;
+  const [row] = (yield* settlementOf({ id, userId })).rows;
   return row && {
     ...row, lines: JSON.parse(row.lines) as SettledLine[], cartLineIds: JSON.parse(row.cart_line_ids) as number[],
   };

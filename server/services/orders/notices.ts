@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context';
+import { one, transaction } from '../../db';
 import { refuse } from '../../core/refusal';
 import { providerFor } from '../payments';
 import type { Notification, ProviderName } from '../payments/provider';
@@ -20,27 +21,28 @@ export async function takeNotice(ctx: Ctx, name: ProviderName, notification: Not
   const provider = providerFor(ctx.settings, name);
   const notice = provider.verify(notification);
   if (!notice) refuse('签名无效');
-  const taken = await ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'kind', 'amount_cents', 'status'])
-      .where('provider_ref', '=', notice.ref).where('provider', '=', name).executeTakeFirst();
+  const { db } = ctx;
+  const taken = await transaction(db, function* () {
+    const [payment] = (yield* one(db.selectFrom('payments').select(['id', 'order_id', 'kind', 'amount_cents', 'status'])
+      .where('provider_ref', '=', notice.ref).where('provider', '=', name).compile())).rows;
     if (!payment) refuse('支付单不存在');
     if (payment.amount_cents !== notice.amountCents) refuse('金额不符');
     // A refund that failed before is asked again when the provider repeats its notification.
     if (payment.status === PAYMENT.toRefund) return { payment, to: 'refund' as const };
     const now = ctx.settings.now();
-    const paid = await trx.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now })
-      .where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).executeTakeFirst();
-    if (Number(paid.numUpdatedRows) === 0) return { payment, to: 'repeat' as const };
+    const paid = yield* one(db.updateTable('payments').set({ status: PAYMENT.paid, paid_at: now })
+      .where('id', '=', payment.id).where('status', '=', PAYMENT.waiting).compile());
+    if (paid.changes === 0) return { payment, to: 'repeat' as const };
     // One notification pays one payment: the unique id refuses the same notification for another.
-    const seen = await trx.insertInto('payment_notices').values({ id: `${name}:${notice.id}`, payment_id: payment.id, created_at: now })
-      .onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst();
-    if (Number(seen.numInsertedOrUpdatedRows ?? 0) === 0) refuse('通知已使用');
-    const order = await trx.updateTable('orders').set({ status: ORDER.paid, pay_type: payment.kind, paid_at: now })
+    const seen = yield* one(db.insertInto('payment_notices').values({ id: `${name}:${notice.id}`, payment_id: payment.id, created_at: now })
+      .onConflict((oc) => oc.column('id').doNothing()).compile());
+    if (seen.changes === 0) refuse('通知已使用');
+    const order = yield* one(db.updateTable('orders').set({ status: ORDER.paid, pay_type: payment.kind, paid_at: now })
       .where('id', '=', payment.order_id).where('status', '=', ORDER.unpaid).where('due_cents', '=', payment.amount_cents)
-      .executeTakeFirst();
-    if (Number(order.numUpdatedRows) > 0) return { payment, to: 'paid' as const };
-    await trx.updateTable('payments').set({ status: PAYMENT.toRefund })
-      .where('id', '=', payment.id).where('status', '=', PAYMENT.paid).execute();
+      .compile());
+    if (order.changes > 0) return { payment, to: 'paid' as const };
+    yield* one(db.updateTable('payments').set({ status: PAYMENT.toRefund })
+      .where('id', '=', payment.id).where('status', '=', PAYMENT.paid).compile());
     return { payment, to: 'refund' as const };
   });
   if (taken.to !== 'refund') return taken.to;

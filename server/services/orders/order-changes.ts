@@ -1,7 +1,5 @@
 import type { Ctx } from '../../context';
-import { reusableRun } from '../../db/reusable';
-import type { Step } from '../../db/steps';
-import { transaction } from '../../db/transaction';
+import { prepared, transaction, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 import { moveStock } from './stock';
 import { releaseClaims } from '../shop/gifts';
@@ -11,26 +9,26 @@ import { ORDER } from './order-status';
 // The changes the user asks of an order: each a conditional update from the one status it may leave, so two
 // requests at once change the order once. Cancelling gives back what the order took, in the same transaction.
 
-const linesOf = reusableRun(1, (q, orderId: number) => q.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
-  .where('order_id', '=', orderId));
+const linesOf = prepared((q, v: { orderId: number }) => q.selectFrom('order_lines').select(['product_id', 'stock_entry_id', 'num'])
+  .where('order_id', '=', v.orderId));
 
 /** Gives back an order's stock (unlimited stays unlimited), its gift claim and its balance deduction. */
 function* giveBack(order: { id: number; user_id: number; balance_cents: number }, now: number): Step<void> {
-  for (const l of (yield* linesOf(order.id)).rows) yield* moveStock({ productId: l.product_id, entryId: l.stock_entry_id }, l.num);
+  for (const l of (yield* linesOf({ orderId: order.id })).rows) yield* moveStock({ productId: l.product_id, entryId: l.stock_entry_id }, l.num);
   yield* releaseClaims(order.id);
   if (order.balance_cents > 0) {
     yield* postEntry({ userId: order.user_id, amountCents: order.balance_cents, kind: 'refund', bz: '订单取消退回余额', ref: order.id, now });
   }
 }
 
-const cancel = reusableRun(3, (q, now: number, orderId: number, userId: number) => q.updateTable('orders')
-  .set({ status: ORDER.cancelled, finished_at: now })
-  .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', ORDER.unpaid)
+const cancel = prepared((q, v: { now: number; orderId: number; userId: number }) => q.updateTable('orders')
+  .set({ status: ORDER.cancelled, finished_at: v.now })
+  .where('id', '=', v.orderId).where('user_id', '=', v.userId).where('status', '=', ORDER.unpaid)
   .returning(['id', 'user_id', 'balance_cents']));
 
 /** Cancels an unpaid order; false when it is no longer unpaid (or not this user's). */
 function* cancelIn(userId: number, orderId: number, now: number): Step<boolean> {
-  const [changed] = (yield* cancel(now, orderId, userId)).rows;
+  const [changed] = (yield* cancel({ now, orderId, userId })).rows;
   if (!changed) return false;
   yield* giveBack(changed, now);
   return true;

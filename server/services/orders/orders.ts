@@ -1,8 +1,5 @@
 import type { Ctx } from '../../context';
-import { forWrite } from '../../db/engine';
-import { reusableRun } from '../../db/reusable';
-import { one, type Step } from '../../db/steps';
-import { transaction } from '../../db/transaction';
+import { forUpdate, one, prepared, transaction, type Step } from '../../db';
 import { paymentRef, randomBytesPooled } from '../../core/random';
 import { refuse } from '../../core/refusal';
 import { addressIn } from '../shop/addresses';
@@ -25,14 +22,14 @@ export type Placed = { orderId: number } & ({ paid: true } | { paid: false; prep
 /** What a transaction decided: the order is paid, or this payment is to be prepared by the provider. */
 type Due = { orderId: number } & ({ paid: true } | { paid: false; request: PaymentRequest });
 
-const waitingOf = reusableRun(3, (q, orderId: number, kind: PayKind, provider: ProviderName) => q.selectFrom('payments')
+const waitingOf = prepared((q, v: { orderId: number; kind: PayKind; provider: ProviderName }) => q.selectFrom('payments')
   .select(['provider_ref', 'amount_cents'])
-  .where('order_id', '=', orderId).where('kind', '=', kind).where('provider', '=', provider).where('status', '=', PAYMENT.waiting));
+  .where('order_id', '=', v.orderId).where('kind', '=', v.kind).where('provider', '=', v.provider).where('status', '=', PAYMENT.waiting));
 
-const addPayment = reusableRun(7, (q, orderId: number, userId: number, kind: PayKind, amountCents: number, ref: string,
-  provider: ProviderName, now: number) => q.insertInto('payments').values({
-  order_id: orderId, user_id: userId, kind, amount_cents: amountCents, status: PAYMENT.waiting, provider_ref: ref, provider,
-  created_at: now, paid_at: null,
+const addPayment = prepared((q, v: { orderId: number; userId: number; kind: PayKind; amountCents: number; ref: string;
+  provider: ProviderName; now: number; }) => q.insertInto('payments').values({
+  order_id: v.orderId, user_id: v.userId, kind: v.kind, amount_cents: v.amountCents, status: PAYMENT.waiting, provider_ref: v.ref,
+  provider: v.provider, created_at: v.now, paid_at: null,
 }));
 
 type Payable = { id: number; user_id: number; due_cents: number; order_no: string };
@@ -45,25 +42,25 @@ const requestOf = (order: Payable, kind: PayKind, ref: string, amountCents: numb
 function* newPayment(ctx: Ctx, order: Payable, kind: PayKind): Step<PaymentRequest> {
   const provider = paymentProvider(ctx.settings, kind).name;
   const ref = paymentRef();
-  yield* addPayment(order.id, order.user_id, kind, order.due_cents, ref, provider, ctx.settings.now());
+  yield* addPayment({ orderId: order.id, userId: order.user_id, kind, amountCents: order.due_cents, ref, provider, now: ctx.settings.now() });
   return requestOf(order, kind, ref, order.due_cents);
 }
 
 /** The waiting payment of the order by this kind and its provider, made once. */
 function* waitingPayment(ctx: Ctx, order: Payable, kind: PayKind): Step<PaymentRequest> {
-  const [payment] = (yield* waitingOf(order.id, kind, paymentProvider(ctx.settings, kind).name)).rows;
+  const [payment] = (yield* waitingOf({ orderId: order.id, kind, provider: paymentProvider(ctx.settings, kind).name })).rows;
   if (!payment) return yield* newPayment(ctx, order, kind);
   return requestOf(order, kind, payment.provider_ref, payment.amount_cents);
 }
 
 // The order is held: payments of it asked at once, by transactions side by side, make one waiting payment.
-const ownOrder = reusableRun(2, (q, orderId: number, userId: number) => forWrite(q, q.selectFrom('orders')
+const ownOrder = prepared((q, v: { orderId: number; userId: number }) => forUpdate(q, q.selectFrom('orders')
   .select(['id', 'user_id', 'status', 'due_cents', 'order_no', 'expires_at'])
-  .where('id', '=', orderId).where('user_id', '=', userId)));
+  .where('id', '=', v.orderId).where('user_id', '=', v.userId)));
 
 /** What an order already made answers: paid, or its payment to prepare again; a closed order is refused. */
 function* dueOf(ctx: Ctx, orderId: number, userId: number, kind: PayKind): Step<Due> {
-  const [order] = (yield* ownOrder(orderId, userId)).rows;
+  const [order] = (yield* ownOrder({ orderId, userId })).rows;
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status === ORDER.cancelled) refuse('订单已取消');
@@ -83,10 +80,10 @@ export const BALANCE_CHANGED = '余额已变动，请重新确认';
 const deductionOf = (settlement: { balance_cents: number; goods_cents: number }, useBalance: boolean) =>
   (useBalance ? Math.min(settlement.balance_cents, settlement.goods_cents) : 0);
 
-// The user's turn (as ../../db/turns takes it), reading the balance it holds until the order is made, so that
+// The user's row locked (as lockUser locks it), reading the balance it holds until the order is made, so that
 // the deduction the order checks is the one it takes.
-const usersBalance = reusableRun(1, (q, userId: number) => forWrite(q, q.selectFrom('users').select('balance_cents')
-  .where('id', '=', userId)));
+const usersBalance = prepared((q, v: { userId: number }) => forUpdate(q, q.selectFrom('users').select('balance_cents')
+  .where('id', '=', v.userId)));
 
 /** The answer to the buyer: the provider prepares the payment after the transaction, as it is an HTTP call away. */
 async function answer(ctx: Ctx, due: Due): Promise<Placed> {
@@ -97,38 +94,38 @@ async function answer(ctx: Ctx, due: Due): Promise<Placed> {
 
 const orderNo = (now: number) => `PL${now}${randomBytesPooled(4).readUInt32BE().toString().padStart(10, '0')}`;
 
-const orderOfSettlement = reusableRun(1, (q, settlementId: string) => q.selectFrom('orders').select(['id', 'status', 'balance_cents'])
-  .where('settlement_id', '=', settlementId));
+const orderOfSettlement = prepared((q, v: { settlementId: string }) => q.selectFrom('orders').select(['id', 'status', 'balance_cents'])
+  .where('settlement_id', '=', v.settlementId));
 
 interface NewOrder {
   orderNo: string; userId: number; lxname: string; lxphone: string; areaText: string; addr: string; goodsCents: number;
   balanceCents: number; bz: string; now: number; settlementId: string; expiresAt: number;
 }
 
-const addOrder = reusableRun(16, (q, orderNo: string, userId: number, status: number, lxname: string, lxphone: string,
-  areaText: string, addr: string, goodsCents: number, balanceCents: number, dueCents: number, payType: number | null, bz: string,
-  now: number, paidAt: number | null, settlementId: string, expiresAt: number) => q.insertInto('orders').values({
-  order_no: orderNo, user_id: userId, status, lxname, lxphone, area_text: areaText, addr, goods_cents: goodsCents,
-  balance_cents: balanceCents, due_cents: dueCents, pay_type: payType, bz, express_company: null, express_no: null, created_at: now,
-  paid_at: paidAt, shipped_at: null, finished_at: null, settlement_id: settlementId, expires_at: expiresAt,
-}).returning('id'));
+const addOrder = prepared((q, v: NewOrder & { status: number; dueCents: number; payType: number | null; paidAt: number | null }) =>
+  q.insertInto('orders').values({
+    order_no: v.orderNo, user_id: v.userId, status: v.status, lxname: v.lxname, lxphone: v.lxphone, area_text: v.areaText,
+    addr: v.addr, goods_cents: v.goodsCents, balance_cents: v.balanceCents, due_cents: v.dueCents, pay_type: v.payType, bz: v.bz,
+    express_company: null, express_no: null, created_at: v.now, paid_at: v.paidAt, shipped_at: null, finished_at: null,
+    settlement_id: v.settlementId, expires_at: v.expiresAt,
+  }).returning('id'));
 
 /** The order as made: what the balance does not cover is due, and an order it covers is paid now. */
 function* insertOrder(o: NewOrder): Step<number> {
   const due = o.goodsCents - o.balanceCents;
-  const { rows } = yield* addOrder(o.orderNo, o.userId, due === 0 ? ORDER.paid : ORDER.unpaid, o.lxname, o.lxphone, o.areaText,
-    o.addr, o.goodsCents, o.balanceCents, due, due === 0 ? BALANCE_ONLY : null, o.bz, o.now, due === 0 ? o.now : null,
-    o.settlementId, o.expiresAt);
+  const { rows } = yield* addOrder({
+    ...o, status: due === 0 ? ORDER.paid : ORDER.unpaid, dueCents: due, payType: due === 0 ? BALANCE_ONLY : null,
+    paidAt: due === 0 ? o.now : null,
+  });
   return rows[0]!.id;
 }
 
-const addLine = reusableRun(8, (q, orderId: number, productId: number, entryId: number | null, title: string, sx: string, pic: string,
-  priceCents: number, num: number) => q.insertInto('order_lines').values({
-  order_id: orderId, product_id: productId, stock_entry_id: entryId, title, sx, pic, price_cents: priceCents, num,
+const addLine = prepared((q, v: SettledLine & { orderId: number }) => q.insertInto('order_lines').values({
+  order_id: v.orderId, product_id: v.productId, stock_entry_id: v.entryId, title: v.title, sx: v.sx, pic: v.pic,
+  price_cents: v.priceCents, num: v.num,
 }));
 
-const insertLine = (orderId: number, l: SettledLine) =>
-  addLine(orderId, l.productId, l.entryId, l.title, l.sx, l.pic, l.priceCents, l.num);
+const insertLine = (orderId: number, line: SettledLine) => addLine({ ...line, orderId });
 
 /** Takes an order's balance deduction out of the balance, the entry naming the order. */
 export function* deductBalance(userId: number, cents: number, orderId: number, now: number): Step<void> {
@@ -144,10 +141,10 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
   const due = await transaction(ctx.db, function* (): Step<Due> {
     // One order of the user's at a time: the bounds of their unpaid orders count the others, and their
     // settlements are only dropped in the same turn.
-    const [user] = (yield* usersBalance(userId)).rows;
+    const [user] = (yield* usersBalance({ userId })).rows;
     const settlement = yield* ownSettlement(userId, settlementId);
     if (!settlement) refuse('结算信息不存在，请重新结算');
-    const [made] = (yield* orderOfSettlement(settlementId)).rows;
+    const [made] = (yield* orderOfSettlement({ settlementId })).rows;
     if (made) {
       // The order keeps the deduction it was made with: asked with the balance switched the other way, it would be
       // paid at another amount than the one the phone now shows. (A switch on with nothing to deduct changes nothing.)

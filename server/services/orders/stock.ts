@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import { reusableRun } from '../../db/reusable';
-import type { Step } from '../../db/steps';
+import { prepared, type Step } from '../../db';
 
 // Every change of stock goes through here: the order takes it, a cancel or an expiry gives it back.
 
@@ -12,13 +11,13 @@ export const covers = (stock: number, num: number) => stock < 0 || stock >= num;
  * zero; unlimited stock (-1) stays unlimited. False when it would have gone below zero.
  */
 export function* moveStock(item: { productId: number; entryId: number | null }, delta: number): Step<boolean> {
-  const done = item.entryId === null ? yield* moveProduct(delta, item.productId) : yield* moveEntry(delta, item.entryId);
+  const done = item.entryId === null ? yield* moveProduct({ delta, productId: item.productId }) : yield* moveEntry({ delta, entryId: item.entryId });
   return done.changes === 1;
 }
 
 const moved = (delta: number) => sql<number>`case when stock < 0 then stock else stock + ${delta} end`;
 const enough = (delta: number) => sql<boolean>`(stock < 0 or stock + ${delta} >= 0)`;
-const moveProduct = reusableRun(2, (q, delta: number, productId: number) => q.updateTable('products').set({ stock: moved(delta) })
-  .where('id', '=', productId).where(enough(delta)));
-const moveEntry = reusableRun(2, (q, delta: number, entryId: number) => q.updateTable('stock_entries').set({ stock: moved(delta) })
-  .where('id', '=', entryId).where(enough(delta)));
+const moveProduct = prepared((q, v: { delta: number; productId: number }) => q.updateTable('products').set({ stock: moved(v.delta) })
+  .where('id', '=', v.productId).where(enough(v.delta)));
+const moveEntry = prepared((q, v: { delta: number; entryId: number }) => q.updateTable('stock_entries').set({ stock: moved(v.delta) })
+  .where('id', '=', v.entryId).where(enough(v.delta)));

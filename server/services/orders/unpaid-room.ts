@@ -1,14 +1,13 @@
 import { sql } from 'kysely';
-import { reusableRun } from '../../db/reusable';
-import type { Step } from '../../db/steps';
+import { prepared, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 import type { SettledLine } from './checkout';
 import { ORDER } from './order-status';
 
 // An unpaid order holds its stock until it is paid, cancelled or expires: one user's unpaid orders together
 // may hold only a few orders' worth and a share of any stock, so that one account cannot take the shop off
-// sale without paying. Paying, cancelling or expiry frees the room. A step of the order's transaction, inside
-// the user's turn (../db/turns), so that orders asked at once are counted one after the other.
+// sale without paying. Paying, cancelling or expiry frees the room. A step of the order's transaction, with
+// the user's row locked, so that orders asked at once are counted one after the other.
 
 export interface UnpaidBounds {
   /** Unpaid orders one user may have at once. */
@@ -17,29 +16,29 @@ export interface UnpaidBounds {
   stockPercent: number;
 }
 
-const unpaidCount = reusableRun(1, (q, userId: number) => q.selectFrom('orders')
-  .select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).where('status', '=', ORDER.unpaid));
+const unpaidCount = prepared((q, v: { userId: number }) => q.selectFrom('orders')
+  .select(sql<number>`count(*)`.as('n')).where('user_id', '=', v.userId).where('status', '=', ORDER.unpaid));
 
-const heldOfEntry = reusableRun(2, (q, userId: number, entryId: number) => q.selectFrom('order_lines')
+const heldOfEntry = prepared((q, v: { userId: number; entryId: number }) => q.selectFrom('order_lines')
   .innerJoin('orders', 'orders.id', 'order_lines.order_id')
   .select(sql<number>`coalesce(sum(order_lines.num), 0)`.as('n'))
-  .where('orders.user_id', '=', userId).where('orders.status', '=', ORDER.unpaid).where('order_lines.stock_entry_id', '=', entryId));
+  .where('orders.user_id', '=', v.userId).where('orders.status', '=', ORDER.unpaid).where('order_lines.stock_entry_id', '=', v.entryId));
 
-const heldOfProduct = reusableRun(2, (q, userId: number, productId: number) => q.selectFrom('order_lines')
+const heldOfProduct = prepared((q, v: { userId: number; productId: number }) => q.selectFrom('order_lines')
   .innerJoin('orders', 'orders.id', 'order_lines.order_id')
   .select(sql<number>`coalesce(sum(order_lines.num), 0)`.as('n'))
-  .where('orders.user_id', '=', userId).where('orders.status', '=', ORDER.unpaid).where('order_lines.product_id', '=', productId)
+  .where('orders.user_id', '=', v.userId).where('orders.status', '=', ORDER.unpaid).where('order_lines.product_id', '=', v.productId)
   .where('order_lines.stock_entry_id', 'is', null));
 
-const entryStock = reusableRun(1, (q, entryId: number) => q.selectFrom('stock_entries').select('stock').where('id', '=', entryId));
-const productStock = reusableRun(1, (q, productId: number) => q.selectFrom('products').select('stock').where('id', '=', productId));
+const entryStock = prepared((q, v: { entryId: number }) => q.selectFrom('stock_entries').select('stock').where('id', '=', v.entryId));
+const productStock = prepared((q, v: { productId: number }) => q.selectFrom('products').select('stock').where('id', '=', v.productId));
 
 /** What of the line's stock the user's unpaid orders hold, and the stock left besides. */
 function* holding(userId: number, line: SettledLine): Step<{ held: number; stock: number }> {
   const held = line.entryId === null
-    ? yield* heldOfProduct(userId, line.productId)
-    : yield* heldOfEntry(userId, line.entryId);
-  const stock = line.entryId === null ? yield* productStock(line.productId) : yield* entryStock(line.entryId);
+    ? yield* heldOfProduct({ userId, productId: line.productId })
+    : yield* heldOfEntry({ userId, entryId: line.entryId });
+  const stock = line.entryId === null ? yield* productStock({ productId: line.productId }) : yield* entryStock({ entryId: line.entryId });
   return { held: Number(held.rows[0]!.n), stock: stock.rows[0]?.stock ?? 0 };
 }
 
@@ -51,7 +50,7 @@ const mostHeld = (stockLeft: number, held: number, percent: number) => Math.ceil
 
 /** Refuses a new unpaid order of these lines when the user's unpaid orders would pass their bounds. */
 export function* roomForUnpaid(userId: number, lines: SettledLine[], bounds: UnpaidBounds): Step<void> {
-  const count = Number((yield* unpaidCount(userId)).rows[0]!.n);
+  const count = Number((yield* unpaidCount({ userId })).rows[0]!.n);
   if (count >= bounds.orders) refuse(`您已有${count}笔待付款的订单，请先付款或取消待付款的订单再下单`);
   const asked = new Map<string, { line: SettledLine; num: number }>();
   for (const line of lines) {

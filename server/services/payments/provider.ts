@@ -1,4 +1,4 @@
-import type { ProviderName } from '../../db/schema';
+import type { ProviderName } from '../../db';
 
 // A payment provider as the orders see one: it prepares a payment for the app's plugin, verifies the
 // notification that says a payment was made, and refunds. Real providers plug in here by setting.

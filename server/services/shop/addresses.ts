@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Db } from '../../db';
-import { usersTurn } from '../../db/turns';
-import { reusableRun } from '../../db/reusable';
+import { lockUser, one, prepared, transaction, type Db, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 import { isDistrict } from './regions';
 
@@ -48,38 +46,39 @@ export async function ownAddress(ctx: Ctx, userId: number, addressId: number) {
 }
 
 // The limit is written into the SQL: bound as a parameter, it made this statement three times as slow.
-const firstAddress = reusableRun(1, (q, userId: number) => addressesQuery(q, userId).limit(sql.lit(1)));
-const oneAddress = reusableRun(2, (q, userId: number, addressId: number) => addressesQuery(q, userId, addressId));
+const firstAddress = prepared((q, v: { userId: number }) => addressesQuery(q, v.userId).limit(sql.lit(1)));
+const oneAddress = prepared((q, v: { userId: number; addressId: number }) => addressesQuery(q, v.userId, v.addressId));
 
 /** Inside a transaction: one of the user's addresses, or with `addressId` 0 the first they have (the default). */
 export function* addressIn(userId: number, addressId: number) {
-  const [row] = (addressId === 0 ? yield* firstAddress(userId) : yield* oneAddress(userId, addressId)).rows;
+  const [row] = (addressId === 0 ? yield* firstAddress({ userId }) : yield* oneAddress({ userId, addressId })).rows;
   return row && named(row);
 }
 
-async function clearDefault(db: Db, userId: number): Promise<void> {
-  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+function* clearDefault(db: Db, userId: number): Step<void> {
+  yield* one(db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).compile());
 }
 
 /** Adds an address (`addressId` 0) or changes one of the user's. */
 export async function saveAddress(ctx: Ctx, userId: number, addressId: number, input: AddressInput): Promise<void> {
   if (!await isDistrict(ctx, input.area)) refuse('请选择区域');
   const values = { lxname: input.lxname, lxphone: input.lxphone, region_code: input.area, addr: input.addr };
-  await ctx.db.transaction().execute(async (trx) => {
-    await usersTurn(trx, userId);
+  const { db } = ctx;
+  await transaction(db, function* () {
+    yield* lockUser(userId);
     if (addressId === 0) {
-      const first = !await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst();
+      const first = (yield* one(db.selectFrom('addresses').select('id').where('user_id', '=', userId).limit(1).compile())).rows.length === 0;
       const isDefault = input.isDefault || first;
-      if (isDefault) await clearDefault(trx, userId);
-      await trx.insertInto('addresses')
-        .values({ ...values, user_id: userId, is_default: isDefault ? 1 : 0, created_at: ctx.settings.now() }).execute();
+      if (isDefault) yield* clearDefault(db, userId);
+      yield* one(db.insertInto('addresses')
+        .values({ ...values, user_id: userId, is_default: isDefault ? 1 : 0, created_at: ctx.settings.now() }).compile());
       return;
     }
-    if (input.isDefault) await clearDefault(trx, userId);
-    const changed = await trx.updateTable('addresses').set({ ...values, is_default: input.isDefault ? 1 : 0 })
-      .where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+    if (input.isDefault) yield* clearDefault(db, userId);
+    const changed = yield* one(db.updateTable('addresses').set({ ...values, is_default: input.isDefault ? 1 : 0 })
+      .where('id', '=', addressId).where('user_id', '=', userId).compile());
     // Another user's address reads as none; the transaction takes the cleared default back.
-    if (Number(changed.numUpdatedRows) === 0) refuse('地址不存在');
+    if (changed.changes === 0) refuse('地址不存在');
   });
 }
 
@@ -88,14 +87,15 @@ export async function saveAddress(ctx: Ctx, userId: number, addressId: number, i
  * the checkout then still offers one, the one most likely current.
  */
 export async function deleteAddress(ctx: Ctx, userId: number, addressId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await usersTurn(trx, userId);
-    const gone = await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId)
-      .returning('is_default').executeTakeFirst();
+  const { db } = ctx;
+  await transaction(db, function* () {
+    yield* lockUser(userId);
+    const [gone] = (yield* one(db.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId)
+      .returning('is_default').compile())).rows;
     if (!gone) refuse('地址不存在');
     if (gone.is_default !== 1) return;
-    const newest = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute();
+    const [newest] = (yield* one(db.selectFrom('addresses').select('id').where('user_id', '=', userId)
+      .orderBy('id', 'desc').limit(1).compile())).rows;
+    if (newest) yield* one(db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).compile());
   });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Db } from '../../db';
+import { one, transaction, type Db, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 import { specLabel } from './products';
 
@@ -18,16 +18,16 @@ function tooMany(stock: number, inCart = 0): never {
 }
 
 /** The stock a product's entry holds (or the product itself, without entries); refuses an entry of another product. */
-async function stockFor(db: Db, productId: number, entryId: number | null): Promise<number> {
+function* stockFor(db: Db, productId: number, entryId: number | null): Step<number> {
   if (entryId !== null) {
-    const entry = await db.selectFrom('stock_entries').select('stock')
-      .where('id', '=', entryId).where('product_id', '=', productId).executeTakeFirst();
+    const [entry] = (yield* one(db.selectFrom('stock_entries').select('stock')
+      .where('id', '=', entryId).where('product_id', '=', productId).compile())).rows;
     if (!entry) refuse('所选规格不存在');
     return entry.stock;
   }
-  const product = await db.selectFrom('products').select((eb) => ['stock',
+  const [product] = (yield* one(db.selectFrom('products').select((eb) => ['stock',
     eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
-  ]).where('id', '=', productId).executeTakeFirst();
+  ]).where('id', '=', productId).compile())).rows;
   if (!product) refuse('商品不存在');
   if (product.has_entries) refuse('请选择商品规格');
   return product.stock;
@@ -38,32 +38,33 @@ async function stockFor(db: Db, productId: number, entryId: number | null): Prom
  * there is one, so two adds at once end in one line. The line never exceeds the stock.
  */
 export async function addToCart(ctx: Ctx, userId: number, productId: number, entryId: number | null, num: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const stock = await stockFor(trx, productId, entryId);
+  const { db } = ctx;
+  await transaction(db, function* () {
+    const stock = yield* stockFor(db, productId, entryId);
     const limit = limitOf(stock);
     if (num > limit) tooMany(stock);
-    const added = await trx.insertInto('cart_lines')
+    const added = yield* one(db.insertInto('cart_lines')
       .values({ user_id: userId, product_id: productId, stock_entry_id: entryId, num, created_at: ctx.settings.now() })
       .onConflict((oc) => oc.expression(sql`user_id, product_id, (coalesce(stock_entry_id, 0))`)
         .doUpdateSet({ num: sql`cart_lines.num + excluded.num` })
         .where(sql<boolean>`cart_lines.num + excluded.num <= ${limit}`))
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows) === 0) {
-      const line = await trx.selectFrom('cart_lines').select('num').where('user_id', '=', userId)
+      .compile());
+    if (added.changes === 0) {
+      const [line] = (yield* one(db.selectFrom('cart_lines').select('num').where('user_id', '=', userId)
         .where('product_id', '=', productId).where(sql<boolean>`coalesce(stock_entry_id, 0) = ${entryId ?? 0}`)
-        .executeTakeFirst();
+        .compile())).rows;
       tooMany(stock, line?.num);
     }
   });
 }
 
 /** A line of the user's with the stock it may take; refuses a line that is not the user's. */
-async function ownLine(db: Db, userId: number, lineId: number) {
-  const line = await db.selectFrom('cart_lines')
+function* ownLine(db: Db, userId: number, lineId: number) {
+  const [line] = (yield* one(db.selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .leftJoin('stock_entries', 'stock_entries.id', 'cart_lines.stock_entry_id')
     .select(['cart_lines.id', sql<number>`coalesce(stock_entries.stock, products.stock)`.as('stock')])
-    .where('cart_lines.id', '=', lineId).where('cart_lines.user_id', '=', userId).executeTakeFirst();
+    .where('cart_lines.id', '=', lineId).where('cart_lines.user_id', '=', userId).compile())).rows;
   // Another user's line reads as none: ids tell nothing about other carts.
   if (!line) refuse('购物车中没有这件商品');
   return line;
@@ -71,10 +72,11 @@ async function ownLine(db: Db, userId: number, lineId: number) {
 
 /** Sets the quantity of one of the user's lines, up to its stock. */
 export async function setCartQuantity(ctx: Ctx, userId: number, lineId: number, num: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const { stock } = await ownLine(trx, userId, lineId);
+  const { db } = ctx;
+  await transaction(db, function* () {
+    const { stock } = yield* ownLine(db, userId, lineId);
     if (num > limitOf(stock)) tooMany(stock);
-    await trx.updateTable('cart_lines').set({ num }).where('id', '=', lineId).where('user_id', '=', userId).execute();
+    yield* one(db.updateTable('cart_lines').set({ num }).where('id', '=', lineId).where('user_id', '=', userId).compile());
   });
 }
 

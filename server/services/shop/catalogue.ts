@@ -1,12 +1,8 @@
 import type { Ctx } from '../../context';
-import type { Db } from '../../db';
-import type { ProductsTable } from '../../db/schema';
+import { cachedUntilWrite, oncePerDatabase, searchRow, type Db, type ProductsTable } from '../../db';
 import type { Insertable } from 'kysely';
 import { refuse } from '../../core/refusal';
 import { indexText } from '../../core/search-words';
-import { searchRow } from '../../db/full-text';
-import { keptUntilWrite } from '../../db/kept';
-import { perDatabase } from '../../db/per-database';
 
 // The category tree and the writing of products (a product's title goes into the search index with it).
 
@@ -43,7 +39,9 @@ async function readTree(ctx: Ctx): Promise<Tree> {
   return tree;
 }
 
-const treeOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['product_categories'], async () => {
+export const CATEGORY_TABLES = ['product_categories'] as const;
+
+const treeOf = oncePerDatabase((ctx: Ctx) => cachedUntilWrite(ctx.db, CATEGORY_TABLES, async () => {
   const tree = await readTree(ctx);
   return { tree, codejs: JSON.stringify({ one: tree.one, two: tree.two, three: tree.three }) };
 }));

@@ -1,9 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Page } from '../../core/paging';
-import type { Database } from '../../db/schema';
-import { keptUntilWrite } from '../../db/kept';
-import { perDatabase } from '../../db/per-database';
+import { cachedUntilWrite, oncePerDatabase, type Database } from '../../db';
 
 // The shop's material library (articles by category) and its videos, both newest first.
 
@@ -15,7 +13,9 @@ export function dateText(t: number): string {
   return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
-const categoriesOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['news_categories'], () =>
+export const MATERIAL_CATEGORY_TABLES = ['news_categories'] as const;
+
+const categoriesOf = oncePerDatabase((ctx: Ctx) => cachedUntilWrite(ctx.db, MATERIAL_CATEGORY_TABLES, () =>
   ctx.db.selectFrom('news_categories').select(['id', 'partd']).orderBy('sort').orderBy('id').execute()));
 
 export function materialCategories(ctx: Ctx): Promise<{ id: number; partd: string }[]> {

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import type { Page } from '../../core/paging';
-import { bandSteps, titleMatch } from '../../db/full-text';
+import { bandSteps, titleMatch } from '../../db';
 
 // Products: the catalogue's lists (newest first: ids grow as products are added), search, and a product's detail.
 

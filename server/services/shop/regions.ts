@@ -1,7 +1,6 @@
 import type { Ctx } from '../../context';
 import { jsonText, type JsonText } from '../../core/json';
-import { keptUntilWrite } from '../../db/kept';
-import { perDatabase } from '../../db/per-database';
+import { cachedUntilWrite, oncePerDatabase } from '../../db';
 
 // The country's regions (province, city, district) as the address form's picker takes them.
 
@@ -12,7 +11,9 @@ interface Item {
 }
 
 /** The tree as `{"areaJson": "<JSON text>"}`, made once: it is large and changes only with the regions. */
-const treeOf = perDatabase((ctx: Ctx) => keptUntilWrite(ctx.db, ['regions'], async () => {
+export const REGION_TABLES = ['regions'] as const;
+
+const treeOf = oncePerDatabase((ctx: Ctx) => cachedUntilWrite(ctx.db, REGION_TABLES, async () => {
   const rows = await ctx.db.selectFrom('regions').select(['code', 'parent_code', 'name', 'level']).orderBy('code').execute();
   const levels: Item[][] = [[], [], []];
   for (const r of rows) {

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context';
+import { one, transaction, withoutTransaction, type Step } from '../../db';
 import type { Page } from '../../core/paging';
 import { refuse } from '../../core/refusal';
 import { orderLinesQuery, type OrderLine } from '../orders/order-list';
@@ -35,13 +36,13 @@ export function nextToReview(lines: readonly OrderLine[], productId: number): nu
  * The user's received order with its lines, and the line of the product; refuses another user's order, an
  * order not received yet and a product the order does not hold.
  */
-async function reviewable(ctx: Ctx, userId: number, orderId: number, productId: number) {
-  const order = await ctx.db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId)
-    .executeTakeFirst();
+function* reviewable(ctx: Ctx, userId: number, orderId: number, productId: number): Step<{ lines: OrderLine[]; line: OrderLine }> {
+  const [order] = (yield* one(ctx.db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId)
+    .compile())).rows;
   // Another user's order reads as none.
   if (!order) refuse('订单不存在');
   if (order.status !== ORDER.received) refuse('订单完成后才能评价');
-  const lines = await orderLinesQuery(ctx, [orderId]).execute();
+  const { rows: lines } = yield* one(orderLinesQuery(ctx, [orderId]).compile());
   const line = lines.find((l) => l.product_id === productId);
   if (!line) refuse('该商品不在此订单中');
   return { lines, line };
@@ -49,7 +50,7 @@ async function reviewable(ctx: Ctx, userId: number, orderId: number, productId: 
 
 /** What the review form shows of the product, and the product to review after it. */
 export async function reviewStart(ctx: Ctx, userId: number, orderId: number, productId: number) {
-  const { lines, line } = await reviewable(ctx, userId, orderId, productId);
+  const { lines, line } = await withoutTransaction(ctx.db, reviewable(ctx, userId, orderId, productId));
   return { line, nextgid: nextToReview(lines, productId) };
 }
 
@@ -63,19 +64,20 @@ const reviewOf = (ctx: Ctx, orderId: number, productId: number) => ctx.db.select
  * of the same line, so only one of them is stored; the pictures of the other stay unused and expire as any.
  */
 export async function saveReview(ctx: Ctx, r: Review): Promise<number> {
-  await reviewable(ctx, r.userId, r.orderId, r.productId);
+  await withoutTransaction(ctx.db, reviewable(ctx, r.userId, r.orderId, r.productId));
   if (await reviewOf(ctx, r.orderId, r.productId)) refuse('该商品已评价');
   const pics: string[] = [];
   for (const bytes of r.pictures) pics.push(await storeUpload(ctx, r.userId, 'review', bytes));
-  return ctx.db.transaction().execute(async (trx) => {
-    const { lines } = await reviewable({ ...ctx, db: trx }, r.userId, r.orderId, r.productId);
-    const put = await trx.insertInto('reviews').values({
+  const { db } = ctx;
+  return transaction(db, function* () {
+    const { lines } = yield* reviewable(ctx, r.userId, r.orderId, r.productId);
+    const [put] = (yield* one(db.insertInto('reviews').values({
       order_id: r.orderId, product_id: r.productId, user_id: r.userId, infos: r.infos, is_anonymous: r.anonymous ? 1 : 0,
       created_at: ctx.settings.now(),
-    }).onConflict((oc) => oc.columns(['order_id', 'product_id']).doNothing()).returning('id').executeTakeFirst();
+    }).onConflict((oc) => oc.columns(['order_id', 'product_id']).doNothing()).returning('id').compile())).rows;
     if (!put) refuse('该商品已评价');
     if (pics.length > 0) {
-      await trx.insertInto('review_pictures').values(pics.map((pic, sort) => ({ review_id: put.id, pic, sort }))).execute();
+      yield* one(db.insertInto('review_pictures').values(pics.map((pic, sort) => ({ review_id: put.id, pic, sort }))).compile());
     }
     return nextToReview(lines, r.productId);
   });

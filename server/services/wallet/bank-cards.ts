@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
-import { usersTurn } from '../../db/turns';
-import type { Db } from '../../db';
+import { lockUser, one, transaction, type Db } from '../../db';
 import { CARD_DIGITS, issuedBy, luhnValid } from '../../core/card-number';
 import { refuse } from '../../core/refusal';
 import { seal } from '../../core/sealed';
@@ -77,16 +76,17 @@ export async function addCard(ctx: Ctx, userId: number, card: CardInput): Promis
   if (!luhnValid(card.cardNumber)) refuse('银行卡号有误，请核对后重新输入');
   if (!issuedBy(card.cardNumber, bank.bins)) refuse(`该卡号不是${bank.bank_name}的银行卡`);
   const number = cardNumberColumns(ctx.settings.secret, card.cardNumber);
-  return ctx.db.transaction().execute(async (trx) => {
-    await usersTurn(trx, userId);
-    const kept = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId)
-      .where('card_digest', '=', number.card_digest).where('deleted_at', 'is', null).executeTakeFirst();
-    if (kept) refuse('该银行卡已添加');
-    const { id } = await trx.insertInto('bank_cards').values({
+  const { db } = ctx;
+  return transaction(db, function* () {
+    yield* lockUser(userId);
+    const kept = yield* one(db.selectFrom('bank_cards').select('id').where('user_id', '=', userId)
+      .where('card_digest', '=', number.card_digest).where('deleted_at', 'is', null).compile());
+    if (kept.rows.length > 0) refuse('该银行卡已添加');
+    const { rows } = yield* one(db.insertInto('bank_cards').values({
       user_id: userId, bank_id: card.bankId, holder_name: card.holderName, phone: card.phone, ...number,
       kaihuhang: card.branch, created_at: ctx.settings.now(),
-    }).returning('id').executeTakeFirstOrThrow();
-    return id;
+    }).returning('id').compile());
+    return rows[0]!.id;
   });
 }
 

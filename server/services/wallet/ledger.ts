@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import { reusableRun } from '../../db/reusable';
-import type { Step } from '../../db/steps';
+import { prepared, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 
 // The wallet's ledger. Each entry moves one of a user's accounts: the balance, the money frozen by withdrawals
@@ -23,23 +22,23 @@ export interface Entry {
   account?: Account;
 }
 
-const accountSum = reusableRun(2, (q, userId: number, account: Account) => q.selectFrom('money_logs')
-  .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('n')).where('user_id', '=', userId).where('account', '=', account));
+const accountSum = prepared((q, v: { userId: number; account: Account }) => q.selectFrom('money_logs')
+  .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('n')).where('user_id', '=', v.userId).where('account', '=', v.account));
 
-const move = reusableRun(2, (q, userId: number, amountCents: number) => q.updateTable('users')
-  .set({ balance_cents: sql`balance_cents + ${amountCents}` })
-  .where('id', '=', userId).where(sql<boolean>`balance_cents + ${amountCents} >= 0`));
+const move = prepared((q, v: { userId: number; amountCents: number }) => q.updateTable('users')
+  .set({ balance_cents: sql`balance_cents + ${v.amountCents}` })
+  .where('id', '=', v.userId).where(sql<boolean>`balance_cents + ${v.amountCents} >= 0`));
 
-const log = reusableRun(7, (q, userId: number, amountCents: number, kind: string, bz: string, ref: number | null, now: number,
-  account: Account) => q.insertInto('money_logs').values({
-  user_id: userId, amount_cents: amountCents, kind, bz, ref_id: ref, created_at: now, account,
+const log = prepared((q, v: { userId: number; amountCents: number; kind: string; bz: string; ref: number | null; now: number;
+  account: Account; }) => q.insertInto('money_logs').values({
+  user_id: v.userId, amount_cents: v.amountCents, kind: v.kind, bz: v.bz, ref_id: v.ref, created_at: v.now, account: v.account,
 }));
 
-const balanceOf = reusableRun(1, (q, userId: number) => q.selectFrom('users').select('balance_cents').where('id', '=', userId));
+const balanceOf = prepared((q, v: { userId: number }) => q.selectFrom('users').select('balance_cents').where('id', '=', v.userId));
 
 /** The user's balance, inside a transaction. */
 export function* balanceIn(userId: number): Step<number> {
-  return (yield* balanceOf(userId)).rows[0]!.balance_cents;
+  return (yield* balanceOf({ userId })).rows[0]!.balance_cents;
 }
 
 /**
@@ -51,12 +50,12 @@ export function* postEntry(entry: Entry): Step<void> {
   if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) throw new Error('a ledger entry moves whole cents');
   const account = entry.account ?? 'balance';
   if (account === 'balance') {
-    if ((yield* move(entry.userId, entry.amountCents)).changes === 0) refuse('余额不足');
-  } else if (entry.amountCents < 0 && Number((yield* accountSum(entry.userId, account)).rows[0]!.n) + entry.amountCents < 0) {
+    if ((yield* move({ userId: entry.userId, amountCents: entry.amountCents })).changes === 0) refuse('余额不足');
+  } else if (entry.amountCents < 0 && Number((yield* accountSum({ userId: entry.userId, account })).rows[0]!.n) + entry.amountCents < 0) {
     // Frozen and withdrawn money only moves on by a review of what put it there: anything else is a fault.
     throw new Error(`the ${account} account of user ${entry.userId} would fall below 0`);
   }
-  yield* log(entry.userId, entry.amountCents, entry.kind, entry.bz, entry.ref, entry.now, account);
+  yield* log({ userId: entry.userId, amountCents: entry.amountCents, kind: entry.kind, bz: entry.bz, ref: entry.ref, now: entry.now, account });
 }
 
 export interface Transfer {

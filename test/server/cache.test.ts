@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, writeEpoch, type Db } from '../../server/db';
+import { cachedUntilWrite, openDatabase, requestArrived, writeEpoch, type Db } from '../../server/db';
 import { viewCounter } from '../../server/services/community/views';
-import { keptUntilWrite } from '../../server/db/kept';
-import { requestArrived } from '../../server/db/writes';
 import { sql } from 'kysely';
 
 let dir = '';
@@ -27,7 +25,7 @@ describe('values kept until the database changes', () => {
   it('reads once while nothing is written, and again after a write of ours or of another connection', async () => {
     const { db, file } = await fresh();
     let reads = 0;
-    const identities = keptUntilWrite(db, ['identities'], async () => {
+    const identities = cachedUntilWrite(db, ['identities'], async () => {
       reads += 1;
       return (await db.selectFrom('identities').select('txt').execute()).map((r) => r.txt);
     });
@@ -61,7 +59,7 @@ describe('values kept until the database changes', () => {
   it('keeps a value through writes to other tables, in transactions too; raw SQL counts for every table', async () => {
     const { db } = await fresh();
     let reads = 0;
-    const identities = keptUntilWrite(db, ['identities'], async () => {
+    const identities = cachedUntilWrite(db, ['identities'], async () => {
       reads += 1;
       return db.selectFrom('identities').select('txt').execute();
     });
@@ -117,7 +115,7 @@ describe('values kept until the database changes', () => {
   it('reads again when a write lands while a read is running', async () => {
     const { db } = await fresh();
     let reads = 0;
-    const count = keptUntilWrite(db, ['identities'], async () => {
+    const count = cachedUntilWrite(db, ['identities'], async () => {
       reads += 1;
       const n = (await db.selectFrom('identities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
       return Number(n);
@@ -130,10 +128,19 @@ describe('values kept until the database changes', () => {
     expect(after).toBe(Number((await db.selectFrom('identities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n));
   });
 
+  it('refuses a kept read on a handle it was not opened with, rather than answer what it kept', async () => {
+    const { db } = await fresh();
+    // A handle derived from the database writes through the same connection, but its writes are not heard by it.
+    const bare = db.withoutPlugins();
+    const identities = cachedUntilWrite(bare, ['identities'], async () => (await bare.selectFrom('identities').select('txt').execute()).length);
+    await expect(identities(undefined)).rejects.toThrow('not a database opened by openDatabase');
+    expect(() => writeEpoch(bare, ['identities'])).toThrow('not a database opened by openDatabase');
+  });
+
   it('does not keep a failed read', async () => {
     const { db } = await fresh();
     let calls = 0;
-    const flaky = keptUntilWrite(db, ['identities'], async () => {
+    const flaky = cachedUntilWrite(db, ['identities'], async () => {
       calls += 1;
       if (calls === 1) throw new Error('busy');
       return 'ok';
