@@ -34,7 +34,6 @@ export { prepared, withoutTransaction } from './prepared';
 export { forUpdate, lockUser } from './locks';
 export { cachedUntilWrite } from './cache';
 export { oncePerDatabase } from './once-per-database';
-export { onPostgres, isPostgresUrl } from './engine';
 export { bandSteps, searchRow, titleMatch } from './full-text';
 export { requestArrived, watchStatements, writeEpoch, type Table } from './writes';
 export { canRunSync, type Synchronous } from './sqlite';

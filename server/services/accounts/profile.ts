@@ -61,15 +61,15 @@ export async function publicProfile(ctx: Ctx, userId: number) {
   return user && { user, mood: mood?.content ?? '' };
 }
 
-/** The My tab's head: kept until the database changes, the query built once (the tab asks at every opening). */
-export function keptOwnProfile(ctx: Ctx) {
-  return cachedUntilWrite(ctx.db, OWN_PROFILE_TABLES, async (userId: number) => (await withoutTransaction(ctx.db, ownProfile({ userId }))).rows);
-}
-
 const ownProfile = prepared((q, v: { userId: number }) => q.selectFrom('users').where('users.id', '=', v.userId)
   .select((eb) => ['nikename', 'avatar', 'balance_cents', fanCount(eb), followCount(eb), identityLine(eb)]));
 
 export const OWN_PROFILE_TABLES = ['users', 'follows', 'user_identities', 'identities'] as const;
+
+/** The My tab's head: cached until the database changes, the statement prepared once (the tab asks at every opening). */
+export function keptOwnProfile(ctx: Ctx) {
+  return cachedUntilWrite(ctx.db, OWN_PROFILE_TABLES, async (userId: number) => (await withoutTransaction(ctx.db, ownProfile({ userId }))).rows);
+}
 
 export async function avatarOf(ctx: Ctx, userId: number): Promise<string> {
   const user = await ctx.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
