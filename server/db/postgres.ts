@@ -4,7 +4,7 @@ import { countedDriver, type Others, type Table, type Writes } from './writes';
 
 // On PostgreSQL other server processes write the same tables. A statement trigger on every table notifies
 // the channel with the table's name at commit; one connection listens. A notification may still be on its
-// way when a read starts, so a kept read first waits for a query on that connection: PostgreSQL sends every
+// way when a read starts, so a cached read first waits for a query on that connection: PostgreSQL sends every
 // notification committed before it ahead of its answer.
 
 const CHANNEL = 'plumora_writes';
@@ -23,7 +23,7 @@ function listener(url: string): Others & { end(): Promise<void> } {
     const table = n.payload ?? '';
     notified.set(table, (notified.get(table) ?? 0) + 1);
   });
-  // Without the listener nothing kept may be trusted: reads that wait on it fail rather than answer stale.
+  // Without the listener nothing cached may be trusted: reads that wait on it fail rather than answer stale.
   client.on('error', (e) => {
     failure = e;
   });

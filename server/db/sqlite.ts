@@ -146,8 +146,8 @@ export function sqliteDialect(
 
 /**
  * Other connections' commits by "data_version", which changes when one commits; it is read at once, so there is
- * nothing to wait for. A reading takes the log's read locks (system calls, a fifth of a kept reply's time). In a
- * turn of the event loop where a request arrived, one reading taken after the latest arrival serves every kept
+ * nothing to wait for. A reading takes the log's read locks (system calls, a fifth of a cached reply's time). In a
+ * turn of the event loop where a request arrived, one reading taken after the latest arrival serves every cached
  * read until the next arrival or the turn's end: a commit that ended before a request arrived is always seen by
  * it. Outside requests every read asks again.
  */

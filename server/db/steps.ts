@@ -10,7 +10,7 @@ export interface StatementResult<R> {
 
 /**
  * A statement of a body, compiled by the engine that runs it: handed the query builder of the database (or
- * transaction) it runs on, so that a statement built once takes each engine's SQL (./reusable).
+ * transaction) it runs on, so that a prepared statement takes each engine's SQL (./prepared).
  */
 export type Statement<R = unknown> = (q: Kysely<Database>) => CompiledQuery<R>;
 

@@ -2,7 +2,7 @@ import { cachedUntilWrite, oncePerDatabase, one, prepared, transaction, withoutT
 import type { Ctx } from '../../context';
 import { refuse } from '../../core/refusal';
 
-// Asked on every work's page: built once, kept until someone follows or stops.
+// Asked on every work's page: prepared once, cached until someone follows or stops.
 const find = prepared((q, v: { follower: number; followee: number }) => q.selectFrom('follows').select('follower_id')
   .where('follower_id', '=', v.follower).where('followee_id', '=', v.followee));
 

@@ -28,7 +28,7 @@ export type HomeLists = Awaited<ReturnType<typeof homeLists>>;
 export const HOME_TABLES = ['banners', 'works', 'users', 'work_pictures', 'news', 'media_partners'] as const;
 
 /**
- * The home screen's lists, the same for everyone: kept as JSON text until the database changes, so a reply
+ * The home screen's lists, the same for everyone: cached as JSON text until the database changes, so a reply
  * only puts the user's id in front.
  */
 export function keptHomeLists(ctx: Ctx): () => Promise<JsonText<HomeLists>> {

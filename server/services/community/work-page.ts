@@ -7,7 +7,7 @@ import { picturesQuery, rolesQuery, workQuery } from './works';
 /** What a work's page shows comes from these tables. */
 export const PAGE_TABLES = ['works', 'users', 'work_pictures', 'work_roles', 'work_comments', 'work_likes', 'work_views'] as const;
 
-// Each statement is built once; a page is kept until what it shows is written (a view is not a write).
+// Each statement is prepared once; a page is cached until what it shows is written (a view is not a write).
 const pagesOf = oncePerDatabase((ctx: Ctx) => {
   const rowsOf = <R>(query: (c: Ctx, workId: number) => Compilable<R>) => {
     const statement = prepared((_q, v: { workId: number }) => query(ctx, v.workId));

@@ -102,7 +102,7 @@ export const LIST_TABLES = ['works', 'users', 'work_pictures'] as const;
 
 const listsOf = oncePerDatabase((_ctx: Ctx) => new Map<string, (values: string) => Promise<WorkSummary[]>>());
 
-/** A page of works: each shape's statement built once, each page kept until what it shows is written. */
+/** A page of works: each shape's statement prepared once, each page cached until what it shows is written. */
 export async function workSummaries(ctx: Ctx, filter: Filter, page: Page): Promise<WorkSummary[]> {
   const lists = listsOf(ctx);
   const { shape, values, standIn } = shapeOf(filter, page);
