@@ -107,6 +107,26 @@ describe('the owner manages operators', () => {
   });
 });
 
+describe('two owners disabling each other at once', () => {
+  it('leave one enabled owner', async () => {
+    const f = await startServer({ limits: UNLIMITED });
+    try {
+      const admin = await consoleLogin(f, ADMIN, ADMIN_PWD);
+      await consoleCall(f, '/admin/api/operators/add', { username: 'owner-two', role: 'owner', password: 'owner-two-pass' }, { as: admin });
+      const two = await consoleLogin(f, 'owner-two', 'owner-two-pass');
+      const id = (name: string) => String(f.row<{ id: number }>('select id from operators where username = ?', name).id);
+      const replies = await Promise.all([
+        consoleCall(f, '/admin/api/operators/disabled', { id: id('owner-two'), disabled: '1' }, { as: admin }),
+        consoleCall(f, '/admin/api/operators/disabled', { id: id(ADMIN), disabled: '1' }, { as: two }),
+      ]);
+      expect(replies.map((r) => r.data.status).sort()).toEqual(['fail', 'ok']);
+      expect(f.n("select count(*) n from operators where role = 'owner' and disabled = 0")).toBe(1);
+    } finally {
+      await f.close();
+    }
+  });
+});
+
 describe('the first owner without the demo', () => {
   let f: Fixture;
   beforeAll(async () => {
