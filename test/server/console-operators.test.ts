@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
+import { buildServer } from '../../server/app';
 import { startServer, type Fixture } from './fixtures/server-fixture';
 import { UNLIMITED } from './proofs/unlimited';
 
@@ -170,6 +171,30 @@ describe('an expired setup link', () => {
       f.advance(24 * 3600);
       const r = await consoleCall(f, '/admin/api/setup', { token, username: 'late', password: 'late-password' });
       expect(r.data).toEqual({ status: 'fail', msg: '设置链接无效或已过期' });
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('a database made before the console', () => {
+  it('gets the demo operators only where it holds the demo, its demo user on the demo password', async () => {
+    const f = await startServer();
+    try {
+      f.sql.prepare('delete from operators').run();
+      const again = await buildServer(f.settings);
+      await again.close();
+      expect(f.n('select count(*) n from operators')).toBe(Object.keys(DEMO_LOGINS).length);
+
+      f.sql.prepare('delete from operators').run();
+      f.sql.prepare("update users set password_hash = 'changed' where phone = '13800000000'").run();
+      const real = await buildServer(f.settings);
+      try {
+        expect(f.n('select count(*) n from operators')).toBe(0);
+        expect(real.consoleSetupLink).toMatch(/\/admin\/#\/setup\?token=/);
+      } finally {
+        await real.close();
+      }
     } finally {
       await f.close();
     }
