@@ -108,6 +108,25 @@ describe('the owner manages operators', () => {
   });
 });
 
+describe('an operator\'s own password', () => {
+  it('changes only with the old one, then the new one logs in and the old one not; the log says it changed, not to what', async () => {
+    const f = await startServer({ limits: UNLIMITED });
+    try {
+      const me = await consoleLogin(f, 'editor', 'plumora-editor');
+      const change = (old: string, password: string) => consoleCall(f, '/admin/api/password', { old, password }, { as: me });
+      expect((await change('not-the-password', 'editor-new-pass')).data).toEqual({ status: 'fail', msg: '原密码错误' });
+      expect((await change('plumora-editor', 'short')).data).toEqual({ status: 'fail', msg: '密码长度应为8到64位' });
+      expect((await change('plumora-editor', 'editor-new-pass')).data).toEqual({ status: 'ok', msg: '密码已修改' });
+      expect((await consoleCall(f, '/admin/api/login', { username: 'editor', password: 'plumora-editor' })).data.status).toBe('fail');
+      await consoleLogin(f, 'editor', 'editor-new-pass');
+      expect(f.row('select action, before_json, after_json from audit_log order by id desc limit 1'))
+        .toEqual({ action: 'operator.password', before_json: null, after_json: null });
+    } finally {
+      await f.close();
+    }
+  });
+});
+
 describe('two owners disabling each other at once', () => {
   it('leave one enabled owner', async () => {
     const f = await startServer({ limits: UNLIMITED });
