@@ -5,9 +5,8 @@ import type { ReplyOf } from '../../../contract';
 import { call } from '../../js/api';
 import { closeWF, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
-import { firstEntries } from '../../js/pullpages';
+import { entriesOf } from '../../js/paging';
 import { rounded } from '../../js/rem';
-import { isRecord } from '../../js/reply';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -55,7 +54,7 @@ ready((b) => {
     }
     if (a.kind !== 'ok') return;
     s.claimed = Number(a.reply.give_total) > 0;
-    s.packs = firstEntries<Pack>(a.reply).filter((p) => isRecord(p) && isGift(p));
+    s.packs = entriesOf<Pack>(a.reply).filter(isGift);
     show();
   });
 });
