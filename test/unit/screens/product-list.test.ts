@@ -61,6 +61,12 @@ describe('product list of a category', () => {
     expect(titles()).toEqual(['商品1']);
   });
 
+  it('shows the products of a page that holds something besides them', async () => {
+    await open(first([1, 2], 2), { ...productPage([3, 4], 3), arrList: [product(3), null, 'x', product(4)], total: 4 });
+    await pullUp();
+    expect(titles()).toEqual(['商品1', '商品2', '商品3', '商品4']);
+  });
+
   it('asks page 1 again at a pull-up after the first page had no answer', async () => {
     await open('', productPage([1, 2], 2));
     expect(titles()).toEqual([]);
