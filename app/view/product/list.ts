@@ -34,8 +34,9 @@ ready((b) => {
     view.update({ title: r.codetitle });
     if (a.kind === 'refused') b.alert({ msg: a.msg });
     more(entriesOf<Item>(r));
-    // Only a full first page goes on; a shorter one is the whole list, which page 1 again would repeat.
-    if (Number(r.total) > 0 && String(r.total) === String(r.pagesizes)) pages.resume(r.page ?? 1);
+    // Only a full first page that names the next goes on; a shorter one is the whole list, which page 1 again
+    // would repeat.
+    if (Number(r.total) > 0 && String(r.total) === String(r.pagesizes) && r.page !== undefined) pages.resume(r.page);
     else pages.end();
   });
   $('space').style.height = `${getTop('#header')}px`;

@@ -54,6 +54,13 @@ describe('product list of a category', () => {
     expect(titles()).toEqual(['商品1', '商品2', '商品3', '商品4', '商品5']);
   });
 
+  it('ends the list at a full first page that names no next page', async () => {
+    await open({ ...first([1, 2], 2), page: undefined }, productPage([3], 3));
+    await pullUp();
+    expect(pagesAsked()).toEqual([]);
+    expect(titles()).toEqual(['商品1', '商品2']);
+  });
+
   it('takes a first page shorter than its page size as the whole list and never repeats it', async () => {
     await open(first([1], 2, 10), productPage([1], 2, 10));
     await pullUp();
