@@ -18,7 +18,7 @@ export type EntryIn<R, L extends ListIn<R>> = NonNullable<R[L]> extends readonly
 export type EntryOf<P extends Path, L extends ListIn<ReplyOf<P>> = 'arrList' & ListIn<ReplyOf<P>>> = EntryIn<ReplyOf<P>, L>;
 
 /** Sends the request of one page and calls back once with its answer. */
-export type Ask<R> = (page: PageNo, on: (a: Answer<R>) => void) => void;
+type Ask<R> = (page: PageNo, on: (a: Answer<R>) => void) => void;
 
 /** The request of an endpoint's pages: the screen's fields (read at each request), then `page`. */
 export function pagesOf<P extends Answering<M>, M extends Sent>(url: P, method: M, fields?: () => Omit<SentOf<P>, 'page'>): Ask<ReplyOf<P>> {

@@ -11,7 +11,7 @@ export interface Screen<S> {
 }
 
 /** The template of each changing part of the page, by the id of the element it fills. */
-export type View<S> = Record<string, (s: S) => unknown>;
+type View<S> = Record<string, (s: S) => unknown>;
 
 /** Shows nothing until the first `update`. */
 export function screen<S extends object>(initial: S, view: View<S>): Screen<S> {

@@ -8,8 +8,8 @@ import { text } from '../../kits/dom';
 const REVIEW = ['待审核', '已通过', '未通过'];
 
 export type Movement = Partial<EntryOf<'/withdraw/ajax_moneylog/'>>;
-export type Withdrawal = Partial<EntryOf<'/withdraw/ajax_withdrawlist/'>>;
-export type Commission = Partial<EntryOf<'/mymoney/taobaolist/'>>;
+type Withdrawal = Partial<EntryOf<'/withdraw/ajax_withdrawlist/'>>;
+type Commission = Partial<EntryOf<'/mymoney/taobaolist/'>>;
 
 /** Taobao's order states by number; a credited commission is "已返现" whatever the state. */
 const ORDER_STATES: Record<number, string> = { 3: '订单结算', 12: '订单付款', 13: '订单失效', 14: '订单成功' };
