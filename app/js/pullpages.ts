@@ -1,5 +1,5 @@
-// The shop's and the wallet's paging: the pull-up kit asks the next page near the end of the list, and a busy
-// box shows while a page is read. A page of no answer stops paging.
+// The shop's, the order list's and the wallet's paging: the pull-up kit asks the next page near the end of the
+// list, and a busy box shows while a page is read. A page of no answer stops paging.
 import type { ReplyOf, SentOf } from '../../contract';
 import { loadingDialog } from '../kits/dialog';
 import { onPullUp } from '../kits/paging';
