@@ -109,6 +109,8 @@ describe('product list of a category', () => {
   it.each([
     ['no answer', ''],
     ['a text reply', '<html>502</html>'],
+    // A refusal is no page, whatever it holds besides.
+    ['a refusal', { ...productPage([3], 3), status: 'fail', msg: '请您先登录' }],
   ])('%s to a further page closes the busy box and stops paging', async (_, reply) => {
     await open(first([1, 2], 2), inOrder(reply, productPage([3], 3)));
     await pullUp();
