@@ -1,5 +1,5 @@
 // The portrait work card of the community lists, shown two to a row (style: css/cards.css).
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { text } from '../kits/dom';
 
 export interface Card {
@@ -24,10 +24,5 @@ export function workCard(c: Card): TemplateResult {
     : html`<div class="card">${body(c)}</div>`;
 }
 
-/** Appends one page of cards to a `.cards` list, in a block of its own. */
-export function appendCards(list: HTMLElement, cards: TemplateResult[]): void {
-  if (cards.length === 0) return;
-  const block = document.createElement('div');
-  render(cards, block);
-  list.append(block);
-}
+/** A list's pages of cards, a block each: the blocks flow into the list's grid (`.cards > div`). */
+export const cardPages = (pages: TemplateResult[][]): TemplateResult[] => pages.map((cards) => html`<div>${cards}</div>`);

@@ -1,84 +1,48 @@
-// The paged loading of the shop's lists: a page counter taken from each reply, a reading flag that a page
-// without entries (or no answer) leaves set for good, a busy box while a page is read, and the pull-up helper
-// asking the next page within 100 px of the end.
-import type { Path, ReplyOf, SentOf } from '../../contract';
+// The shop's, the order list's and the wallet's paging: the pull-up kit asks the next page near the end of the
+// list, and a busy box shows while a page is read. A page of no answer stops paging.
+import type { ReplyOf, SentOf } from '../../contract';
 import { loadingDialog } from '../kits/dialog';
 import { onPullUp } from '../kits/paging';
-import { call, type Answering } from './api';
-import { isRecord, type Rec } from './reply';
+import type { Answering } from './api';
+import { pagesOf, paging, type EntryIn, type ListIn, type Paging, type PagingConfig } from './paging';
 
-const NEAR_END = 100;
+/** Within 100 px of the end, the shop's lists ask their next page. */
+const NEAR_END = (left: number) => left <= 100;
 
-/** An entry of an endpoint's pages, as the contract declares it. */
-export type EntryOf<P extends Path> = ReplyOf<P> extends { arrList: (infer E)[] } ? E : never;
-
-export interface PullPagesConfig<P extends Answering<'post'>> {
-  /** Endpoint of the pages, posted with `page` and the screen's fields. */
+export interface PullPagesConfig<P extends Answering<'post'>, L extends ListIn<ReplyOf<P>>> {
+  /** Endpoint of the pages, posted with the screen's fields and then `page`. */
   url: P;
   /** The screen's filter fields (a category, a keyword), read at each request. */
   fields?: () => Omit<SentOf<P>, 'page'>;
-  /** Appends a page's entries to the list on screen (the server may have left fields out). */
-  render: (items: Partial<EntryOf<P>>[]) => void;
+  /** Reply field holding the entries; "arrList" when missing. */
+  list?: L;
+  /** Appends a page's entries to the list on screen; `last` when it ended the list. */
+  show: (items: Partial<EntryIn<ReplyOf<P>, L>>[], last: boolean) => void;
+  /** Which pages go on: any with entries when missing (the list ends at an empty one). */
+  goesOn?: PagingConfig<ReplyOf<P>, L>['goesOn'];
+  /** Whether a page is near enough the end to ask the next, by the pixels left below the view; within 100 when missing. */
+  near?: (left: number) => boolean;
+  /** When the busy box shows: for every page when missing, or from the second page of a start on. */
+  busy?: 'every page' | 'after the first';
+  /** A refusal: paging stops, and the busy box stays under the screen's alert until tapped away. */
+  refused?: (msg: string) => void;
 }
 
-export interface PullPages {
-  /** Asks the next page, unless one is being read or the list has ended. */
-  next(): void;
-  /** Starts again at page 1 and asks it at once; a page of the earlier start still on its way is dropped. */
-  restart(): void;
-  /** Goes on from `page` at the next pull-up (the first page came some other way). */
-  resume(page: unknown): void;
-  /** The list has ended: nothing more is asked until a restart. */
-  end(): void;
-}
-
-/** The entries of a page: the first `total` of its `arrList`. */
-export function firstEntries<T = Rec>(reply: Rec): T[] {
-  const list = Array.isArray(reply.arrList) ? reply.arrList : isRecord(reply.arrList) ? Object.values(reply.arrList) : [];
-  return list.slice(0, Math.max(0, Number(reply.total) || 0)) as T[];
-}
-
-/** Asks nothing until the screen starts it (`restart`) or hands it where to go on (`resume`). */
-export function pullPages<P extends Answering<'post'>>(cfg: PullPagesConfig<P>): PullPages {
-  let page: unknown = 1;
-  let reading = true;
-  let generation = 0;
-
-  function ask(): void {
-    reading = true;
-    const asked = ++generation;
-    const close = loadingDialog('在努力使劲读取...');
-    call(cfg.url, 'post', { ...cfg.fields?.(), page } as SentOf<P>, (a) => {
-      close();
-      if (asked !== generation || a.kind === 'none') return;
-      const reply = a.reply as Rec;
-      if (!(Number(reply.total) > 0)) return;
-      cfg.render(firstEntries(reply));
-      if (reply.page !== undefined && reply.page !== null && reply.page !== '') page = reply.page;
-      reading = false;
-    });
-  }
-
-  const it: PullPages = {
-    next() {
-      if (!reading) ask();
-    },
-    restart() {
-      page = 1;
-      ask();
-    },
-    resume(at) {
-      generation += 1;
-      page = at;
-      reading = false;
-    },
-    end() {
-      generation += 1;
-      reading = true;
-    },
-  };
-  onPullUp((distance) => {
-    if (distance <= NEAR_END) it.next();
+export function pullPages<P extends Answering<'post'>, L extends ListIn<ReplyOf<P>> = 'arrList' & ListIn<ReplyOf<P>>>(
+  cfg: PullPagesConfig<P, L>,
+): Paging<ReplyOf<P>> {
+  const it = paging<ReplyOf<P>, L>({
+    ask: pagesOf(cfg.url, 'post', cfg.fields),
+    list: cfg.list,
+    show: cfg.show,
+    goesOn: cfg.goesOn ?? 'any page',
+    unanswered: 'stop',
+    refused: cfg.refused,
+    busy: (first) => (first && cfg.busy === 'after the first' ? undefined : loadingDialog('在努力使劲读取...')),
+  });
+  const near = cfg.near ?? NEAR_END;
+  onPullUp((left) => {
+    if (near(left)) it.next();
   });
   return it;
 }

@@ -15,18 +15,20 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-async function start(routes: Parameters<typeof scriptedServer>[0], extra: Partial<import('../../app/js/pager').PagerConfig<{ id: number }, 'get'>> = {}) {
+type Config = import('../../app/js/pager').PagerConfig<'/cosplay/ajax_list/', 'get', 'arrList'>;
+
+async function start(routes: Parameters<typeof scriptedServer>[0], extra: Partial<Config> = {}) {
   const server = scriptedServer(routes);
   const { pager } = await import('../../app/js/pager');
-  const shown: number[] = [];
-  const p = pager<{ id: number }, 'get'>({ url: '/cosplay/ajax_list/', method: 'get', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
+  const shown: unknown[] = [];
+  const p = pager({ url: '/cosplay/ajax_list/', method: 'get', render: (items) => shown.push(...items.map((i) => i.id)), ...extra });
   return { server, p, shown };
 }
 
 describe('paging pattern', () => {
   it('stops after a short page', async () => {
     const { server, p, shown } = await start({ '/cosplay/ajax_list/': inOrder(page([1, 2], 2), page([3], 3)) });
-    p.next();
+    p.restart();
     await settle();
     b.scrollToBottom();
     await settle();
@@ -38,7 +40,7 @@ describe('paging pattern', () => {
 
   it('ends an exactly full last page with one more empty reply', async () => {
     const { server, p, shown } = await start({ '/cosplay/ajax_list/': inOrder(page([1, 2], 2), page([], 3)) });
-    p.next();
+    p.restart();
     await settle();
     b.scrollToBottom();
     await settle();
@@ -48,12 +50,17 @@ describe('paging pattern', () => {
     expect(server.sent).toHaveLength(2);
   });
 
-  it('asks one page for two quick notices', async () => {
-    const { server } = await start({ '/cosplay/ajax_list/': page([1, 2], 2) });
+  it('asks nothing before the screen starts it, and one page for two quick notices', async () => {
+    const { server, p } = await start({ '/cosplay/ajax_list/': page([1, 2], 2) });
+    b.scrollToBottom();
+    await settle();
+    expect(server.sent).toHaveLength(0);
+    p.restart();
+    await settle();
     b.scrollToBottom();
     b.scrollToBottom();
     await settle();
-    expect(server.sent).toHaveLength(1);
+    expect(server.sent.map((r) => r.field('page'))).toEqual(['1', '2']);
     expect(b.callsOf('onScrollToBottom')).toEqual([[10]]);
   });
 
@@ -63,7 +70,7 @@ describe('paging pattern', () => {
       { '/cosplay/ajax_list/': (req) => (req.field('mode') === '4' ? page([1], 2) : page([7, 8], 2)) },
       { fields: () => ({ mode }) },
     );
-    p.next();
+    p.restart();
     await settle();
     b.scrollToBottom();
     mode = 5;
@@ -76,12 +83,12 @@ describe('paging pattern', () => {
   it('sends page after the screen\'s fields and shows only the first `total` entries', async () => {
     const { server, p, shown } = await start(
       { '/cosplay/ajax_list/': { arrList: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 2, pagesizes: 2, page: 2 } },
-      { fields: () => ({ uid: 9 }) },
+      { fields: () => ({ mode: 9 }) },
     );
-    p.next();
+    p.restart();
     await settle();
     expect(shown).toEqual([1, 2]);
-    expect(server.sent[0]!.fields.map(([k]) => k)).toEqual(['token', 'uid', 'page', 'v']);
+    expect(server.sent[0]!.fields.map(([k]) => k)).toEqual(['token', 'mode', 'page', 'v']);
   });
 
   it('stops on "fail" and reports the message; retries the same page after a failed request', async () => {
@@ -90,7 +97,7 @@ describe('paging pattern', () => {
       { '/cosplay/ajax_list/': inOrder('<html>502</html>', { status: 'fail', msg: '请您先登录' }) },
       { onFail: (m) => failed.push(m) },
     );
-    p.next();
+    p.restart();
     await settle();
     b.scrollToBottom();
     await settle();

@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
@@ -8,6 +8,7 @@ import { call } from '../../js/api';
 import { empty, jsontostr } from '../../js/rem';
 import { closeWF, getpageParam, getTop, openFrame, tohref } from '../../js/channel';
 import { msgOf, record, type Answer } from '../../js/reply';
+import { screen, type Screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 import { openPicker } from '../../kits/picker';
@@ -24,7 +25,8 @@ interface State extends Fields {
   tree?: Tree;
 }
 
-const fresh = (): State => ({ id: 0, lxname: '', lxphone: '', area_name: '', area: '', addr: '', is_default: false });
+// Every field named, so that a fresh state replaces the whole of an earlier one.
+const fresh = (): State => ({ id: 0, lxname: '', lxphone: '', area_name: '', area: '', addr: '', is_default: false, tree: undefined });
 
 /** The region tree of `areaJson`; undefined for a text that holds none. */
 function treeOf(json: unknown): Tree | undefined {
@@ -38,16 +40,13 @@ function treeOf(json: unknown): Tree | undefined {
 
 ready((b) => {
   const trans = getpageParam('trans_params');
-  let s = fresh();
+  const typed = (key: 'lxname' | 'lxphone' | 'addr') => (ev: Event) => page.update({ [key]: (ev.target as HTMLInputElement).value });
 
-  const typed = (key: 'lxname' | 'lxphone' | 'addr') => (ev: Event) => {
-    s[key] = (ev.target as HTMLInputElement).value;
-  };
-
-  function show(): void {
-    $('title').textContent = empty(s.id) ? '新增收货人' : '修改收货人';
-    $('del').hidden = empty(s.id);
-    render(html`<label class="row"><span class="label">收货人</span>
+  const page: Screen<State> = screen(fresh(), {
+    title: (s) => (empty(s.id) ? '新增收货人' : '修改收货人'),
+    // After the header's own controls: the deletion of a stored address.
+    header: (s) => html`<button type="button" class="hd-act" id="del" ?hidden=${empty(s.id)} @click=${remove}>删除</button>`,
+    form: (s) => html`<label class="row"><span class="label">收货人</span>
         <input type="text" placeholder="名字" .value=${live(s.lxname)} @input=${typed('lxname')}></label>
       <label class="row"><span class="label">手机号</span>
         <input type="number" placeholder="11位手机号" .value=${live(s.lxphone)} @input=${typed('lxphone')}></label>
@@ -57,18 +56,16 @@ ready((b) => {
         <textarea placeholder="街道门牌信息" .value=${live(s.addr)} @input=${typed('addr')}></textarea></label>
       <label class="row switch"><span>设置默认地址<small>提醒：每次下单会默认推荐该地址</small></span>
         <input type="checkbox" .checked=${live(s.is_default)}
-          @change=${(ev: Event) => (s.is_default = (ev.target as HTMLInputElement).checked)}></label>
-      <button type="button" class="save" @click=${save}>保存</button>`, $('form'));
-  }
+          @change=${(ev: Event) => page.update({ is_default: (ev.target as HTMLInputElement).checked })}></label>
+      <button type="button" class="save" @click=${save}>保存</button>`,
+  });
 
   function pick(): void {
-    const tree = s.tree;
+    const tree = page.s.tree;
     if (!tree) return;
     openPicker({ columns: [tree.one, tree.two, tree.three], title: '选择区域', rowHeight: 35 }, (rows) => {
       // A column left without rows leaves no district, which saving then asks for.
-      s.area_name = rows.filter((r) => r !== undefined).map((r) => text(r.value)).join(',');
-      s.area = text(rows[2]?.id);
-      show();
+      page.update({ area_name: rows.filter((r) => r !== undefined).map((r) => text(r.value)).join(','), area: text(rows[2]?.id) });
     });
   }
 
@@ -81,6 +78,7 @@ ready((b) => {
   }
 
   function save(): void {
+    const s = page.s;
     if (empty(s.area)) return b.alert({ msg: '请选择区域' });
     const json: Fields = { lxname: s.lxname, lxphone: s.lxphone, area_name: s.area_name, area: s.area, addr: s.addr };
     call('/addr/save/', 'post', { id: text(s.id), is_default: s.is_default ? 1 : 0, json: jsontostr(json) }, (a) => answered(a, () => {
@@ -98,33 +96,29 @@ ready((b) => {
 
   // The deleted address is gone: the form closes rather than ask for it again, which the server refused.
   function remove(): void {
-    call('/addr/del/', 'post', { id: text(s.id) }, (a) => answered(a, () => {
+    call('/addr/del/', 'post', { id: text(page.s.id) }, (a) => answered(a, () => {
       tohref('addr_list', './list');
       closeWF();
     }));
   }
 
   function initpage(): void {
-    s = fresh();
-    show();
+    page.update(fresh());
     call('/addr/index/', 'post', { addrid: text(getpageParam('addrid')) }, (a) => {
       if (a.kind === 'none') return;
       if (a.kind === 'refused') return b.alert({ msg: a.msg });
-      s.tree = treeOf(a.reply.areaJson);
       const info = record(a.reply.addrInfo);
-      if (!empty(info)) {
-        s = {
-          ...s, id: info.id, lxname: text(info.lxname), lxphone: text(info.lxphone), area_name: regionLine(info),
+      page.update({
+        tree: treeOf(a.reply.areaJson),
+        ...(empty(info) ? {} : {
+          id: info.id, lxname: text(info.lxname), lxphone: text(info.lxphone), area_name: regionLine(info),
           area: text(info.code), addr: text(info.addr), is_default: Number(info.is_default) === 1,
-        };
-      }
-      show();
+        }),
+      });
     });
   }
 
-  $('header').append($('del'));
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
-  $('del').addEventListener('click', remove);
   initpage();
 });

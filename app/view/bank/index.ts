@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
@@ -8,6 +8,7 @@ import { call } from '../../js/api';
 import { closeWF, getTop, tohref } from '../../js/channel';
 import { jsontostr } from '../../js/rem';
 import { listOf, msgOf, record } from '../../js/reply';
+import { screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -25,36 +26,34 @@ interface State extends Fields {
 const fresh = (): State => ({ ckname: '', ckphone: '', banknum: '', kaihuhang: '', bankid: '', banks: [], sending: false });
 
 ready((b) => {
-  let s = fresh();
+  const typed = (key: keyof Fields | 'bankid') => (ev: Event) =>
+    view.update({ [key]: (ev.target as HTMLInputElement | HTMLSelectElement).value });
+  const row = (s: State, label: string, key: keyof Fields, placeholder: string, type = 'text') => html`<label class="row">
+    <span class="label">${label}</span><input type=${type} placeholder=${placeholder} .value=${live(s[key])} @input=${typed(key)}></label>`;
 
-  const typed = (key: keyof Fields | 'bankid') => (ev: Event) => {
-    s[key] = (ev.target as HTMLInputElement | HTMLSelectElement).value;
-  };
-  const row = (label: string, key: keyof Fields, placeholder: string, type = 'text') => html`<label class="row"><span class="label">${label}</span>
-    <input type=${type} placeholder=${placeholder} .value=${live(s[key])} @input=${typed(key)}></label>`;
-
-  function show(): void {
-    render(html`<section class="form">
-        ${row('持卡人', 'ckname', '请输入姓名')}
-        ${row('联系电话', 'ckphone', '持卡人联系电话', 'tel')}
+  const view = screen(fresh(), {
+    form: (s) => html`<section class="form">
+        ${row(s, '持卡人', 'ckname', '请输入姓名')}
+        ${row(s, '联系电话', 'ckphone', '持卡人联系电话', 'tel')}
         <label class="row"><span class="label">选择银行</span>
           <select .value=${live(s.bankid)} @change=${typed('bankid')}>
             <option value="">请选择提现的银行</option>
             ${s.banks.map((bank) => html`<option value=${text(bank.id)} ?selected=${text(bank.id) === s.bankid}>${text(bank.bank_name)}</option>`)}
           </select></label>
-        ${row('银行卡号', 'banknum', '请输入银行卡号', 'tel')}
-        ${row('开户行', 'kaihuhang', '请输入开户行地址')}
+        ${row(s, '银行卡号', 'banknum', '请输入银行卡号', 'tel')}
+        ${row(s, '开户行', 'kaihuhang', '请输入开户行地址')}
       </section>
-      <button type="button" class="save" @click=${save}>添加</button>`, $('form'));
-  }
+      <button type="button" class="save" @click=${save}>添加</button>`,
+  });
 
   function save(): void {
+    const s = view.s;
     if (s.bankid === '') return void alertDialog('请正确输入信息');
     if (s.sending) return;
-    s.sending = true;
+    view.update({ sending: true });
     const card: Fields = { ckname: s.ckname, ckphone: s.ckphone, banknum: s.banknum, kaihuhang: s.kaihuhang };
     call('/bank/save/', 'post', { id: 0, bankid: s.bankid, json: jsontostr(card) }, (a) => {
-      s.sending = false;
+      view.update({ sending: false });
       if (a.kind === 'none') return;
       b.sendEvent('mybank', { state: 'no' });
       alertDialog(msgOf(a), {}, () => {
@@ -66,14 +65,11 @@ ready((b) => {
   }
 
   function initpage(): void {
-    s = fresh();
-    show();
+    view.update(fresh());
     call('/bank/index/', 'post', null, (a) => {
       if (a.kind === 'none') return;
       if (a.kind === 'refused') return b.alert({ msg: a.msg });
-      s.ckphone = text(record(a.reply.userInfo).phone);
-      s.banks = listOf(a.reply.bankList) ?? [];
-      show();
+      view.update({ ckphone: text(record(a.reply.userInfo).phone), banks: listOf(a.reply.bankList) ?? [] });
     });
   }
 

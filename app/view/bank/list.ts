@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
@@ -7,6 +7,7 @@ import type { BankCard } from '../../../contract/wallet';
 import { call } from '../../js/api';
 import { closeWF, getTop, tohref } from '../../js/channel';
 import { listOf, msgOf } from '../../js/reply';
+import { screen } from '../../js/state';
 import { alertDialog, confirmDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -15,8 +16,6 @@ import { $, text } from '../../kits/dom';
 type Card = Partial<Static<typeof BankCard>>;
 
 ready((b) => {
-  const s = { cards: [] as Card[] };
-
   const card = (c: Card) => html`<button type="button" class="bankcard" style=${styleMap({ background: text(c.color) || null })}
       @click=${() => remove(c)}>
     <div class="top"><img src=${text(c.pic)} alt="">
@@ -24,7 +23,7 @@ ready((b) => {
     <p class="num">.... .... ....${text(c.banknum)}</p>
   </button>`;
 
-  const show = () => render(s.cards.map(card), $('cards'));
+  const view = screen({ cards: [] as Card[] }, { cards: (s) => s.cards.map(card) });
 
   function remove(c: Card): void {
     confirmDialog('确定删除该银行卡？', {}, () => call('/bank/del/', 'post', { id: text(c.id) }, (a) => {
@@ -39,8 +38,7 @@ ready((b) => {
     call('/bank/list/', 'post', null, (a) => {
       if (a.kind === 'none') return;
       if (a.kind === 'refused') return b.alert({ msg: a.msg });
-      s.cards = listOf(a.reply.bankList) ?? [];
-      show();
+      view.update({ cards: listOf(a.reply.bankList) ?? [] });
     });
   }
 

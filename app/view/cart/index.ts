@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
@@ -9,6 +9,7 @@ import { PENDING, amount, empty, rounded, type Decimal } from '../../js/rem';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf } from '../../js/reply';
+import { screen, type Screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 import { cartTotal } from './total';
@@ -18,7 +19,7 @@ type Line = Partial<Static<typeof CartLine>>;
 interface Row {
   line: Line;
   on: boolean;
-  /** The quantity shown, which may run ahead of the server's. */
+  /** The quantity shown, which may run ahead of the server'page.s. */
   num: unknown;
 }
 
@@ -41,37 +42,31 @@ const emptyCart = html`<div class="nothing">
 </div>`;
 
 ready((b) => {
-  let s = fresh();
+  const page: Screen<State> = screen(fresh(), { cart: () => view() });
 
-  function show(): void {
-    render(view(), $('cart'));
-  }
+  /** The sum of the ticked lines at the quantities shown. */
+  const totalOf = (rows: Row[]) => cartTotal(rows.filter((r) => r.on).map((r) => ({ price: r.line.price, num: r.num })));
 
-  function recount(): void {
-    s.total = cartTotal(s.rows.filter((r) => r.on).map((r) => ({ price: r.line.price, num: r.num })));
-  }
+  /** The rows with `row` changed by `change`. */
+  const changed = (row: Row, change: Partial<Row>) => page.s.rows.map((r) => (r === row ? { ...r, ...change } : r));
 
   function tick(row: Row): void {
-    row.on = !row.on;
-    recount();
-    show();
+    const rows = changed(row, { on: !row.on });
+    page.update({ rows, total: totalOf(rows) });
   }
 
   function tickAll(): void {
-    s.all = !s.all;
-    for (const row of s.rows) row.on = s.all;
-    recount();
-    show();
+    const all = !page.s.all;
+    const rows = page.s.rows.map((r) => ({ ...r, on: all }));
+    page.update({ all, rows, total: totalOf(rows) });
   }
 
   function step(row: Row, by: 1 | -1): void {
-    row.num = Math.max(1, Number(row.num) + by);
-    show();
+    const num = Math.max(1, Number(row.num) + by);
+    page.update({ rows: changed(row, { num }) });
     // Each reply counts the quantities shown when it comes, whatever order the replies come in.
-    call('/shopcart/editnum/', 'get', { id: text(row.line.id), num: text(row.num) }, (a) => {
-      if (a.kind !== 'ok') return;
-      recount();
-      show();
+    call('/shopcart/editnum/', 'get', { id: text(row.line.id), num: text(num) }, (a) => {
+      if (a.kind === 'ok') page.update({ total: totalOf(page.s.rows) });
     });
   }
 
@@ -82,7 +77,7 @@ ready((b) => {
   }
 
   function settle(): void {
-    const ids = s.rows.filter((r) => r.on).map((r) => text(r.line.id));
+    const ids = page.s.rows.filter((r) => r.on).map((r) => text(r.line.id));
     if (ids.length === 0) {
       alertDialog('请选择要结算的产品');
       return;
@@ -114,28 +109,25 @@ ready((b) => {
   </li>`;
 
   const view = () => html`
-    ${s.shown === 'lines' ? html`<ul class="lines">${s.rows.map(line)}</ul>` : nothing}
-    ${s.shown === 'empty' ? emptyCart : nothing}
+    ${page.s.shown === 'lines' ? html`<ul class="lines">${page.s.rows.map(line)}</ul>` : nothing}
+    ${page.s.shown === 'empty' ? emptyCart : nothing}
     <footer class="bar">
-      <button type="button" class="tap all ${s.all ? 'on' : ''}" aria-pressed=${s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
-      <p class="total">总计：￥${s.shown === 'wait' ? PENDING : amount(s.total)}</p>
+      <button type="button" class="tap all ${page.s.all ? 'on' : ''}" aria-pressed=${page.s.all ? 'true' : 'false'} @click=${tickAll}>全选</button>
+      <p class="total">总计：￥${page.s.shown === 'wait' ? PENDING : amount(page.s.total)}</p>
       <button type="button" class="go" @click=${settle}>结算</button>
     </footer>`;
 
   function initpage(): void {
-    s = fresh();
-    show();
+    page.update(fresh());
     // A bare list, which call() takes for no answer: the lines are read here.
     send('/shopcart/index/', 'post', null, (reply) => {
       if (Array.isArray(reply)) {
         const lines = listOf(reply as ReplyOf<'/shopcart/index/'>) ?? [];
-        s.rows = lines.map((l) => ({ line: l, on: false, num: l.num }));
-        s.shown = lines.length > 0 ? 'lines' : 'empty';
+        page.update({ rows: lines.map((l) => ({ line: l, on: false, num: l.num })), shown: lines.length > 0 ? 'lines' : 'empty' });
       } else {
         // No answer counts as an empty cart; a refusal, or an error page, shows no lines and no block.
-        s.shown = typeof reply === 'string' && empty(reply) ? 'empty' : 'none';
+        page.update({ shown: typeof reply === 'string' && empty(reply) ? 'empty' : 'none' });
       }
-      show();
     });
   }
 

@@ -1,11 +1,13 @@
 import '../../js/rem';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
+import type { ReplyOf } from '../../../contract';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { getTop, openFrame } from '../../js/channel';
 import { workCard } from '../../js/cards';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { listOf, type Rec } from '../../js/reply';
+import { screen } from '../../js/state';
 import { topTabs } from '../../js/toptabs';
 import { $, text } from '../../kits/dom';
 import logo from '../../images/logo.svg';
@@ -31,17 +33,24 @@ const sections: [string, 'cos_cosertj' | 'cospicList' | 'cospiclingqupicsList', 
   ['photos', 'cospiclingqupicsList', photo],
 ];
 
+type Home = Partial<ReplyOf<'/cosplay/'>>;
+
+/** Each section's entries, in order; a missing list leaves its section and the ones after it empty. */
+function shown(r: Home): TemplateResult[][] {
+  const lists: TemplateResult[][] = [];
+  for (const [, key, entry] of sections) {
+    const items = listOf(r[key]);
+    if (!items) break;
+    lists.push(items.map(entry));
+  }
+  return lists;
+}
+
 ready(() => {
+  // The reply, once it came (none for no answer or a refusal).
+  const view = screen({ r: {} as Home }, Object.fromEntries(sections.map(([id], n) => [id, (s: { r: Home }) => shown(s.r)[n] ?? []])));
   topTabs($('tabs'), 'cosplay_index', false);
   $('space').style.height = `${getTop('#tabs')}px`;
-  for (const [id] of sections) $(id).replaceChildren();
-  call('/cosplay/', 'get', null, (a) => {
-    const r = a.kind === 'ok' ? a.reply : {};
-    // A missing list leaves its section and the ones after it empty.
-    for (const [id, key, entry] of sections) {
-      const items = listOf(r[key]);
-      if (!items) return;
-      render(items.map(entry), $(id));
-    }
-  });
+  view.update();
+  call('/cosplay/', 'get', null, (a) => view.update({ r: a.kind === 'ok' ? a.reply : {} }));
 });

@@ -1,5 +1,5 @@
 // The convention card of both comic-con screens.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { empty } from '../../js/rem';
 import { picUrl } from '../../js/pic';
 import { listOf, type Rec } from '../../js/reply';
@@ -15,7 +15,5 @@ const card = (mz: Rec) => html`<div class="mz">
   </div>
 </div>`;
 
-/** Shows the conventions of a reply's list; a missing list shows none. */
-export function showConventions(el: HTMLElement, list: unknown): void {
-  render((listOf(list) ?? []).map(card), el);
-}
+/** The conventions of a reply's list; a missing list shows none. */
+export const conventions = (list: unknown): TemplateResult[] => (listOf(list) ?? []).map(card);

@@ -1,12 +1,14 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import type { ReplyOf } from '../../../contract';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { jsontostr } from '../../js/rem';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf, type Rec } from '../../js/reply';
-import { showConventions } from './card';
+import { screen } from '../../js/state';
+import { conventions } from './card';
 import { $ } from '../../kits/dom';
 
 // Every partner opens the same organiser page: it shows sample content only.
@@ -17,11 +19,11 @@ const partner = (ad: Rec) => html`<button type="button" class="partner" @click=$
 ready(() => {
   $('back').addEventListener('click', closeWF);
   $('space').style.height = `${getTop('#header')}px`;
-  $('partners').replaceChildren();
-  $('mzlist').replaceChildren();
-  call('/manzhan/', 'get', null, (a) => {
-    const r = a.kind === 'ok' ? a.reply : {};
-    render((listOf(r.aderList) ?? []).map(partner), $('partners'));
-    showConventions($('mzlist'), r.mzList);
+  // The reply, once it came (none for no answer or a refusal).
+  const view = screen({ r: {} as Partial<ReplyOf<'/manzhan/'>> }, {
+    partners: (s) => (listOf(s.r.aderList) ?? []).map(partner),
+    mzlist: (s) => conventions(s.r.mzList),
   });
+  view.update();
+  call('/manzhan/', 'get', null, (a) => view.update({ r: a.kind === 'ok' ? a.reply : {} }));
 });

@@ -1,11 +1,13 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { ready, type AlbumPicture } from '../../bridge/index';
 import { pickPictures } from '../../js/album';
 import { call } from '../../js/api';
 import { closeWF, cosupImg, getpageParam, getTop, requestPermission } from '../../js/channel';
 import { getjsonstr, getradiovalue } from '../../js/rem';
 import { msgOf, type Answer } from '../../js/reply';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 /** The added character lines' values of one kind (hidden id, role, name), in screen order, joined by ",". */
@@ -13,20 +15,20 @@ function lines(kind: string): string {
   return [...document.querySelectorAll<HTMLInputElement>(`#roles input.${kind}`)].map((el) => el.value).join(',');
 }
 
-function addLine(): void {
-  const line = document.createElement('div');
-  line.className = 'row roleline';
-  render(html`<input type="hidden" class="roid" value="0">
-    <span class="label">角色</span><input class="role" placeholder="请输入角色">
-    <span class="tag">CN</span><input class="cn" placeholder="请输入CN">
-    <button type="button" class="drop" @click=${() => line.remove()}>[取消]</button>`, line);
-  $('roles').append(line);
-}
-
 /** A chosen picture: its JPEG data address and the thumbnail shown for it. */
 interface Picture {
   jpeg: string;
   thumbPath: string;
+}
+
+interface State {
+  /** The chosen pictures in the order shown, which is the order they are uploaded in. */
+  pictures: Picture[];
+  /** Pictures of the last choice prepared, of how many; none before a choice. */
+  counted?: { done: number; of: number };
+  sending: boolean;
+  /** The added character lines, by a number of their own: a line removed takes only its own typing along. */
+  lines: number[];
 }
 
 /** The bytes of the JPEG a base64 data address holds. */
@@ -45,23 +47,22 @@ function uploadFailure(n: number, a: Answer<object>): string {
 
 ready((b) => {
   const id = getpageParam('id') || 0;
-  /** The chosen pictures in the order shown, which is the order they are uploaded in. */
-  let base64Arr: Picture[] = [];
-  let comp_i = 0;
-  let comp_len = 0;
-  let sending = false;
-
-  function showPictures(): void {
-    render(base64Arr.map((pic, i) => html`<span class="pic">
+  let drawn = 0;
+  const view = screen<State>({ pictures: [], sending: false, lines: [] }, {
+    counter: ({ counted }) => (counted ? `${counted.done}/${counted.of}` : ''),
+    thumbs: (s) => s.pictures.map((pic, i) => html`<span class="pic">
       <img class="thumb" src=${pic.thumbPath} alt=${`第${i + 1}张图片`}>
-      <button type="button" class="unpick" aria-label=${`删除第${i + 1}张图片`} ?disabled=${sending} @click=${() => unpick(pic)}>×</button>
-    </span>`), $('thumbs'));
-  }
+      <button type="button" class="unpick" aria-label=${`删除第${i + 1}张图片`} ?disabled=${s.sending} @click=${() => unpick(pic)}>×</button>
+    </span>`),
+    roles: (s) => repeat(s.lines, (n) => n, (n) => html`<div class="row roleline"><input type="hidden" class="roid" value="0">
+      <span class="label">角色</span><input class="role" placeholder="请输入角色">
+      <span class="tag">CN</span><input class="cn" placeholder="请输入CN">
+      <button type="button" class="drop" @click=${() => view.update({ lines: view.s.lines.filter((l) => l !== n) })}>[取消]</button></div>`),
+  });
 
   function unpick(pic: Picture): void {
-    if (sending) return;
-    base64Arr = base64Arr.filter((p) => p !== pic);
-    showPictures();
+    if (view.s.sending) return;
+    view.update({ pictures: view.s.pictures.filter((p) => p !== pic) });
   }
 
   $('space').style.height = `${getTop('#header')}px`;
@@ -75,21 +76,15 @@ ready((b) => {
     if (typeof bytes === 'number' && bytes > 0 && typeof refusal === 'string') room = { bytes, refusal };
   });
 
-  const counter = () => ($('counter').textContent = `${comp_i}/${comp_len}`);
-
   function prepared(jpeg: string, thumbPath: string): void {
-    comp_i += 1;
-    counter();
-    base64Arr = [...base64Arr, { jpeg, thumbPath }];
-    showPictures();
-    if (comp_i === comp_len) b.hideBusy();
+    const counted = { done: (view.s.counted?.done ?? 0) + 1, of: view.s.counted?.of ?? 0 };
+    view.update({ counted, pictures: [...view.s.pictures, { jpeg, thumbPath }] });
+    if (counted.done === counted.of) b.hideBusy();
   }
 
   function choose(list: AlbumPicture[]): void {
     b.showBusy({ title: '加载图片中，', text: '请稍等' });
-    comp_i = 0;
-    comp_len = list.length;
-    counter();
+    view.update({ counted: { done: 0, of: list.length } });
     // At their own size, only re-encoded; they come back in the order they finish.
     for (const pic of list) cosupImg(pic.path, pic.thumbPath, 0, prepared);
   }
@@ -99,12 +94,11 @@ ready((b) => {
       if (buttonIndex === 1) pickPictures(20, choose);
     });
   });
-  $('addrole').addEventListener('click', addLine);
+  $('addrole').addEventListener('click', () => view.update({ lines: [...view.s.lines, (drawn += 1)] }));
 
   function done(): void {
-    sending = false;
+    view.update({ sending: false });
     b.hideBusy();
-    showPictures();
   }
 
   function post(picArr: string[]): void {
@@ -142,16 +136,15 @@ ready((b) => {
   }
 
   $('submit').addEventListener('click', () => {
-    if (sending) return;
+    if (view.s.sending) return;
     if ($<HTMLInputElement>('title').value.trim() === '') return b.alert({ msg: '请填写标题' });
     // A picture the server would refuse is not sent at all: it may be many megabytes.
     const limit = room;
-    const over = limit ? base64Arr.findIndex((p) => jpegBytes(p.jpeg) > limit.bytes) : -1;
+    const over = limit ? view.s.pictures.findIndex((p) => jpegBytes(p.jpeg) > limit.bytes) : -1;
     if (limit && over >= 0) return b.alert({ msg: `第${over + 1}张图片未能上传：${limit.refusal}` });
-    sending = true;
-    showPictures();
+    view.update({ sending: true });
     b.showBusy({ title: '信息提交中，', text: '文件交大，请稍等' });
     // Each submission names only the pictures it uploaded itself.
-    upload(base64Arr, 0, []);
+    upload(view.s.pictures, 0, []);
   });
 });

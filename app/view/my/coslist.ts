@@ -1,31 +1,29 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { closeWF, getTop, openFrame } from '../../js/channel';
 import { pager } from '../../js/pager';
+import type { EntryOf } from '../../js/paging';
 import { picUrl } from '../../js/pic';
+import { screen } from '../../js/state';
 import { text } from '../../kits/dom';
 
-interface Work {
-  id?: unknown;
-  pic_s?: unknown;
-  title?: unknown;
-}
+type Work = Partial<EntryOf<'/my/coslist/'>>;
 
-const list = document.getElementById('list')!;
-
-function show(works: Work[]): void {
-  if (works.length === 0) return;
-  const pageEl = document.createElement('div');
-  render(works.map((w) => html`<button type="button" class="work" @click=${() => openFrame('cosplay_picture', '../cosplay/picture', { id: w.id })}>
+const work = (w: Work) => html`<button type="button" class="work" @click=${() => openFrame('cosplay_picture', '../cosplay/picture', { id: w.id })}>
     <img src=${picUrl(w.pic_s)} alt="" loading="lazy"><p>${text(w.title)}</p>
-  </button>`), pageEl);
-  list.append(pageEl);
-}
+  </button>`;
 
 ready((b) => {
+  // A page of works is a block of its own (`.works > div`).
+  const view = screen({ pages: [] as Work[][] }, { list: (s) => s.pages.map((page) => html`<div>${page.map(work)}</div>`) });
   document.getElementById('space')!.style.height = `${getTop('#header')}px`;
   document.getElementById('back')!.addEventListener('click', closeWF);
-  list.replaceChildren();
-  pager({ url: '/my/coslist/', method: 'post', render: show, onFail: (msg) => b.alert({ msg }) }).next();
+  view.update();
+  pager({
+    url: '/my/coslist/',
+    method: 'post',
+    render: (items) => view.update({ pages: [...view.s.pages, items] }),
+    onFail: (msg) => b.alert({ msg }),
+  }).restart();
 });

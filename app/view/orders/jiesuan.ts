@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
@@ -10,6 +10,7 @@ import { cssloading, hidloading } from '../../js/loading';
 import { picUrl } from '../../js/pic';
 import { amount, bccomp, bcadd, bcdiv, empty, rounded, type Decimal } from '../../js/rem';
 import { listOf, record } from '../../js/reply';
+import { screen, type Screen } from '../../js/state';
 import { wxpay } from '../../js/wxpay';
 import { $, text } from '../../kits/dom';
 import { regionLine, type Addr } from '../addr/row';
@@ -58,37 +59,32 @@ ready((b) => {
     kind: 1 as 1 | 2,
     sheet: false,
   });
-  let s = fresh();
+  const page: Screen<ReturnType<typeof fresh>> = screen(fresh(), { jiesuan: () => view() });
+  const update = page.update;
   /** The settlement priced last, when there is one: priced again with it, the server answers its order if it has one. */
   const settled = (token: unknown) => (empty(token) ? {} : { jiesuan: text(token) });
 
-  function show(): void {
-    render(view(), $('jiesuan'));
-  }
-
   function chooseAddr(): void {
     const { gid, num, kc_id, cart_id, from } = opened;
-    openFrame('addr_xuanze', '../addr/xuanze', { gid, num, kc_id, cart_id, addrid: s.addrId, from, ...settled(s.token) });
+    openFrame('addr_xuanze', '../addr/xuanze', { gid, num, kc_id, cart_id, addrid: page.s.addrId, from, ...settled(page.s.token) });
   }
 
   function flip(): void {
-    s.useBalance = !s.useBalance && bccomp(s.balance, 0) > 0;
-    show();
+    update({ useBalance: !page.s.useBalance && bccomp(page.s.balance, 0) > 0 });
   }
 
   function checkout(): void {
-    if (empty(s.addrId)) return b.alert({ msg: '请选择一个地址' });
-    s.sheet = true;
-    show();
+    if (empty(page.s.addrId)) return b.alert({ msg: '请选择一个地址' });
+    update({ sheet: true });
   }
 
   function pay(): void {
-    if (s.kind === 2) return b.alert({ msg: '稍后开通' });
+    if (page.s.kind === 2) return b.alert({ msg: '稍后开通' });
     wxpay({
-      addrid: text(s.addrId),
-      jiesuan: text(s.token),
+      addrid: text(page.s.addrId),
+      jiesuan: text(page.s.token),
       bz: $<HTMLTextAreaElement>('bz').value,
-      is_balance: s.useBalance ? '1' : '0',
+      is_balance: page.s.useBalance ? '1' : '0',
       from: opened.from,
       cart_id: opened.cart_id,
       act: 'orders',
@@ -98,22 +94,21 @@ ready((b) => {
   // A refused order (the balance spent meanwhile, an entry sold out, the order made already) leaves what the
   // screen shows untrue: it prices again, with its settlement, so that an order made from it is found, not repeated.
   function reprice(): void {
-    const token = s.token;
-    s = fresh();
+    const token = page.s.token;
+    update(fresh());
     initpage(token);
   }
 
   const pick = (kind: 1 | 2) => () => {
-    s.kind = kind;
-    show();
+    update({ kind });
   };
 
   const address = () => {
-    const a = s.addr ?? {};
-    const dash = (v: unknown) => (s.addr ? text(v) : '--');
+    const a = page.s.addr ?? {};
+    const dash = (v: unknown) => (page.s.addr ? text(v) : '--');
     return html`<button type="button" class="where" @click=${chooseAddr}>
       <div class="body">
-        <p class="region"><span class="tag">默认</span>${s.addr ? regionLine(a) : '-- -- --'}</p>
+        <p class="region"><span class="tag">默认</span>${page.s.addr ? regionLine(a) : '-- -- --'}</p>
         <p class="street">${dash(a.addr)}</p>
         <p class="who"><span>${dash(a.lxname)}</span><span>${dash(a.lxphone)}</span></p>
       </div>
@@ -147,59 +142,58 @@ ready((b) => {
   </section>`;
 
   const view = () => {
-    if (s.made) return made(s.made);
-    const m = s.priced ? amounts(s.goods, s.balance, s.useBalance) : undefined;
-    return html`${s.refused === undefined ? nothing : refusal(s.refused)}${address()}
-    <ul class="lines">${s.lines.map(line)}</ul>
+    if (page.s.made) return made(page.s.made);
+    const m = page.s.priced ? amounts(page.s.goods, page.s.balance, page.s.useBalance) : undefined;
+    return html`${page.s.refused === undefined ? nothing : refusal(page.s.refused)}${address()}
+    <ul class="lines">${page.s.lines.map(line)}</ul>
     <div class="sum">
       <p class="row"><span>商品金额</span><span class="goods">￥${amount(m?.goods)}</span></p>
       <p class="row"><span>运费</span><span>￥0.00</span></p>
       <div class="row">
-        <span>余额抵扣<small class="balance">可用￥${amount(s.priced ? s.balance : undefined)}</small></span>
-        <button type="button" class="tap switch ${s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
-          aria-checked=${s.useBalance ? 'true' : 'false'} @click=${flip}></button>
+        <span>余额抵扣<small class="balance">可用￥${amount(page.s.priced ? page.s.balance : undefined)}</small></span>
+        <button type="button" class="tap switch ${page.s.useBalance ? 'on' : ''}" role="switch" aria-label="余额抵扣"
+          aria-checked=${page.s.useBalance ? 'true' : 'false'} @click=${flip}></button>
       </div>
       <p class="row"><span>已抵扣:</span><span class="cut">-￥${amount(m?.cut)}</span></p>
     </div>
     <label class="note">买家留言<textarea id="bz" placeholder="留下您想说的话吧~"></textarea></label>
-    <footer class="bar"><p class="due">￥${amount(m?.due)}</p><button type="button" class="go" ?disabled=${s.refused !== undefined}
+    <footer class="bar"><p class="due">￥${amount(m?.due)}</p><button type="button" class="go" ?disabled=${page.s.refused !== undefined}
       @click=${checkout}>去支付</button></footer>
-    ${s.sheet ? html`<div class="veil"></div>
+    ${page.s.sheet ? html`<div class="veil"></div>
     <div class="sheet" role="dialog">
-      <button type="button" class="shut" aria-label="关闭" @click=${() => { s.sheet = false; show(); }}>
+      <button type="button" class="shut" aria-label="关闭" @click=${() => update({ sheet: false })}>
         <svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>
       </button>
       <p class="amount">￥${amount(m?.due)}</p>
       ${([[1, '微信支付'], [2, '支付宝支付']] as const).map(([kind, label]) => html`<button type="button"
-        class="kind ${s.kind === kind ? 'on' : ''}" aria-pressed=${s.kind === kind ? 'true' : 'false'} @click=${pick(kind)}>${label}<i></i></button>`)}
+        class="kind ${page.s.kind === kind ? 'on' : ''}" aria-pressed=${page.s.kind === kind ? 'true' : 'false'} @click=${pick(kind)}>${label}<i></i></button>`)}
       <button type="button" class="buy" @click=${pay}>付款购买</button>
     </div>` : nothing}`;
   };
 
   function initpage(token: unknown): void {
-    show();
+    update();
     cssloading('努力加载中');
     call('/orders/jiesuan/', 'post', { ...opened, ...settled(token) }, (a) => {
       hidloading();
       if (a.kind === 'refused') {
-        s.refused = a.msg;
-        show();
+        update({ refused: a.msg });
         return b.alert({ msg: a.msg });
       }
       if (a.kind === 'none') return;
       const r: Reply = a.reply;
       if (!empty(r.oid)) {
-        s.made = { oid: r.oid, status: Number(r.order_status), due: r.fuprice };
-        return show();
+        return update({ made: { oid: r.oid, status: Number(r.order_status), due: r.fuprice } });
       }
-      s.priced = true;
-      s.addrId = r.addr_id;
-      s.addr = empty(record(r.addrInfo)) ? undefined : record(r.addrInfo);
-      s.lines = listOf(r.goodjiesuanList) ?? [];
-      s.token = r.jiesuan;
-      s.goods = r.zongprice;
-      s.balance = record(r.userInfo).money;
-      show();
+      update({
+        priced: true,
+        addrId: r.addr_id,
+        addr: empty(record(r.addrInfo)) ? undefined : record(r.addrInfo),
+        lines: listOf(r.goodjiesuanList) ?? [],
+        token: r.jiesuan,
+        goods: r.zongprice,
+        balance: record(r.userInfo).money,
+      });
     });
   }
 

@@ -1,17 +1,15 @@
 import '../../js/rem';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
 import type { orders } from '../../../contract/orders';
-import { call } from '../../js/api';
 import { closeWF, getParam, getTop, openFrame } from '../../js/channel';
 import { changeOrder, confirmReceipt, reviewOrder, type OrderChange } from '../../js/orderacts';
 import { sxText } from '../../js/orderline';
 import { picUrl } from '../../js/pic';
 import { amount, rounded } from '../../js/rem';
-import { firstEntries } from '../../js/pullpages';
-import { loadingDialog } from '../../kits/dialog';
-import { onPullUp } from '../../kits/paging';
+import { pullPages } from '../../js/pullpages';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 type Order = Partial<Static<(typeof orders)['/orders/ajaxmyorders/']['reply']>['arrList'][number]>;
@@ -20,12 +18,10 @@ type Line = Partial<NonNullable<Order['goods_list']>[number]>;
 const LABELS = ['待付款', '待发货', '待收货', '已完成', '取消', '申请退款', '已退款'];
 const TABS = [['', '全部订单'], ['0', '待付款'], ['1', '待发货'], ['2', '待收货'], ['3', '已收货'], ['4', '取消'],
   ['5', '申请退款'], ['6', '已退款']] as const;
-const NEAR_END = 70;
 
 ready((b) => {
   // 0 is a filter of its own: the field is read as stored, not as "set or not".
   const filter = text(getParam('status', b.pageParam));
-  const s = { list: [] as Order[], end: false, page: 1 as string | number, reading: false };
   const near = { marginTop: b.safeArea.top };
 
   const reopen = (status: string | number) => openFrame('orders_myorders', './myorders', { status });
@@ -65,12 +61,10 @@ ready((b) => {
     <div class="foot"><p class="sum">合计：￥${amount(o.fuprice)}</p>${actions(o)}</div>
   </section>`;
 
-  const view = () => html`<nav class="tabs">${TABS.map(([f, label]) => html`<button type="button"
+  const view = screen({ list: [] as Order[], end: false }, { myorders: (s) => html`<nav class="tabs">${TABS.map(([f, label]) => html`<button type="button"
       class=${f === filter ? 'on' : ''} aria-pressed=${f === filter ? 'true' : 'false'} @click=${() => reopen(f)}>${label}</button>`)}</nav>
     ${s.list.map(order)}
-    ${s.end ? html`<p class="end">亲爱的，已经到底啦~</p>` : nothing}`;
-
-  const show = () => render(view(), $('myorders'));
+    ${s.end ? html`<p class="end">亲爱的，已经到底啦~</p>` : nothing}` });
 
   /** Brings the marked tab into the middle of the row: opened on a tab far right, the row hid it past its edge. */
   function revealTab(): void {
@@ -83,31 +77,18 @@ ready((b) => {
   }
 
   /** A full page lets the next one be asked; a short one ends the list with the end line, an empty one without. */
-  function next(): void {
-    if (s.reading) return;
-    s.reading = true;
-    const close = s.list.length === 0 ? undefined : loadingDialog('在努力使劲读取...');
-    call('/orders/ajaxmyorders/', 'post', { page: s.page, status: filter }, (a) => {
-      close?.();
-      if (a.kind !== 'ok') return;
-      const r = a.reply;
-      const total = Number(r.total);
-      if (!(total > 0)) return;
-      s.list.push(...firstEntries<Order>(r));
-      if (total === Number(r.pagesizes)) {
-        s.page = r.page ?? s.page;
-        s.reading = false;
-      } else s.end = true;
-      show();
-    });
-  }
+  const pages = pullPages({
+    url: '/orders/ajaxmyorders/',
+    fields: () => ({ status: filter }),
+    goesOn: 'full page',
+    busy: 'after the first',
+    near: (left) => left < 70,
+    show: (orders, last) => view.update({ list: [...view.s.list, ...orders], end: last }),
+  });
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
-  onPullUp((distance) => {
-    if (distance < NEAR_END) next();
-  });
-  show();
+  view.update();
   revealTab();
-  next();
+  pages.restart();
 });

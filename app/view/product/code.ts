@@ -1,9 +1,10 @@
 import '../../js/rem';
-import { html, render, nothing } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getStorage, getTop, openFrame } from '../../js/channel';
 import { isRecord, listOf, record, type Rec } from '../../js/reply';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 /** The category tree: first level, second level by first-level id, third level by second-level id. */
@@ -42,21 +43,25 @@ const tile = ([id, entry]: [string, unknown]) => {
 const second = (tree: Tree) => (s: Rec) => html`<h3>${text(s.title)}</h3>
   <div class="tiles">${Object.entries(record(tree.three[text(s.id)])).map(tile)}</div>`;
 
-function show(tree: Tree, selected: unknown, select: (id: unknown) => void): void {
-  render(html`<nav class="one">
-      ${tree.one.map((f) => html`<button type="button" class=${String(f.id) === String(selected) ? 'on' : nothing}
-        @click=${() => select(f.id)}>${text(f.title)}</button>`)}
-      <button type="button" @click=${() => openList('')}>全部产品</button>
-    </nav>
-    <div class="two">${(listOf(tree.two[text(selected)]) ?? []).map(second(tree))}</div>`, $('tree'));
+interface State {
+  /** The tree, once a reply brought one. */
+  tree?: Tree;
+  /** The first-level category shown. */
+  selected: unknown;
 }
 
 ready(() => {
+  const view = screen<State>({ selected: undefined }, {
+    tree: ({ tree, selected }) => (tree ? html`<nav class="one">
+        ${tree.one.map((f) => html`<button type="button" class=${String(f.id) === String(selected) ? 'on' : nothing}
+          @click=${() => view.update({ selected: f.id })}>${text(f.title)}</button>`)}
+        <button type="button" @click=${() => openList('')}>全部产品</button>
+      </nav>
+      <div class="two">${(listOf(tree.two[text(selected)]) ?? []).map(second(tree))}</div>` : nothing),
+  });
   call('/goodscode/index/', 'post', null, (a) => {
     const tree = treeOf(a.kind === 'ok' ? a.reply.codejs : undefined);
-    if (!tree) return;
-    const select = (id: unknown) => show(tree, id, select);
-    select(tree.one[0]?.id);
+    if (tree) view.update({ tree, selected: tree.one[0]?.id });
   });
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);

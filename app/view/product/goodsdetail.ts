@@ -1,6 +1,6 @@
 import '../../js/rem';
 import DOMPurify from 'dompurify';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Static } from 'typebox';
 import { ready } from '../../bridge/index';
@@ -11,6 +11,7 @@ import { bcadd, bccomp, bcsub, empty, rounded } from '../../js/rem';
 import { closeWF, getareatop, getpageParam, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
 import { listOf, record } from '../../js/reply';
+import { screen, type Screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -31,7 +32,8 @@ interface State {
   panel: boolean;
 }
 
-const fresh = (): State => ({ chosen: -1, num: '1', panel: false });
+// Every field named, so that a fresh state replaces the whole of an earlier one.
+const fresh = (): State => ({ r: undefined, infos: undefined, entries: undefined, chosen: -1, num: '1', panel: false });
 
 /** The label of an entry: its first value, and the second after "-" when it has one ("0" is none). */
 function label(e: Entry): string {
@@ -67,29 +69,21 @@ const firstInStock = (entries: Entry[] | undefined) => entries?.findIndex((e) =>
 
 ready((b) => {
   const gid = getpageParam('gid');
-  let s = fresh();
+  const page: Screen<State> = screen(fresh(), { page: () => view() });
+  const update = page.update;
 
-  const entry = () => (s.entries && s.chosen >= 0 ? s.entries[s.chosen] : undefined);
+  const entry = () => (page.s.entries && page.s.chosen >= 0 ? page.s.entries[page.s.chosen] : undefined);
   const kcId = () => text(entry()?.id ?? '0');
 
-  function show(): void {
-    render(view(), $('page'));
-  }
-
-  function update(change: Partial<State>): void {
-    s = { ...s, ...change };
-    show();
-  }
-
   function step(by: 1 | -1): void {
-    if (by === 1) return update({ num: String(bcadd(s.num, 1)) });
-    const less = bcsub(s.num, 1);
+    if (by === 1) return update({ num: String(bcadd(page.s.num, 1)) });
+    const less = bcsub(page.s.num, 1);
     update({ num: bccomp(less, 0) > 0 ? String(less) : '1' });
   }
 
   function addcart(): void {
-    if (!s.panel) return update({ panel: true });
-    call('/shopcart/addcart/', 'post', { kc_id: kcId(), num: s.num, gid: text(gid) }, (a) => {
+    if (!page.s.panel) return update({ panel: true });
+    call('/shopcart/addcart/', 'post', { kc_id: kcId(), num: page.s.num, gid: text(gid) }, (a) => {
       // No answer is no outcome to tell.
       if (a.kind === 'ok') alertDialog('加入购物车成功！');
       else if (a.kind === 'refused') alertDialog(a.msg);
@@ -98,18 +92,18 @@ ready((b) => {
 
   /** Nothing of the product is to be had: each of its entries sold out, or, without entries, the product. */
   function nothingLeft(): boolean {
-    if (s.entries && s.entries.length > 0) return s.chosen < 0;
-    return soldOut(record(s.r?.goodsInfo).kc);
+    if (page.s.entries && page.s.entries.length > 0) return page.s.chosen < 0;
+    return soldOut(record(page.s.r?.goodsInfo).kc);
   }
 
   function buy(): void {
-    if (!s.panel) return update({ panel: true });
+    if (!page.s.panel) return update({ panel: true });
     // A checkout of what is sold out would only be refused.
     if (nothingLeft()) {
-      alertDialog(`${text(record(s.r?.goodsInfo).title)}已售罄`);
+      alertDialog(`${text(record(page.s.r?.goodsInfo).title)}已售罄`);
       return;
     }
-    openFrame('orders_jiesuan', '../orders/jiesuan', { kc_id: kcId(), num: s.num, gid, from: 'goods' });
+    openFrame('orders_jiesuan', '../orders/jiesuan', { kc_id: kcId(), num: page.s.num, gid, from: 'goods' });
   }
 
   const bar = () => html`<footer class="bar">
@@ -125,7 +119,7 @@ ready((b) => {
 
   function panel(info: Record<string, unknown>) {
     const e = entry();
-    return html`<div class="veil" ?hidden=${!s.panel}>
+    return html`<div class="veil" ?hidden=${!page.s.panel}>
       <section class="panel" aria-label="选择属性">
         <button type="button" class="close" aria-label="关闭" @click=${() => update({ panel: false })}>×</button>
         <div class="head">
@@ -135,14 +129,14 @@ ready((b) => {
             <p class="kc">库存：${text(e ? e.kc : productStock(info.kc))}</p>
           </div>
         </div>
-        ${s.entries ? html`<h3>选择属性</h3>
-          <div class="sx">${s.entries.map((x, i) => html`<button type="button" class=${i === s.chosen ? 'on' : ''}
+        ${page.s.entries ? html`<h3>选择属性</h3>
+          <div class="sx">${page.s.entries.map((x, i) => html`<button type="button" class=${i === page.s.chosen ? 'on' : ''}
             ?disabled=${soldOut(x.kc)} @click=${() => update({ chosen: i })}>${label(x)}${soldOut(x.kc)
               ? html`<small>已售罄</small>` : nothing}</button>`)}</div>` : nothing}
         <div class="count">
           <span>数量</span>
           <button type="button" class="tap" @click=${() => step(-1)}>-</button>
-          <input id="num" type="number" inputmode="numeric" aria-label="数量" .value=${live(s.num)}
+          <input id="num" type="number" inputmode="numeric" aria-label="数量" .value=${live(page.s.num)}
             @change=${(ev: Event) => update({ num: wholeCount((ev.target as HTMLInputElement).value) })}>
           <button type="button" class="tap" @click=${() => step(1)}>+</button>
         </div>
@@ -151,7 +145,7 @@ ready((b) => {
   }
 
   function view() {
-    const r = s.r;
+    const r = page.s.r;
     if (!r) return nothing;
     const info = record(r.goodsInfo);
     return html`<img class="main" src=${picUrl(info.pic)} alt="">
@@ -159,7 +153,7 @@ ready((b) => {
       <h1 class="title">${text(info.title)}</h1>
       <p class="fuwu">${text(info.fuwu)}</p>
       <div class="infos">
-        ${empty(info.infos) ? nothing : html`${s.infos}<br>`}
+        ${empty(info.infos) ? nothing : html`${page.s.infos}<br>`}
         ${(listOf(r.picList) ?? []).map((p) => html`<img src=${picUrl(p.pic)} alt="" loading="lazy">`)}
       </div>
       ${panel(info)}
@@ -167,8 +161,7 @@ ready((b) => {
   }
 
   function initpage(): void {
-    s = fresh();
-    show();
+    update(fresh());
     call('/product/goodsdetail/', 'post', { gid: text(gid) }, (a) => {
       if (a.kind === 'none') return;
       if (a.kind === 'refused') return b.alert({ msg: a.msg });

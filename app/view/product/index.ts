@@ -1,13 +1,14 @@
 import '../../js/rem';
 import type { ReplyOf } from '../../../contract';
-import { render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getareatop, getpageParam, getTop, openFrame } from '../../js/channel';
 import { codeTabs } from '../../js/codetabs';
 import { goodsTile } from '../../js/goods';
-import { pullPages, type EntryOf } from '../../js/pullpages';
+import type { EntryOf } from '../../js/paging';
+import { pullPages } from '../../js/pullpages';
 import { listOf } from '../../js/reply';
+import { screen } from '../../js/state';
 import { loadingDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -21,31 +22,22 @@ interface State {
   items: Partial<EntryOf<'/product/ajax_list/'>>[];
 }
 
-const state: State = { codeid: '', keyword: '', codes: [], items: [] };
-
-function show(pick: (id: unknown) => void): void {
-  render(codeTabs('全部', state.codes.map((c) => ({ id: c.id, name: c.title })), state.codeid, pick), $('codes'));
-  render(state.items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: g.price, sold: g.salenum_false })), $('list'));
-}
-
 ready((b) => {
+  const view = screen<State>({ codeid: '', keyword: '', codes: [], items: [] }, {
+    codes: (s) => codeTabs('全部', s.codes.map((c) => ({ id: c.id, name: c.title })), s.codeid, pick),
+    list: (s) => s.items.map((g) => goodsTile({ id: g.id, pic: g.pic, title: g.title, price: g.price, sold: g.salenum_false })),
+  });
   const pages = pullPages({
-    url: '/product/ajax_list/',
-    fields: () => ({ codeid: text(state.codeid), keyword: state.keyword }),
-    render: (more) => {
-      state.items.push(...more);
-      show(pick);
-    },
+    url: '/product/ajax_list/', fields: () => ({ codeid: text(view.s.codeid), keyword: view.s.keyword }),
+    show: (more) => view.update({ items: [...view.s.items, ...more] }),
   });
 
   function select(codeid: unknown, keyword: string): void {
-    Object.assign(state, { codeid, keyword, items: [] });
-    show(pick);
+    view.update({ codeid, keyword, items: [] });
     const close = loadingDialog();
     call('/product/index/', 'post', { codeid: text(codeid), keyword }, (a) => {
       close();
-      state.codes = (a.kind === 'ok' ? listOf(a.reply.codeList) : undefined) ?? [];
-      show(pick);
+      view.update({ codes: (a.kind === 'ok' ? listOf(a.reply.codeList) : undefined) ?? [] });
     });
     pages.restart();
   }
@@ -60,7 +52,7 @@ ready((b) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     if (field.value.trim() === '') b.alert({ msg: '请输入检索内容！' });
-    else select(state.codeid, field.value);
+    else select(view.s.codeid, field.value);
   });
   $('back').addEventListener('click', closeWF);
 

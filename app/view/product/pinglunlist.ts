@@ -1,15 +1,15 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { closeWF, getpageParam, getTop } from '../../js/channel';
+import type { EntryOf } from '../../js/paging';
 import { avatarUrl, picUrl } from '../../js/pic';
-import { pullPages, type EntryOf } from '../../js/pullpages';
+import { pullPages } from '../../js/pullpages';
 import { listOf } from '../../js/reply';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 type Item = Partial<EntryOf<'/product/ajax_comment/'>>;
-
-const items: Item[] = [];
 
 /** Back to the screen beneath. */
 const goback = closeWF;
@@ -20,14 +20,13 @@ const review = (r: Item) => html`<section class="review">
   <div class="pics">${(listOf(r.compicArr) ?? []).map((p) => html`<img src=${picUrl(p.pic)} alt="" loading="lazy">`)}</div>
 </section>`;
 
-function show(more: Item[]): void {
-  items.push(...more);
-  render(items.map(review), $('list'));
-}
-
 ready(() => {
   const gid = text(getpageParam('gid'));
-  pullPages({ url: '/product/ajax_comment/', fields: () => ({ gid }), render: show }).restart();
+  const view = screen({ items: [] as Item[] }, { list: (s) => s.items.map(review) });
+  pullPages({
+    url: '/product/ajax_comment/', fields: () => ({ gid }),
+    show: (items) => view.update({ items: [...view.s.items, ...items] }),
+  }).restart();
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', goback);
 });

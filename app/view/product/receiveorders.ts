@@ -1,13 +1,13 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
 import { call } from '../../js/api';
 import { closeWF, getTop, openFrame } from '../../js/channel';
 import { picUrl } from '../../js/pic';
-import { firstEntries } from '../../js/pullpages';
+import { entriesOf } from '../../js/paging';
 import { rounded } from '../../js/rem';
-import { isRecord } from '../../js/reply';
+import { screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -21,7 +21,6 @@ function isGift(p: Pack): boolean {
 }
 
 ready((b) => {
-  const s = { packs: [] as Pack[], claimed: false };
 
   /** The claim goes through the checkout; the server takes the gift's entry, so no `kc_id` is passed. */
   function claim(p: Pack): void {
@@ -34,17 +33,17 @@ ready((b) => {
     });
   }
 
-  const row = (p: Pack) => html`<li class="pack">
+  const row = (claimed: boolean) => (p: Pack) => html`<li class="pack">
     <img src=${picUrl(p.pic)} alt="">
     <div class="body">
       <p class="title">${text(p.title)}</p>
       <p class="price">${rounded(p.price)}<small>RMB</small></p>
     </div>
-    ${s.claimed ? html`<span class="done">已领取</span>`
+    ${claimed ? html`<span class="done">已领取</span>`
       : html`<button type="button" class="go" @click=${() => claim(p)}>去领取</button>`}
   </li>`;
 
-  const show = () => render(s.packs.map(row), $('packs'));
+  const view = screen({ packs: [] as Pack[], claimed: false }, { packs: (s) => s.packs.map(row(s.claimed)) });
 
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
@@ -54,8 +53,6 @@ ready((b) => {
       return;
     }
     if (a.kind !== 'ok') return;
-    s.claimed = Number(a.reply.give_total) > 0;
-    s.packs = firstEntries<Pack>(a.reply).filter((p) => isRecord(p) && isGift(p));
-    show();
+    view.update({ claimed: Number(a.reply.give_total) > 0, packs: entriesOf<Pack>(a.reply).filter(isGift) });
   });
 });

@@ -1,14 +1,14 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { closeWF, getTop } from '../../js/channel';
+import type { EntryOf } from '../../js/paging';
 import { picUrl } from '../../js/pic';
-import { pullPages, type EntryOf } from '../../js/pullpages';
+import { pullPages } from '../../js/pullpages';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 type Video = Partial<EntryOf<'/news/ajax_listvideo/'>>;
-
-const items: Video[] = [];
 
 // Nothing of a video loads before its play control is tapped: the poster stands in for it.
 const video = (v: Video) => html`<div class="video">
@@ -18,13 +18,12 @@ const video = (v: Video) => html`<div class="video">
   <p>${text(v.title)}</p>
 </div>`;
 
-function show(more: Video[]): void {
-  items.push(...more);
-  render(items.map(video), $('list'));
-}
-
 ready(() => {
-  pullPages({ url: '/news/ajax_listvideo/', render: show }).restart();
+  const view = screen({ items: [] as Video[] }, { list: (s) => s.items.map(video) });
+  pullPages({
+    url: '/news/ajax_listvideo/',
+    show: (items) => view.update({ items: [...view.s.items, ...items] }),
+  }).restart();
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
 });

@@ -1,13 +1,15 @@
 import '../../js/rem';
 import type { ReplyOf } from '../../../contract';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getareatop, getTop, openFrame } from '../../js/channel';
 import { codeTabs } from '../../js/codetabs';
+import type { EntryOf } from '../../js/paging';
 import { picUrl } from '../../js/pic';
-import { pullPages, type EntryOf } from '../../js/pullpages';
+import { pullPages } from '../../js/pullpages';
 import { listOf } from '../../js/reply';
+import { screen } from '../../js/state';
 import { loadingDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
@@ -19,8 +21,6 @@ interface State {
   items: Material[];
 }
 
-const state: State = { idpid: 0, parts: [], items: [] };
-
 const row = (m: Material) => html`<button type="button" class="row"
   @click=${() => openFrame('index_sucaidetail', './sucaidetail', { marginTop: getareatop(), scid: m.id })}>
   <img src=${picUrl(m.pic)} alt="" loading="lazy">
@@ -29,29 +29,22 @@ const row = (m: Material) => html`<button type="button" class="row"
   <time>${text(m.times)}</time>
 </button>`;
 
-function show(pick: (id: unknown) => void): void {
-  render(codeTabs('全部素材', state.parts.map((p) => ({ id: p.id, name: p.partd })), state.idpid, pick), $('codes'));
-  render(state.items.map(row), $('list'));
-}
-
 ready(() => {
+  const view = screen<State>({ idpid: 0, parts: [], items: [] }, {
+    codes: (s) => codeTabs('全部素材', s.parts.map((p) => ({ id: p.id, name: p.partd })), s.idpid, pick),
+    list: (s) => s.items.map(row),
+  });
   const pages = pullPages({
-    url: '/news/ajax_list/',
-    fields: () => ({ idpid: text(state.idpid) }),
-    render: (more) => {
-      state.items.push(...more);
-      show(pick);
-    },
+    url: '/news/ajax_list/', fields: () => ({ idpid: text(view.s.idpid) }),
+    show: (more) => view.update({ items: [...view.s.items, ...more] }),
   });
 
   function pick(idpid: unknown): void {
-    Object.assign(state, { idpid, items: [] });
-    show(pick);
+    view.update({ idpid, items: [] });
     const close = loadingDialog();
     call('/news/sucailist/', 'post', { codeid: text(idpid) }, (a) => {
       close();
-      state.parts = (a.kind === 'ok' ? listOf(a.reply.partdList) : undefined) ?? [];
-      show(pick);
+      view.update({ parts: (a.kind === 'ok' ? listOf(a.reply.partdList) : undefined) ?? [] });
     });
     pages.restart();
   }

@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { ReplyOf } from '../../../contract';
 import { ready } from '../../bridge/index';
 import { cos_domain } from '../../config';
@@ -7,6 +7,7 @@ import { call } from '../../js/api';
 import '../../js/drag';
 import { closeWF, getpageParam, getStorage, getTop, openFrame, openPage } from '../../js/channel';
 import { listOf, record } from '../../js/reply';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 import { amountsOf } from './amounts';
 
@@ -20,12 +21,14 @@ ready(() => {
   const couponOnly = String(iscoupon) === '1';
   const title = text(getpageParam('title'));
   const highlight = text(getpageParam('item_id'));
-  // Until a reply tells otherwise, nobody is bound and no phone is on record.
-  const s = {
-    relation: '' as unknown, selfRate: '0.6' as unknown, phone: '' as unknown, items: [] as Item[],
+  interface State {
+    relation: unknown;
+    selfRate: unknown;
+    phone: unknown;
+    items: Item[];
     /** Said instead of results: why there are none, once the reply has come. */
-    note: '',
-  };
+    note: string;
+  }
 
   // A typed search, and lifting the coupon limit, look through every item.
   const search = (words: string, item_id: string) => openFrame('taobao_search', './search', {
@@ -33,14 +36,14 @@ ready(() => {
   });
 
   function bind(): void {
-    if (text(s.phone) === '') return openPage('login_login', '../login/index', {});
+    if (text(view.s.phone) === '') return openPage('login_login', '../login/index', {});
     openPage('web_url', '../index/openurl', {
       title: '确认Plumora站账号', url: `${cos_domain}/taobao/apidenglu/?token=${getStorage('token')}`,
     });
   }
 
-  const item = (i: Item) => {
-    const { coupon, after, subsidy } = amountsOf(i, s.selfRate);
+  const item = (selfRate: unknown) => (i: Item) => {
+    const { coupon, after, subsidy } = amountsOf(i, selfRate);
     return html`<button type="button" class=${highlight !== '' && text(i.item_id) === highlight ? 'item on' : 'item'}
         @click=${() => openPage('web_taobao', '../web/taobao', { href: text(i.quan_url) })}>
       <img src=${text(i.pic_url)} alt="">
@@ -54,11 +57,11 @@ ready(() => {
     </button>`;
   };
 
-  const view = () => html`${s.relation === '' ? html`<p class="bind">尚未绑定淘宝，佣金赠送给平台；或<button type="button"
+  // Until a reply tells otherwise, nobody is bound and no phone is on record.
+  const view = screen<State>({ relation: '', selfRate: '0.6', phone: '', items: [], note: '' }, { results: (s) => html`${s.relation === '' ? html`<p class="bind">尚未绑定淘宝，佣金赠送给平台；或<button type="button"
       id="bind" @click=${bind}>去绑定淘宝</button></p>` : nothing}
     ${couponOnly ? html`<p class="limit">只显示有优惠券的商品<button type="button" @click=${() => search(title, highlight)}>显示全部商品</button></p>` : nothing}
-    ${s.items.map(item)}${s.note === '' ? nothing : html`<p class="none">${s.note}</p>`}`;
-  const show = () => render(view(), $('results'));
+    ${s.items.map(item(s.selfRate))}${s.note === '' ? nothing : html`<p class="none">${s.note}</p>`}` });
 
   const field = $<HTMLInputElement>('title');
   field.value = title;
@@ -74,17 +77,19 @@ ready(() => {
   $('space').style.height = `${getTop('#header')}px`;
   $('back').addEventListener('click', closeWF);
   $('tkl').addEventListener('click', () => openFrame('taobao_taokouling', './taokouling', { marginBottom: getStorage('footerH') }));
-  show();
+  view.update();
 
   call('/taobao/search', 'get', { title, token: getStorage('token'), iscoupon, item_id: highlight }, (a) => {
     // Any reply but one with an empty `relation_id` hides the binding line; one that is not a record too.
-    s.relation = record(a.kind === 'none' ? undefined : a.reply).relation_id;
-    s.items = (a.kind === 'ok' ? listOf(a.reply.arrList) : undefined) ?? [];
+    const relation = record(a.kind === 'none' ? undefined : a.reply).relation_id;
+    const items = (a.kind === 'ok' ? listOf(a.reply.arrList) : undefined) ?? [];
     const nothingFound = couponOnly ? '没有找到有优惠券的相关商品' : '没有找到相关商品';
-    if (a.kind === 'none') s.note = '网络连接失败，请检查网络后重试';
-    else if (a.kind === 'refused') s.note = a.msg || nothingFound;
-    else s.note = s.items.length === 0 ? nothingFound : '';
-    if (a.kind === 'ok') Object.assign(s, { selfRate: a.reply.self_rate ?? s.selfRate, phone: a.reply.phone ?? s.phone });
-    show();
+    const note = a.kind === 'none' ? '网络连接失败，请检查网络后重试'
+      : a.kind === 'refused' ? a.msg || nothingFound
+        : items.length === 0 ? nothingFound : '';
+    const { selfRate, phone } = view.s;
+    view.update(a.kind === 'ok'
+      ? { relation, items, note, selfRate: a.reply.self_rate ?? selfRate, phone: a.reply.phone ?? phone }
+      : { relation, items, note });
   });
 });

@@ -1,20 +1,13 @@
-// The wallet's log screens: their rows and their paging. A page is asked while none is being read; a full page
-// lets the next one be asked; a restart (a change of tab) drops whatever reply of the earlier start is still
-// on its way, so it never lands in the new list.
+// The wallet's log screens: their rows and how they page.
 import { html, type TemplateResult } from 'lit-html';
-import type { ReplyOf } from '../../../contract';
-import type { EntryOf } from '../../js/pullpages';
-import { firstEntries } from '../../js/pullpages';
+import type { EntryOf } from '../../js/paging';
+import type { PullPagesConfig } from '../../js/pullpages';
 import { amount, timetostring } from '../../js/rem';
-import type { Answer, Rec } from '../../js/reply';
-import { loadingDialog } from '../../kits/dialog';
-import { onPullUp } from '../../kits/paging';
 import { text } from '../../kits/dom';
 
-const NEAR_END = 100;
 const REVIEW = ['待审核', '已通过', '未通过'];
 
-type Movement = Partial<EntryOf<'/withdraw/ajax_moneylog/'>>;
+export type Movement = Partial<EntryOf<'/withdraw/ajax_moneylog/'>>;
 type Withdrawal = Partial<EntryOf<'/withdraw/ajax_withdrawlist/'>>;
 type Commission = Partial<EntryOf<'/mymoney/taobaolist/'>>;
 
@@ -48,63 +41,12 @@ export const commissionRow = (c: Commission): TemplateResult => html`<div class=
     <p>订单编号：${text(c.trade_parent_id)}</p></div>
 </div>`;
 
-/** What a log page's reply holds, whichever log it is. */
-export type LogPage = Partial<ReplyOf<'/withdraw/ajax_moneylog/'>> | Partial<ReplyOf<'/withdraw/ajax_withdrawlist/'>>
-  | Partial<ReplyOf<'/mymoney/taobaolist/'>>;
-
-export interface LogPagingConfig {
-  /** Sends the request for `page` and calls back with its answer. */
-  ask(page: string | number, on: (a: Answer<LogPage>) => void): void;
-  /** Appends a page's entries. */
-  take(entries: Rec[]): void;
-  /** A refusal: paging of this start stops, and its busy box stays until tapped away. */
-  refused?(msg: string): void;
-}
-
-export interface LogPaging {
-  next(): void;
-  /** Starts again at page 1 and asks it. */
-  restart(): void;
-}
-
-export function logPaging(cfg: LogPagingConfig): LogPaging {
-  let page: string | number = 1;
-  let reading = false;
-  let first = true;
-  let generation = 0;
-
-  function next(): void {
-    if (reading) return;
-    reading = true;
-    const asked = generation;
-    const close = first ? undefined : loadingDialog('在努力使劲读取...');
-    first = false;
-    cfg.ask(page, (a) => {
-      if (asked !== generation) return close?.();
-      if (a.kind === 'refused' && cfg.refused) return cfg.refused(a.msg);
-      close?.();
-      if (a.kind !== 'ok') return;
-      const r = a.reply;
-      const total = Number(r.total);
-      if (total > 0) {
-        cfg.take(firstEntries(r as Rec));
-        if (total === Number(r.pagesizes)) reading = false;
-      }
-      if (typeof r.page === 'string' || typeof r.page === 'number') page = r.page;
-    });
-  }
-
-  onPullUp((distance) => {
-    if (distance < NEAR_END) next();
-  });
-  return {
-    next,
-    restart() {
-      generation += 1;
-      page = 1;
-      reading = false;
-      first = true;
-      next();
-    },
-  };
-}
+/**
+ * A log pages from the second page on with a busy box, asked less than 100 px from the end; only a full page lets
+ * the next one be asked.
+ */
+export const LOG_PAGING = {
+  goesOn: 'full page',
+  busy: 'after the first',
+  near: (left: number) => left < 100,
+} as const satisfies Partial<PullPagesConfig<'/withdraw/ajax_moneylog/', 'arrList'>>;

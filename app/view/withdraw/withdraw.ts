@@ -1,25 +1,23 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { closeWF, getTop, tohref } from '../../js/channel';
 import { empty, rounded } from '../../js/rem';
 import { msgOf, record } from '../../js/reply';
+import { screen } from '../../js/state';
 import { alertDialog } from '../../kits/dialog';
 import { $, text } from '../../kits/dom';
 
 // Pays balance out to Alipay: the screen only collects the request; the server checks the amount.
 
 ready((b) => {
-  const s = { balance: '' as unknown, money: '', zfb_name: '', zfb_number: '', sending: false };
   const mingxi = () => tohref('withdraw_mingxi', './mingxi');
-  const typed = (key: 'money' | 'zfb_name' | 'zfb_number') => (ev: Event) => {
-    s[key] = (ev.target as HTMLInputElement).value;
-  };
+  const typed = (key: 'money' | 'zfb_name' | 'zfb_number') => (ev: Event) => view.update({ [key]: (ev.target as HTMLInputElement).value });
 
-  function show(): void {
-    render(html`<section class="purse">
+  const view = screen({ balance: '' as unknown, money: '', zfb_name: '', zfb_number: '', sending: false }, {
+    withdraw: (s) => html`<section class="purse">
         <p class="sum">￥${rounded(s.balance)}</p>
         <p class="min">最低提现金额为20元</p>
       </section>
@@ -36,27 +34,27 @@ ready((b) => {
         <input type="text" aria-label="支付宝姓名" placeholder="输入支付宝姓名" .value=${live(s.zfb_name)} @input=${typed('zfb_name')}>
         <input type="text" aria-label="支付宝账号" placeholder="输入支付宝账号" .value=${live(s.zfb_number)} @input=${typed('zfb_number')}>
       </section>
-      <button type="button" class="submit" @click=${submit}>申请提现</button>`, $('withdraw'));
-  }
+      <button type="button" class="submit" @click=${submit}>申请提现</button>`,
+  });
 
   function all(): void {
-    if (s.balance === '') return;
-    s.money = String(Number(s.balance));
-    show();
+    if (view.s.balance === '') return;
+    view.update({ money: String(Number(view.s.balance)) });
   }
 
   function submit(): void {
+    const s = view.s;
     if (empty(s.money)) return b.alert({ msg: '请输入提现的数额' });
     if (s.zfb_name === '' || s.zfb_number === '') return void alertDialog('请正确输入信息');
     // A second tap while the first request is out would ask for a second withdrawal.
     if (s.sending) return;
-    s.sending = true;
+    view.update({ sending: true });
     call('/withdraw/save/', 'post', { money: s.money, type: '2', bank_id: '', zfb_name: s.zfb_name, zfb_number: s.zfb_number }, (a) => {
-      s.sending = false;
+      view.update({ sending: false });
       if (a.kind === 'none') return;
       // The balance the screen showed is spent now: what can be withdrawn next is the server's.
       if (a.kind === 'ok') {
-        s.money = '';
+        view.update({ money: '' });
         load();
       }
       alertDialog(msgOf(a), {}, () => {
@@ -74,15 +72,17 @@ ready((b) => {
       if (a.kind === 'none') return;
       if (a.kind === 'refused') return b.alert({ msg: '请您先登陆了' }, () => closeWF());
       const zfb = record(a.reply.zfbInfo);
-      s.balance = text(record(a.reply.moneyInfo).money);
+      const s = view.s;
       // Only into empty fields: a later load keeps what the user typed.
-      if (zfb.zfb_name !== undefined && s.zfb_name === '') s.zfb_name = text(zfb.zfb_name);
-      if (zfb.zfb_number !== undefined && s.zfb_number === '') s.zfb_number = text(zfb.zfb_number);
-      show();
+      view.update({
+        balance: text(record(a.reply.moneyInfo).money),
+        zfb_name: zfb.zfb_name !== undefined && s.zfb_name === '' ? text(zfb.zfb_name) : s.zfb_name,
+        zfb_number: zfb.zfb_number !== undefined && s.zfb_number === '' ? text(zfb.zfb_number) : s.zfb_number,
+      });
     });
   }
 
-  show();
+  view.update();
   load();
   // Back from the money log, or wherever the balance may have moved meanwhile.
   b.addEventListener('viewappear', load);

@@ -54,11 +54,24 @@ describe('product list of a category', () => {
     expect(titles()).toEqual(['商品1', '商品2', '商品3', '商品4', '商品5']);
   });
 
+  it('ends the list at a full first page that names no next page', async () => {
+    await open({ ...first([1, 2], 2), page: undefined }, productPage([3], 3));
+    await pullUp();
+    expect(pagesAsked()).toEqual([]);
+    expect(titles()).toEqual(['商品1', '商品2']);
+  });
+
   it('takes a first page shorter than its page size as the whole list and never repeats it', async () => {
     await open(first([1], 2, 10), productPage([1], 2, 10));
     await pullUp();
     expect(pagesAsked()).toEqual([]);
     expect(titles()).toEqual(['商品1']);
+  });
+
+  it('shows the products of a page that holds something besides them', async () => {
+    await open(first([1, 2], 2), { ...productPage([3, 4], 3), arrList: [product(3), null, 'x', product(4)], total: 4 });
+    await pullUp();
+    expect(titles()).toEqual(['商品1', '商品2', '商品3', '商品4']);
   });
 
   it('asks page 1 again at a pull-up after the first page had no answer', async () => {
@@ -96,6 +109,8 @@ describe('product list of a category', () => {
   it.each([
     ['no answer', ''],
     ['a text reply', '<html>502</html>'],
+    // A refusal is no page, whatever it holds besides.
+    ['a refusal', { ...productPage([3], 3), status: 'fail', msg: '请您先登录' }],
   ])('%s to a further page closes the busy box and stops paging', async (_, reply) => {
     await open(first([1, 2], 2), inOrder(reply, productPage([3], 3)));
     await pullUp();
