@@ -3,6 +3,7 @@ import type { Ctx } from '../../context';
 import type { Db } from '../../db';
 import { keptUntilWrite } from '../../db/kept';
 import { reusable } from '../../db/reusable';
+import { isBanned } from '../moderation/bans';
 import { digest } from './digest';
 
 const LIFETIME = 180 * 24 * 3600;
@@ -21,7 +22,7 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   return token;
 }
 
-/** Finds the user a token stands for, or null for none, an unknown, expired or revoked one. */
+/** Finds the user a token stands for, or null for none, an unknown, expired or revoked one, or a banned user's. */
 export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | null> {
   // Asked on every request: the query is built once, and a token's row is kept until the database changes,
   // so a logout, a reset or an edit from outside counts at the very next request.
@@ -32,6 +33,7 @@ export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | nu
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const row = await rowOf(token);
     if (!row || row.revoked_at !== null || row.expires_at <= ctx.settings.now()) return null;
+    if (await isBanned(ctx, row.user_id)) return null;
     return row.user_id;
   };
 }
