@@ -10,29 +10,36 @@ import { consoleEndpoint } from '../endpoint';
 
 // Community moderation: works, comments and moods hidden and restored, users banned and let back.
 
-/** A list's filter as its fields name it. */
+/** A list's filter as its fields name it: each field read by its rule before the state is told apart. */
 function filterOf(fields: { user: number; q: string; state: string; after_key: number; after_id: number }): ListFilter {
-  const after = fields.after_id === 0 ? undefined : [fields.after_key, fields.after_id] as const;
-  return { userId: fields.user, text: fields.q.trim(), state: stateOf(fields.state), after };
+  const { user, q, state, after_key: key, after_id: id } = fields;
+  return { userId: user, text: q.trim(), state: stateOf(state), after: id === 0 ? undefined : [key, id] };
 }
 
 export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  consoleEndpoint(app, ctx, '/admin/api/moderation/works', async (fields) =>
-    ({ status: 'ok', ...await moderationWorks(ctx, workOrderOf(fields.order), filterOf(fields)) }));
+  consoleEndpoint(app, ctx, '/admin/api/moderation/works', async (fields) => {
+    const { order } = fields;
+    const filter = filterOf(fields);
+    return { status: 'ok', ...await moderationWorks(ctx, workOrderOf(order), filter) };
+  });
 
-  consoleEndpoint(app, ctx, '/admin/api/moderation/comments', async (fields) =>
-    ({ status: 'ok', ...await moderationComments(ctx, { ...filterOf(fields), workId: fields.work }) }));
+  consoleEndpoint(app, ctx, '/admin/api/moderation/comments', async (fields) => {
+    const { work } = fields;
+    return { status: 'ok', ...await moderationComments(ctx, { ...filterOf(fields), workId: work }) };
+  });
 
   consoleEndpoint(app, ctx, '/admin/api/moderation/moods', async (fields) =>
     ({ status: 'ok', ...await moderationMoods(ctx, filterOf(fields)) }));
 
   consoleEndpoint(app, ctx, '/admin/api/moderation/hide', async (fields, session) => {
-    await hideItem(ctx, session.operatorId, hideableKind(fields.kind), fields.id, fields.reason);
+    const { kind, id, reason } = fields;
+    await hideItem(ctx, session.operatorId, hideableKind(kind), id, reason);
     return { status: 'ok', msg: '已隐藏' };
   });
 
   consoleEndpoint(app, ctx, '/admin/api/moderation/restore', async (fields, session) => {
-    await restoreItem(ctx, session.operatorId, hideableKind(fields.kind), fields.id);
+    const { kind, id } = fields;
+    await restoreItem(ctx, session.operatorId, hideableKind(kind), id);
     return { status: 'ok', msg: '已恢复' };
   });
 
