@@ -55,6 +55,8 @@ export function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, ctx
     request.consoleSession = session;
     return undefined;
   };
-  declaredRoute(app, path, contract, (fields, request, reply) =>
+  // The reference says who may call it.
+  const admits = roles === 'open' ? 'Open to anyone (no session).' : `Roles: ${roles.join(', ')}.`;
+  declaredRoute(app, path, { ...contract, summary: `${contract.summary}. ${admits}` }, (fields, request, reply) =>
     handler(fields as ConsoleFieldsOf<P>, request.consoleSession as SessionFor<P>, request, reply), { tag: CONSOLE_TAG, guard });
 }
