@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../server/core/time';
 import { digest } from '../../server/services/accounts/digest';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
-import { DEMO, logIn, startServer, userOf, type Fixture } from './fixtures/server-fixture';
+import { DEMO, logIn, startServer, uploadPicture, userOf, type Fixture } from './fixtures/server-fixture';
 
 let f: Fixture;
 let moderator: Login;
@@ -112,12 +112,15 @@ describe('the author of a hidden work', () => {
     expect((await page('')).status).toBe('ok');
   });
 
-  it('keeps it hidden when they save it again', async () => {
+  it('keeps it hidden when they publish it again', async () => {
     await hide('work', work.id);
-    f.sql.prepare('update works set title = title where id = ?').run(work.id);
-    const form = (await f.call('/my/addcos/', { token, id: String(work.id) })).data;
-    expect(form.status).toBe('ok');
-    expect(f.row<{ hidden_at: number | null }>('select hidden_at from works where id = ?', work.id).hidden_at).not.toBeNull();
+    const pic = await uploadPicture(f, token, 7);
+    const json = encodeURI(encodeURI(JSON.stringify({ title: '改过的标题', source: '', role: '', cn: '', photoer: '', huazhuang: '', houqi: '', xieli: '', infos: '' })));
+    const saved = await f.call('/myupextends/cosup/', { token, id: String(work.id), pics: pic, json, mode: '4', roidstr: '', rolestr: '', cnstr: '' });
+    expect(saved.data.status).toBe('ok');
+    const mine = (await f.call('/my/coslist/', { token, page: '1' })).data.arrList as { id: number; title: string }[];
+    expect(mine.find((w) => w.id === work.id)?.title).toBe('【已被管理员隐藏】改过的标题');
+    expect((await f.call('/cosplay/picture/', { cospicid: String(work.id) })).data).toEqual({ status: 'fail', msg: '作品不存在' });
     await restore('work', work.id);
   });
 });
@@ -172,18 +175,19 @@ describe('each act in the audit log, in its own transaction', () => {
   });
 
   it.each([
-    ['hiding what is hidden', async (id: number) => { await hide('work', id); return hide('work', id); }, '该作品已隐藏'],
-    ['restoring what is shown', (id: number) => restore('work', id), '该作品未被隐藏'],
-    ['an unknown work', () => hide('work', 99_999_999), '作品不存在'],
-    ['an unknown comment', () => restore('comment', 99_999_999), '评论不存在'],
-    ['an unknown kind', (id: number) => hide('user', id), '内容类型不正确'],
-    ['a blank reason', (id: number) => hide('mood', id, '   '), '请填写原因'],
-  ])('refuses %s, writing nothing', async (_what, send, msg) => {
+    ['hiding what is hidden', true, (id: number) => hide('work', id), '该作品已隐藏'],
+    ['restoring what is shown', false, (id: number) => restore('work', id), '该作品未被隐藏'],
+    ['an unknown work', false, () => hide('work', 99_999_999), '作品不存在'],
+    ['an unknown comment', false, () => restore('comment', 99_999_999), '评论不存在'],
+    ['an unknown kind', false, (id: number) => hide('user', id), '内容类型不正确'],
+    ['a blank reason', false, (id: number) => hide('work', id, '   '), '请填写原因'],
+  ])('refuses %s, writing nothing', async (_what, hidden, send, msg) => {
     const { id } = f.row<{ id: number }>('select id from works where hidden_at is null order by id limit 1');
-    const before = audits() + (_what === 'hiding what is hidden' ? 1 : 0);
+    if (hidden) await hide('work', id);
+    const before = { audits: audits(), work: f.row('select * from works where id = ?', id) };
     expect(await send(id)).toEqual({ status: 'fail', msg });
-    expect(audits()).toBe(before);
-    f.sql.prepare('update works set hidden_at = null, hidden_reason = null, hidden_by = null where id = ?').run(id);
+    expect({ audits: audits(), work: f.row('select * from works where id = ?', id) }).toEqual(before);
+    if (hidden) await restore('work', id);
   });
 });
 
