@@ -41,14 +41,14 @@ const kind = required('内容类型', 8);
 export const moderation = {
   '/admin/api/moderation/works': consoleEndpoint({
     method: 'GET',
-    summary: 'Works of the app, hidden ones too: newest first or most viewed, by user, by words of the title, by state',
+    summary: 'Works of the app, hidden ones too: newest first or most viewed (those opened at least once), by user, by words of the title, by state',
     roles: MODERATORS,
     fields: { ...listFields, order: text('排序', 8) },
     reply: Type.Object({
       status: Ok,
       list: Type.Array(Type.Object({
-        id: Type.Integer(), title: Type.String(), pic: Type.String(), user_id: Type.Integer(), nikename: Type.String(),
-        mode: Type.Integer(), created_at: Time, views: Type.Integer(), ...Hidden,
+        id: Type.Integer(), title: Type.String(), user_id: Type.Integer(), nikename: Type.String(),
+        created_at: Time, views: Type.Integer(), ...Hidden,
       })),
       ...Next,
     }),

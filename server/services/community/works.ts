@@ -18,7 +18,7 @@ export const WORKS_PAGE = 10;
 /** The kinds a user may publish from the app. */
 export const PUBLISHABLE_MODES = [MODE_FINISHED, MODE_TRAILER];
 
-export function cover(eb: ExpressionBuilder<Database, 'works'>) {
+function cover(eb: ExpressionBuilder<Database, 'works'>) {
   return eb.selectFrom('work_pictures').select('work_pictures.pic')
     .whereRef('work_pictures.work_id', '=', 'works.id')
     .orderBy('work_pictures.sort').orderBy('work_pictures.id').limit(1);

@@ -2,7 +2,6 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Ctx } from '../../context';
 import { STATES, WORK_ORDERS } from '../../../contract/admin/moderation';
 import { refuse } from '../../core/refusal';
-import { cover } from '../community/works';
 
 // The console's lists of works, comments and moods, hidden ones too: newest first (works also by views),
 // filtered by user, by text and by state, each page read in the order of an index from where the last ended.
@@ -35,10 +34,12 @@ export interface Listed<R> {
   next_id: number;
 }
 
-/** `like` of the words anywhere in the text, their own `%` and `_` taken as they are, case aside. */
+/** The words for a `like` pattern escaped by a backslash: their own `%` and `_` stand for themselves. */
+export const asLiteral = (words: string) => words.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** `like` of the words anywhere in the text, case aside. */
 export function holds(column: Expression<unknown>, words: string): Expression<SqlBool> {
-  const pattern = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`;
+  return sql<SqlBool>`lower(${column}) like lower(${`%${asLiteral(words)}%`}) escape '\\'`;
 }
 
 /** The filter's terms on one table's columns: by user, words of its text and state. */
@@ -69,8 +70,7 @@ export function workOrderOf(text: string): WorkOrder {
 
 export function moderationWorksQuery(ctx: Ctx, order: WorkOrder, f: ListFilter) {
   const base = ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
-    .select((eb) => ['works.id', 'works.title', cover(eb).as('pic'), 'works.user_id', 'users.nikename', 'works.mode',
-      'works.created_at', 'works.hidden_at', 'works.hidden_reason'])
+    .select(['works.id', 'works.title', 'works.user_id', 'users.nikename', 'works.created_at', 'works.hidden_at', 'works.hidden_reason'])
     .where(terms('works', 'title', f))
     .limit(MODERATION_PAGE + 1);
   if (order === 'views') {
@@ -86,7 +86,7 @@ export function moderationWorksQuery(ctx: Ctx, order: WorkOrder, f: ListFilter) 
 
 export async function moderationWorks(ctx: Ctx, order: WorkOrder, f: ListFilter) {
   const rows = (await moderationWorksQuery(ctx, order, f).execute())
-    .map((r) => ({ ...r, views: Number(r.views ?? 0), pic: r.pic ?? '' }));
+    .map((r) => ({ ...r, views: Number(r.views ?? 0) }));
   return pageOf(rows, (r) => (order === 'views' ? r.views : r.created_at));
 }
 

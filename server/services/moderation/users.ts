@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Database } from '../../db/schema';
-import { holds, MODERATION_PAGE } from './lists';
+import { asLiteral, holds, MODERATION_PAGE } from './lists';
 
 // The users a moderator looks for: by id, the start of a phone number or words of the nickname, newest
 // first, each with their running ban.
@@ -30,7 +30,7 @@ export function moderationUsersQuery(ctx: Ctx, f: UserFilter, now: number) {
   const words = f.text.trim();
   if (words !== '') {
     const byId = /^\d{1,15}$/.test(words) ? [sql<SqlBool>`users.id = ${Number(words)}`] : [];
-    const phone = `${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const phone = `${asLiteral(words)}%`;
     q = q.where(sql<SqlBool>`(${sql.join([...byId, sql<SqlBool>`users.phone like ${phone} escape '\\'`, holds(sql.ref('users.nikename'), words)], sql` or `)})`);
   }
   if (f.bannedOnly) q = q.where((eb) => eb.exists(running(eb).select('user_bans.id')));
