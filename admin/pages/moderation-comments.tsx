@@ -4,7 +4,7 @@ import type { ConsoleReplyOf } from '../../contract/admin';
 import { get } from '../api';
 import { useFailure } from '../failure';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, HideAction, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
 
 type Page = ConsoleReplyOf<'/admin/api/moderation/comments'>;
 type Comment = Page['list'][number];
@@ -25,6 +25,7 @@ export default function CommentsPage() {
   useEffect(() => {
     void load();
   }, [load]);
+  const { action, dialog } = useHiding('comment', () => void load(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -50,13 +51,12 @@ export default function CommentsPage() {
           {
             title: '操作',
             key: 'actions',
-            render: (_none, c) => (
-              <HideAction kind="comment" id={c.id} hidden={c.hidden_at !== null} what="评论" onDone={() => void load()} onFail={fail} />
-            ),
+            render: (_none, c) => action(c.id, c.hidden_at !== null, '评论'),
           },
         ]}
       />
       {pager(page)}
+      {dialog}
     </Space>
   );
 }

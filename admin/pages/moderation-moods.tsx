@@ -4,7 +4,7 @@ import type { ConsoleReplyOf } from '../../contract/admin';
 import { get } from '../api';
 import { useFailure } from '../failure';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, HideAction, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
 
 type Page = ConsoleReplyOf<'/admin/api/moderation/moods'>;
 type Mood = Page['list'][number];
@@ -25,6 +25,7 @@ export default function MoodsPage() {
   useEffect(() => {
     void load();
   }, [load]);
+  const { action, dialog } = useHiding('mood', () => void load(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -47,13 +48,12 @@ export default function MoodsPage() {
           {
             title: '操作',
             key: 'actions',
-            render: (_none, m) => (
-              <HideAction kind="mood" id={m.id} hidden={m.hidden_at !== null} what="心情" onDone={() => void load()} onFail={fail} />
-            ),
+            render: (_none, m) => action(m.id, m.hidden_at !== null, '心情'),
           },
         ]}
       />
       {pager(page)}
+      {dialog}
     </Space>
   );
 }

@@ -4,7 +4,7 @@ import type { ConsoleReplyOf } from '../../contract/admin';
 import { get } from '../api';
 import { useFailure } from '../failure';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, HideAction, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
 
 type Page = ConsoleReplyOf<'/admin/api/moderation/works'>;
 type Work = Page['list'][number];
@@ -27,6 +27,7 @@ export default function WorksPage() {
   useEffect(() => {
     void load();
   }, [load]);
+  const { action, dialog } = useHiding('work', () => void load(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -52,13 +53,12 @@ export default function WorksPage() {
           {
             title: '操作',
             key: 'actions',
-            render: (_none, w) => (
-              <HideAction kind="work" id={w.id} hidden={w.hidden_at !== null} what={`作品“${w.title}”`} onDone={() => void load()} onFail={fail} />
-            ),
+            render: (_none, w) => action(w.id, w.hidden_at !== null, `作品“${w.title}”`),
           },
         ]}
       />
       {pager(page)}
+      {dialog}
     </Space>
   );
 }

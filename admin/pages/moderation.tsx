@@ -53,39 +53,41 @@ export function HiddenTag({ hiddenAt, reason }: { hiddenAt: number | null; reaso
   return hiddenAt === null ? <Tag color="green">显示中</Tag> : <Tag color="red">已隐藏：{reason}</Tag>;
 }
 
-/** "隐藏" asking for a reason, or "恢复" for a hidden row; `onDone` after the server's answer. */
-export function HideAction({ kind, id, hidden, what, onDone, onFail }: {
-  kind: Kind; id: number; hidden: boolean; what: string; onDone: () => void; onFail: (error: unknown) => void;
-}) {
+/**
+ * Hiding with a reason and restoring, for the rows of one kind: `action` is a row's button, `dialog` the one
+ * dialog that asks for the reason; `onDone` after the server's answer.
+ */
+export function useHiding(kind: Kind, onDone: () => void, onFail: (error: unknown) => void) {
   const { message } = App.useApp();
-  const [asking, setAsking] = useState(false);
+  const [target, setTarget] = useState<{ id: number; what: string } | null>(null);
   const [form] = Form.useForm<{ reason: string }>();
   const done = (r: { msg: string }) => {
     void message.success(r.msg);
     onDone();
   };
-  if (hidden) {
-    return (
+  const hide = ({ reason }: { reason: string }) => {
+    if (!target) return;
+    post('/admin/api/moderation/hide', { kind, id: target.id, reason }).then((r) => {
+      setTarget(null);
+      form.resetFields();
+      done(r);
+    }, onFail);
+  };
+  const action = (id: number, hidden: boolean, what: string) => (hidden
+    ? (
       <Popconfirm title={`恢复${what}？`} onConfirm={() => post('/admin/api/moderation/restore', { kind, id }).then(done, onFail)}>
         <Button size="small">恢复</Button>
       </Popconfirm>
-    );
-  }
-  const hide = ({ reason }: { reason: string }) => post('/admin/api/moderation/hide', { kind, id, reason }).then((r) => {
-    setAsking(false);
-    form.resetFields();
-    done(r);
-  }, onFail);
-  return (
-    <>
-      <Button size="small" danger onClick={() => setAsking(true)}>隐藏</Button>
-      <Modal title={`隐藏${what}`} open={asking} onCancel={() => setAsking(false)} onOk={() => form.submit()} okText="隐藏" cancelText="取消" forceRender>
-        <Form form={form} layout="vertical" onFinish={(v) => void hide(v)}>
-          <Form.Item label="原因" name="reason" rules={[{ required: true, whitespace: true, message: '请填写原因' }]}>
-            <Input.TextArea maxLength={200} rows={3} />
-          </Form.Item>
-        </Form>
-      </Modal>
-    </>
+    )
+    : <Button size="small" danger onClick={() => setTarget({ id, what })}>隐藏</Button>);
+  const dialog = (
+    <Modal title={`隐藏${target?.what ?? ''}`} open={target !== null} onCancel={() => setTarget(null)} onOk={() => form.submit()} okText="隐藏" cancelText="取消" forceRender>
+      <Form form={form} layout="vertical" onFinish={hide}>
+        <Form.Item label="原因" name="reason" rules={[{ required: true, whitespace: true, message: '请填写原因' }]}>
+          <Input.TextArea maxLength={200} rows={3} />
+        </Form.Item>
+      </Form>
+    </Modal>
   );
+  return { action, dialog };
 }
