@@ -1,4 +1,4 @@
-import { App, Button, Checkbox, Form, Input, Modal, Popconfirm, Select, Space, Switch, Table, Tag } from 'antd';
+import { App, Button, Checkbox, DatePicker, Form, Input, Modal, Popconfirm, Select, Space, Switch, Table, Tag } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
@@ -12,7 +12,9 @@ type User = Page['list'][number];
 const DAY = 24 * 3600;
 const lengths = [1, 3, 7, 30, 365].map((days) => ({ value: days, label: `${days}天` }));
 
-interface Banning { reason: string; days: number; hide_works: boolean }
+/** A time the picker answers. */
+interface Moment { unix(): number }
+interface Banning { reason: string; days: number; at?: Moment | null; hide_works: boolean }
 
 /** The form of a ban: its reason, how long it holds, and whether the user's works go with it. */
 function BanModal({ user, onClose, onDone, onFail }: { user: User | null; onClose: () => void; onDone: () => void; onFail: (e: unknown) => void }) {
@@ -20,7 +22,7 @@ function BanModal({ user, onClose, onDone, onFail }: { user: User | null; onClos
   const [form] = Form.useForm<Banning>();
   const ban = (v: Banning) => {
     if (!user) return;
-    const until = Math.floor(Date.now() / 1000) + v.days * DAY;
+    const until = v.at ? v.at.unix() : Math.floor(Date.now() / 1000) + v.days * DAY;
     post('/admin/api/moderation/ban', { user: user.id, reason: v.reason, until, hide_works: v.hide_works ? 1 : 0 }).then((r) => {
       form.resetFields();
       void message.success(r.msg);
@@ -34,6 +36,7 @@ function BanModal({ user, onClose, onDone, onFail }: { user: User | null; onClos
           <Input.TextArea maxLength={200} rows={3} />
         </Form.Item>
         <Form.Item label="封禁时长" name="days"><Select options={lengths} /></Form.Item>
+        <Form.Item label="或封禁至（填写后不看时长）" name="at"><DatePicker showTime /></Form.Item>
         <Form.Item name="hide_works" valuePropName="checked"><Checkbox>同时隐藏其全部作品</Checkbox></Form.Item>
       </Form>
     </Modal>
