@@ -1,11 +1,18 @@
 // Every page of the console, in the menu's order. A page is one line here and a file beside this one.
-import { AuditOutlined, DashboardOutlined, TeamOutlined, UserOutlined } from '@ant-design/icons';
+import {
+  AuditOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, MessageOutlined, StopOutlined, TeamOutlined, UserOutlined,
+} from '@ant-design/icons';
 import { lazy } from 'react';
 import { ANY_OPERATOR, OWNER } from '../../contract/admin/envelope';
+import { MODERATORS } from '../../contract/admin/moderation';
 import type { ConsolePage } from '../page';
 
 export const pages: readonly ConsolePage[] = [
   { path: 'dashboard', label: '概览', roles: ANY_OPERATOR, icon: DashboardOutlined, page: lazy(() => import('./dashboard')) },
+  { path: 'works', label: '作品审核', roles: MODERATORS, icon: EyeInvisibleOutlined, page: lazy(() => import('./moderation-works')) },
+  { path: 'comments', label: '评论审核', roles: MODERATORS, icon: CommentOutlined, page: lazy(() => import('./moderation-comments')) },
+  { path: 'moods', label: '心情审核', roles: MODERATORS, icon: MessageOutlined, page: lazy(() => import('./moderation-moods')) },
+  { path: 'bans', label: '用户封禁', roles: MODERATORS, icon: StopOutlined, page: lazy(() => import('./moderation-users')) },
   { path: 'operators', label: '操作员', roles: OWNER, icon: TeamOutlined, page: lazy(() => import('./operators')) },
   { path: 'audit', label: '操作日志', roles: OWNER, icon: AuditOutlined, page: lazy(() => import('./audit')) },
   { path: 'account', label: '我的账号', roles: ANY_OPERATOR, icon: UserOutlined, page: lazy(() => import('./account')) },

@@ -12,6 +12,7 @@ const SAMPLE: Record<string, string> = {
   id: '2', disabled: '1', role: 'editor', username: 'sample-operator', password: 'sample-password-1', old: 'plumora-admin',
   code: '123456', token: 'f'.repeat(64), operator: '2', action: 'operator.add', target_kind: 'operator', target_id: '2',
   from: '0', to: '0', before: '0',
+  kind: 'work', reason: 'sample reason', user: '2', until: String(10 ** 11 - 1), hide_works: '1', state: 'all', order: 'newest',
 };
 
 export const requestOf = (endpoint: ServedConsole): Record<string, string> =>
