@@ -77,8 +77,9 @@ describe('the operator console', () => {
     await page.getByLabel('新密码', { exact: true }).fill('journey-pass-4');
     await page.getByLabel('确认新密码').fill('journey-pass-4');
     await page.getByRole('button', { name: '修改密码' }).click();
+    // The login form may show a moment before the address names it.
+    await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: /登\s*录/ }).waitFor();
-    expect(page.url()).toMatch(/#\/login$/);
     await page.context().close();
   });
 });
