@@ -10,7 +10,8 @@ import { storePicture } from '../../services/catalogue/pictures';
 import { productForEditor, productPage, saveProduct, setPictures, setShelf } from '../../services/catalogue/products';
 import { consoleEndpoint } from '../endpoint';
 
-// The editor's catalogue: categories, products, their pictures and stock, gift packs.
+// The editor's catalogue: categories, products, their pictures and stock, gift packs. A form is read whole
+// (each field by its rule) before the service judges it.
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/catalogue/categories', async () => ({ status: 'ok', list: await categoryList(ctx) }));
@@ -51,7 +52,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/catalogue/product', async (fields) => ({ status: 'ok', ...await productForEditor(ctx, fields.id) }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/products/save', async (fields, session) => ({
-    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveProduct(ctx, session.operatorId, fields),
+    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveProduct(ctx, session.operatorId, {
+      id: fields.id, category_id: fields.category_id, title: fields.title, price_cents: fields.price_cents, shown_sales: fields.shown_sales,
+      recommended: fields.recommended, fuwu: fields.fuwu, infos: fields.infos, pic: fields.pic,
+    }),
   }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/products/shelf', async (fields, session) => {
@@ -70,16 +74,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   }), { bodyLimit: pictureBodyLimit(limit), tooLarge: tooLargeText(limit) });
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/entries/save', async (fields, session) => ({
-    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveEntry(ctx, session.operatorId, fields),
+    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveEntry(ctx, session.operatorId, {
+      id: fields.id, product_id: fields.product_id, sx1: fields.sx1, sx2: fields.sx2, price_cents: fields.price_cents, pic: fields.pic,
+    }),
   }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/stock', async (fields, session) => ({
-    status: 'ok', msg: '库存已调整', stock: await moveStockBy(ctx, session.operatorId, fields),
+    status: 'ok', msg: '库存已调整', stock: await moveStockBy(ctx, session.operatorId, {
+      product_id: fields.product_id, entry_id: fields.entry_id, delta: fields.delta, reason: fields.reason,
+    }),
   }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/gifts', async () => ({ status: 'ok', list: await giftList(ctx) }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/gifts/save', async (fields, session) => ({
-    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveGift(ctx, session.operatorId, fields),
+    status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveGift(ctx, session.operatorId, { id: fields.id, product_id: fields.product_id, title: fields.title }),
   }));
 }

@@ -169,8 +169,8 @@ export async function removeCategory(ctx: Ctx, by: number, id: number): Promise<
   await transaction(ctx.db, function* () {
     const tree = yield* lockedTree();
     const before = need(tree, id);
-    if (below(tree, id).length > 1) refuse('请先移走或删除下级分类');
     yield* emptyOfProducts(id, '删除');
+    if (below(tree, id).length > 1) refuse('请先移走或删除下级分类');
     yield* one((q) => q.deleteFrom('product_categories').where('id', '=', id).compile());
     yield* auditStep({ operatorId: by, at: now, action: 'category.remove', target: { kind: 'category', id }, before: kept(before) });
   });
