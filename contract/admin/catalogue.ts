@@ -53,6 +53,9 @@ export const GiftRow = Type.Object({
   title: Type.String(),
 });
 
+/** Where the app's pictures are served: a picture's address is this + "/picup/" + its file name. */
+const ImageHost = Type.String();
+
 const category = id('分类');
 const title = required('分类名称', 20, { plain: true });
 const product = id('商品');
@@ -118,6 +121,7 @@ export const catalogue = {
       list: Type.Array(ProductRow),
       /** The `before` that asks for the next page; 0 after the last. */
       next: Type.Integer(),
+      img_domain: ImageHost,
     }),
   }),
   '/admin/api/catalogue/product': consoleEndpoint({
@@ -130,6 +134,7 @@ export const catalogue = {
       product: Type.Intersect([ProductRow, Type.Object({ infos: Type.String(), fuwu: Type.String() })]),
       pictures: Type.Array(Pic),
       entries: Type.Array(EntryRow),
+      img_domain: ImageHost,
     }),
   }),
   '/admin/api/catalogue/products/save': consoleEndpoint({

@@ -47,9 +47,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/products', async (fields) => ({
     status: 'ok', ...await productPage(ctx, { keyword: fields.keyword, category: fields.category, before: fields.before }),
+    img_domain: ctx.settings.img_domain,
   }));
 
-  consoleEndpoint(app, ctx, '/admin/api/catalogue/product', async (fields) => ({ status: 'ok', ...await productForEditor(ctx, fields.id) }));
+  consoleEndpoint(app, ctx, '/admin/api/catalogue/product', async (fields) => ({
+    status: 'ok', ...await productForEditor(ctx, fields.id), img_domain: ctx.settings.img_domain,
+  }));
 
   consoleEndpoint(app, ctx, '/admin/api/catalogue/products/save', async (fields, session) => ({
     status: 'ok', msg: fields.id === 0 ? '已添加' : '已保存', id: await saveProduct(ctx, session.operatorId, {
