@@ -79,8 +79,8 @@ function Pictures({ detail, onChanged, fail }: { detail: Detail; onChanged: () =
 }
 
 /** The product editor: its fields, its pictures, its stock entries, and a preview of the app's detail. */
-export function ProductEditor({ id, categories, onClose, onSaved }: {
-  id: number | null; categories: readonly Category[]; onClose: () => void; onSaved: (id: number) => void;
+export function ProductEditor({ id, categories, imgDomain, onClose, onSaved }: {
+  id: number | null; categories: readonly Category[]; imgDomain: string; onClose: () => void; onSaved: (id: number) => void;
 }) {
   const { message } = App.useApp();
   const [detail, setDetail] = useState<Detail | null>(null);
@@ -114,13 +114,13 @@ export function ProductEditor({ id, categories, onClose, onSaved }: {
         <Col span={15}>
           <Form form={form} layout="vertical" onFinish={(t) => void save(t)} initialValues={{ shown_sales: 0, recommended: false, price: 0 }}>
             <Form.Item label="商品分类" name="category_id" rules={[{ required: true, message: '请选择商品分类' }]}>
-              <TreeSelect treeData={optionsOf(categories, null)} treeDefaultExpandAll aria-label="商品分类" />
+              <TreeSelect key={categories.length} treeData={optionsOf(categories, null)} treeDefaultExpandAll showSearch treeNodeFilterProp="title" aria-label="商品分类" />
             </Form.Item>
             <Form.Item label="商品名称" name="title" rules={[{ required: true, message: '请填写商品名称' }]}>
               <Input maxLength={60} />
             </Form.Item>
             <Form.Item label="主图" name="pic">
-              <PictureField imgDomain={detail?.img_domain ?? ''} fail={fail} />
+              <PictureField imgDomain={imgDomain} fail={fail} />
             </Form.Item>
             <Space size="large">
               <Form.Item label="价格（元）" name="price" rules={[{ required: true }]}>

@@ -85,7 +85,8 @@ export default function CategoriesPage() {
         <Tree<Node>
           aria-label="商品分类"
           defaultExpandAll
-          key={list === null ? 'loading' : 'loaded'}
+          // Made anew when a category comes or goes, so that a new one shows opened like the rest.
+          key={list?.length ?? 'loading'}
           treeData={tree}
           selectedKeys={selected === null ? [] : [selected]}
           onSelect={(keys) => setSelected(keys.length ? Number(keys[0]) : null)}

@@ -46,7 +46,7 @@ export default function ProductsPage() {
         <Button type="primary" onClick={() => setEditing(0)}>添加商品</Button>
         <Input.Search placeholder="商品名称" allowClear aria-label="搜索商品" onSearch={(keyword) => setFilter((f) => ({ ...f, keyword }))} style={{ width: 240 }} />
         <TreeSelect
-          aria-label="按分类筛选" allowClear placeholder="全部分类" style={{ width: 220 }} treeDefaultExpandAll
+          aria-label="按分类筛选" allowClear placeholder="全部分类" style={{ width: 220 }} showSearch treeNodeFilterProp="title"
           treeData={optionsOf(categories, null)} onChange={(category?: number) => setFilter((f) => ({ ...f, category: category ?? 0 }))}
         />
       </Space>
@@ -73,6 +73,7 @@ export default function ProductsPage() {
       <ProductEditor
         id={editing}
         categories={categories}
+        imgDomain={listed?.img_domain ?? ''}
         onClose={() => {
           setEditing(null);
           void load(filter);
