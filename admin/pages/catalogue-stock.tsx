@@ -1,7 +1,7 @@
-import { App, Button, Form, Input, InputNumber, Space, Table } from 'antd';
+import { App, Button, Form, Image, Input, InputNumber, Space, Table, Upload } from 'antd';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { post } from '../api';
-import { cents, yuan } from './catalogue-pictures';
+import { cents, pictureUrl, uploadPicture, yuan } from './catalogue-pictures';
 
 type Detail = ConsoleReplyOf<'/admin/api/catalogue/product'>;
 type Entry = Detail['entries'][number];
@@ -41,6 +41,13 @@ export function StockEntries({ detail, onChanged, fail }: { detail: Detail; onCh
     void message.success(r.msg);
     return onChanged();
   }, fail);
+  // An entry's picture: the app shows it when the option is chosen.
+  const picture = (e: Entry, file: Blob) => uploadPicture(file).then((pic) => post('/admin/api/catalogue/entries/save', {
+    id: e.id, product_id: product.id, sx1: e.sx1, sx2: e.sx2, price_cents: e.price_cents, pic,
+  })).then((r) => {
+    void message.success(r.msg);
+    return onChanged();
+  }, fail);
   return (
     <Space direction="vertical" style={{ width: '100%' }}>
       <Table<Entry>
@@ -54,6 +61,20 @@ export function StockEntries({ detail, onChanged, fail }: { detail: Detail; onCh
           { title: '规格二', dataIndex: 'sx2' },
           { title: '价格', dataIndex: 'price_cents', render: (c: number) => `¥${yuan(c)}` },
           { title: '库存', dataIndex: 'stock', render: (s: number) => (s < 0 ? '不限' : s) },
+          {
+            title: '图片', dataIndex: 'pic',
+            render: (pic: string, e) => (
+              <Space>
+                {pic && <Image src={pictureUrl(detail.img_domain, pic)} alt={`规格${e.sx1}${e.sx2}的图片`} width={40} />}
+                <Upload accept="image/jpeg" showUploadList={false} beforeUpload={(file) => {
+                  void picture(e, file);
+                  return false;
+                }}>
+                  <Button size="small">上传</Button>
+                </Upload>
+              </Space>
+            ),
+          },
           { title: '调整', key: 'move', render: (_none, e) => <DeltaForm label={`规格${e.sx1}${e.sx2}`} onMove={move(e.id)} /> },
         ]}
       />
