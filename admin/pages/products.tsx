@@ -1,4 +1,4 @@
-import { App, Button, Image, Input, Space, Switch, Table, TreeSelect } from 'antd';
+import { App, Button, Image, Input, Space, Switch, Table, Tag, TreeSelect } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
@@ -62,6 +62,7 @@ export default function ProductsPage() {
           { title: '价格', dataIndex: 'price_cents', render: (c: number) => `¥${yuan(c)}` },
           { title: '库存', dataIndex: 'stock', render: (s: number, p) => `${s < 0 ? '不限' : s}${p.entries ? `（${p.entries}个规格）` : ''}` },
           { title: '展示销量', dataIndex: 'shown_sales' },
+          { title: '商城推荐', dataIndex: 'recommended', render: (on: boolean) => (on ? <Tag color="gold">推荐</Tag> : null) },
           {
             title: '上架', dataIndex: 'on_shelf',
             render: (on: boolean, p) => <Switch aria-label={`${p.title}上架`} checked={on} onChange={(next) => void shelve(p, next)} />,

@@ -133,6 +133,17 @@ describe('products', () => {
     expect((await f.call('/product/goodsdetail/', { gid: String(id) })).data.status).toBe('ok');
   });
 
+  it('a product marked for the shop home is its first tile once on the shelf, and leaves it when taken off', async () => {
+    const [, , leaf] = await branch('推荐');
+    const id = await product({ category_id: String(leaf), title: '推荐的假发', recommended: '1' });
+    const tiles = async () => ((await f.call('/shop/index/')).data.goodsList as { id: number }[]).map((g) => g.id);
+    expect(await tiles()).not.toContain(id);
+    await shelf(id, 1);
+    expect((await tiles())[0]).toBe(id);
+    await shelf(id, 0);
+    expect(await tiles()).not.toContain(id);
+  });
+
   it.each([
     ['a script', '<p>好</p><script>alert(1)</script>', '<p>好</p>'],
     ['an event handler', '<img src="x.jpg" onerror="alert(1)">', '<img src="x.jpg">'],
@@ -163,6 +174,20 @@ describe('products', () => {
     expect((await f.call('/product/goodsdetail/', { gid: String(id) })).data.picList).toEqual([{ pic }]);
     expect(await call('/admin/api/catalogue/products/pictures', { id: String(id), pics: '../secret.jpg' }))
       .toEqual({ status: 'fail', msg: '图片不存在，请重新上传' });
+  });
+
+  it('lists every product to the editor, off the shelf too, by words and category, a page at a time', async () => {
+    const [top, , leaf] = await branch('清单');
+    const ids = [];
+    for (let k = 0; k < 22; k += 1) ids.push(await product({ category_id: String(leaf), title: `清单道具${k}号` }));
+    const page = (fields: Record<string, string>) => ok('/admin/api/catalogue/products', { keyword: '', category: '0', before: '0', ...fields }) as
+      Promise<{ list: { id: number; on_shelf: boolean }[]; next: number }>;
+    const first = await page({ category: String(top) });
+    expect(first.list.map((p) => p.id)).toEqual(ids.slice(2).reverse());
+    expect(first.list.every((p) => !p.on_shelf)).toBe(true);
+    const second = await page({ category: String(top), before: String(first.next) });
+    expect([second.list.map((p) => p.id), second.next]).toEqual([ids.slice(0, 2).reverse(), 0]);
+    expect((await page({ keyword: '清单道具7' })).list.map((p) => p.id)).toEqual([ids[7]]);
   });
 
   it('refuses a second entry of the same options and a second gift pack of one product', async () => {
