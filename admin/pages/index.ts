@@ -1,14 +1,19 @@
 // Every page of the console, in the menu's order. A page is one line here and a file beside this one.
 import {
-  AuditOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, MessageOutlined, StopOutlined, TeamOutlined, UserOutlined,
+  ApartmentOutlined, AuditOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, GiftOutlined, MessageOutlined, ShoppingOutlined,
+  StopOutlined, TeamOutlined, UserOutlined,
 } from '@ant-design/icons';
 import { lazy } from 'react';
+import { EDITORS } from '../../contract/admin/catalogue';
 import { ANY_OPERATOR, OWNER } from '../../contract/admin/envelope';
 import { MODERATORS } from '../../contract/admin/moderation';
 import type { ConsolePage } from '../page';
 
 export const pages: readonly ConsolePage[] = [
   { path: 'dashboard', label: '概览', roles: ANY_OPERATOR, icon: DashboardOutlined, page: lazy(() => import('./dashboard')) },
+  { path: 'categories', label: '商品分类', roles: EDITORS, icon: ApartmentOutlined, page: lazy(() => import('./categories')) },
+  { path: 'products', label: '商品', roles: EDITORS, icon: ShoppingOutlined, page: lazy(() => import('./products')) },
+  { path: 'gifts', label: '礼包', roles: EDITORS, icon: GiftOutlined, page: lazy(() => import('./gifts')) },
   { path: 'works', label: '作品审核', roles: MODERATORS, icon: EyeInvisibleOutlined, page: lazy(() => import('./moderation-works')) },
   { path: 'comments', label: '评论审核', roles: MODERATORS, icon: CommentOutlined, page: lazy(() => import('./moderation-comments')) },
   { path: 'moods', label: '心情审核', roles: MODERATORS, icon: MessageOutlined, page: lazy(() => import('./moderation-moods')) },

@@ -4,14 +4,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The console's own policy: everything from this origin only, its endpoints included; Ant Design adds its
- * styles as style elements. Nothing may frame it.
+ * The console's own policy: everything from this origin only, its endpoints included, but the pictures of the
+ * app's image host (the catalogue shows them); Ant Design adds its styles as style elements. Nothing may frame it.
  */
-export const CONSOLE_POLICY = [
+export const consolePolicy = (imageHost: string) => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob: ${new URL(imageHost).origin}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -23,7 +23,8 @@ export const CONSOLE_POLICY = [
 const HASHED = /[\\/]assets[\\/]/;
 
 /** Serves the console's build at /admin/ when there is one; its pages route by the address's hash. */
-export async function consolePages(app: FastifyInstance, dir: string): Promise<void> {
+export async function consolePages(app: FastifyInstance, dir: string, imageHost: string): Promise<void> {
+  const policy = consolePolicy(imageHost);
   if (!existsSync(join(dir, 'index.html'))) {
     app.get('/admin/', (_request, reply) => reply.code(404).type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Plumora 控制台</title><p>控制台尚未构建：请运行 npm run build'));
@@ -33,7 +34,7 @@ export async function consolePages(app: FastifyInstance, dir: string): Promise<v
   const index = readFileSync(join(dir, 'index.html'));
   await app.register(async (pages) => {
     pages.addHook('onSend', async (_request, reply) => {
-      reply.header('content-security-policy', CONSOLE_POLICY);
+      reply.header('content-security-policy', policy);
     });
     pages.get('/admin/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index));
     await pages.register(fastifyStatic, {

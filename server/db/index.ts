@@ -26,6 +26,7 @@ import * as settlementsUser from './migrations/025-settlements-user';
 import * as searchBands from './migrations/027-search-bands';
 import * as operators from './migrations/028-operators';
 import * as moderation from './migrations/030-moderation';
+import * as catalogue from './migrations/032-catalogue';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -66,6 +67,7 @@ const migrations: Record<string, Migration> = {
   '027-search-bands': searchBands,
   '028-operators': operators,
   '030-moderation': moderation,
+  '032-catalogue': catalogue,
 };
 
 /**

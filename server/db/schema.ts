@@ -195,6 +195,8 @@ export interface ProductCategoriesTable {
   parent_id: number | null;
   title: string;
   sort: number;
+  /** 1 when the console hides it (and what lies below it) from the app. */
+  hidden: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -212,6 +214,8 @@ export interface ProductsTable {
   recommended: number;
   /** The sales figure the catalogue shows. */
   shown_sales: number;
+  /** 0 once taken off the shelf: out of the lists and search, and no longer sold. */
+  on_shelf: Generated<number>;
   created_at: number;
 }
 

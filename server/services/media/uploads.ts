@@ -62,7 +62,7 @@ export function pictureBodyLimit(limit: number, count = 1): number {
 }
 
 /** The bytes of a JPEG data address; refuses anything else and anything over `limit` bytes. */
-function jpegOfDataUrl(value: unknown, limit: number): Buffer {
+export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (typeof value !== 'string' || value === '') refuse('请选择图片');
   if (!value.startsWith(PREFIX)) refuse('只能上传JPEG图片');
   // A client that did not encode "+" sends it as a space.
