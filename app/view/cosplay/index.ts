@@ -1,11 +1,11 @@
 import '../../js/rem';
 import { html, render, type TemplateResult } from 'lit-html';
 import { ready } from '../../bridge/index';
-import { call } from '../../js/api';
 import { getTop, openFrame } from '../../js/channel';
 import { workCard } from '../../js/cards';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { listOf, type Rec } from '../../js/reply';
+import { callKept } from '../../js/runtime/start';
 import { topTabs } from '../../js/toptabs';
 import { $, text } from '../../kits/dom';
 import logo from '../../images/logo.svg';
@@ -35,13 +35,15 @@ ready(() => {
   topTabs($('tabs'), 'cosplay_index', false);
   $('space').style.height = `${getTop('#tabs')}px`;
   for (const [id] of sections) $(id).replaceChildren();
-  call('/cosplay/', 'get', null, (a) => {
+  // The last good recommendations show until the fresh ones come.
+  callKept('/cosplay/', 'get', null, ({ cos_cosertj, cospicList, cospiclingqupicsList }) => ({ cos_cosertj, cospicList, cospiclingqupicsList }), (a) => {
     const r = a.kind === 'ok' ? a.reply : {};
     // A missing list leaves its section and the ones after it empty.
+    let missing = false;
     for (const [id, key, entry] of sections) {
-      const items = listOf(r[key]);
-      if (!items) return;
-      render(items.map(entry), $(id));
+      const items: Rec[] | undefined = missing ? undefined : listOf(r[key]);
+      missing = !items;
+      render(items ? items.map(entry) : [], $(id));
     }
   });
 });

@@ -2,7 +2,6 @@ import '../../js/rem';
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { bridge, ready } from '../../bridge/index';
 import type { ReplyOf } from '../../../contract';
-import { call } from '../../js/api';
 import { cos_domain, empty, _getStorage, _setStorage } from '../../js/rem';
 import {
   _quickopenFrame, getStorage, getTop, openFrame, openhttp, openPage, toPageParam,
@@ -10,8 +9,10 @@ import {
 import { config_openFrame, hidFrame } from '../../js/loading';
 import { avatarUrl, picUrl } from '../../js/pic';
 import { listOf, type Answer, type Rec } from '../../js/reply';
+import { callKept } from '../../js/runtime/start';
 import { updateApp } from '../../js/update';
 import { carousel } from '../../kits/carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { $, text } from '../../kits/dom';
 
 /**
@@ -54,13 +55,27 @@ const newsPic = (item: Rec) => html`<img class="news" src=${picUrl(item.pic2)} a
 const partnerPic = (item: Rec) => html`<img class="partner" src=${picUrl(item.pic)} alt=${text(item.title)}
   @click=${() => openPartner(item)}>`;
 
+/** Sections the page's placeholders have left: lit keeps them from then on. */
+const drawn = new WeakSet<HTMLElement>();
+
 /** Empties the section and shows the list in it; false when the reply has no such list. */
 function fill(id: string, list: unknown, entry: (item: Rec, i: number) => TemplateResult): boolean {
   const el = $(id);
-  el.replaceChildren();
+  if (!drawn.has(el)) {
+    el.replaceChildren();
+    drawn.add(el);
+  }
   const items = listOf(list);
-  if (items) render(items.map(entry), el);
+  render(items ? items.map(entry) : [], el);
   return items !== undefined;
+}
+
+let banners: EmblaCarouselType | undefined;
+
+/** The home's lists are the same for everyone: they are kept, the user's id is not. */
+function publicPart(reply: Partial<ReplyOf<'/index/'>>): Partial<ReplyOf<'/index/'>> {
+  const { flashList, cospicList, lingqupicsList, laList, mzlist } = reply;
+  return { flashList, cospicList, lingqupicsList, laList, mzlist };
 }
 
 function agreement(closeApp: () => void): void {
@@ -80,7 +95,9 @@ function show(a: Answer<ReplyOf<'/index/'>>, closeApp: () => void): void {
   // Even a refusal shows what it holds: its lists are missing, so the sections stay as they are.
   const r: Partial<ReplyOf<'/index/'>> = a.kind === 'ok' ? a.reply : {};
   fill('slides', r.flashList, slide);
-  carousel($('banner'), { loop: true, autoplay: true, stopOnInteraction: false });
+  // The fresh reply after the kept one: the same carousel takes the new slides.
+  if (banners) banners.reInit();
+  else banners = carousel($('banner'), { loop: true, autoplay: true, stopOnInteraction: false });
   if (!fill('cospic', r.cospicList, cosCard)) return;
   fill('lingqupics', r.lingqupicsList, photoCard);
   if (!fill('news', r.laList, newsPic)) return;
@@ -96,8 +113,9 @@ ready((b) => {
   $('about').addEventListener('click', () => openhttp('关于Plumora', `${cos_domain}/about/?from=app&t=2`));
   $('cos-more').addEventListener('click', () => _quickopenFrame('cospic_index', '../cosplay/list'));
 
-  // The request goes before the layout work below, so that it travels meanwhile.
-  call('/index/', 'post', { version: b.appVersion }, (a) => show(a, () => b.closeApp()));
+  // The request goes before the layout work below, so that it travels meanwhile; the last good reply shows
+  // until it comes.
+  callKept('/index/', 'post', { version: b.appVersion }, publicPart, (a) => show(a, () => b.closeApp()));
   $('banner').style.marginTop = `${getTop()}px`;
   updateApp();
 });

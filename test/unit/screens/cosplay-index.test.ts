@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
 import logo from '../../../app/images/logo.svg';
 import { loadScreen } from '../fixtures/load-screen';
-import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { heldReply, scriptedServer, type Script } from '../fixtures/scripted-server';
 
 const reply = (over: Record<string, unknown> = {}) => ({
   cos_cosertj: [{ id: 31, pic: 'c31.jpg', nikename: '小樱' }, { id: 32, pic: '', nikename: '阿狸' }],
@@ -70,6 +70,19 @@ describe('recommendations', () => {
   ])('a reply with %s leaves that section and the later ones empty', async (_what, over, counts) => {
     await open(reply(over));
     expect(filled()).toEqual(counts);
+  });
+
+  it('shows the last good recommendations until the fresh ones come, and keeps them when none come', async () => {
+    await open(reply());
+    const held = heldReply();
+    await open(held.script);
+    expect(texts('#works .title')).toEqual(['作品5', '作品6']);
+    await held.release(reply({ cospicList: [{ id: 7, pic_s: 'w7.jpg', title: '作品7', headimg: '', madename: 'coser7' }], cospiclingqupicsList: undefined }));
+    expect(texts('#works .title')).toEqual(['作品7']);
+    expect(filled()).toEqual([2, 1, 0]);
+    await open('');
+    expect(texts('#works .title')).toEqual(['作品7']);
+    expect(filled()).toEqual([2, 1, 0]);
   });
 
   it('a reply that is not JSON leaves every section empty', async () => {

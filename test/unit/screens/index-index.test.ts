@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cos_domain, img_domain } from '../../../app/config';
 import { loadScreen } from '../fixtures/load-screen';
 import { settle } from '../fixtures/fake-bridge';
-import { scriptedServer, type Script } from '../fixtures/scripted-server';
+import { heldReply, scriptedServer, type Script } from '../fixtures/scripted-server';
 
 // The carousel as the screen starts it, and still the real one.
 const carousels = vi.hoisted(() => [] as unknown[]);
@@ -302,6 +302,52 @@ describe('home screen', () => {
     it('leaves out list entries that are not records', async () => {
       await open(home({ cospicList: [null, 'x', work(1)] }));
       expect(all('#cospic .title').map((el) => el.textContent)).toEqual(['作品1']);
+    });
+  });
+
+  describe('the last good reply', () => {
+    const titles = () => all('#cospic .title').map((el) => el.textContent);
+    const kept = () => JSON.parse(localStorage.getItem('kept/index/')!) as Record<string, unknown>;
+
+    it('shows at the next start before the request comes back, and the fresh reply takes its place', async () => {
+      await open(home({ cospicList: [work(1), work(2)] }));
+      const held = heldReply();
+      await open(held.script);
+      expect(titles()).toEqual(['作品1', '作品2']);
+      expect(srcs('#slides img')).toEqual([`${img_domain}/picup/b1.jpg`]);
+      await held.release(home({ cospicList: [work(3)], flashList: [{ ...home().flashList[0], pic: 'b9.jpg' }] }));
+      expect(titles()).toEqual(['作品3']);
+      expect(srcs('#slides img')).toEqual([`${img_domain}/picup/b9.jpg`]);
+      expect(all('#cospic .rank').map((el) => el.textContent)).toEqual(['1']);
+      // One carousel a start: the fresh slides go to the one the kept ones started.
+      expect(carousels).toHaveLength(2);
+    });
+
+    it.each([
+      ['a network failure', ''],
+      ['a refusal', { status: 'fail', msg: '系统繁忙' }],
+    ])('stays on the screen after %s', async (_, reply) => {
+      await open(home({ cospicList: [work(1)] }));
+      await open(reply);
+      expect(titles()).toEqual(['作品1']);
+      expect(srcs('#news img')).toEqual([`${img_domain}/picup/n11.jpg`]);
+      expect(kept().cospicList).toEqual([work(1)]);
+    });
+
+    it('keeps the lists, not who the user is: a kept reply brings no agreement prompt', async () => {
+      await open(home({ uid: 0 }));
+      expect(Object.keys(kept()).sort()).toEqual(['cospicList', 'flashList', 'laList', 'lingqupicsList', 'mzlist']);
+      document.querySelector('.kit-agree')!.remove();
+      localStorage.removeItem('isxieyiread');
+      await open(heldReply().script);
+      expect(document.querySelector('.kit-agree')).toBeNull();
+    });
+
+    it.each(['{cut', '[1,2]', 'null', '"text"'])('drops a kept record %s that is no reply and shows the placeholders', async (text) => {
+      localStorage.setItem('kept/index/', text);
+      await open(heldReply().script);
+      expect(['cospic', 'lingqupics', 'news', 'mz'].map(section)).toEqual(['placeholder', 'placeholder', 'placeholder', 'placeholder']);
+      expect(localStorage.getItem('kept/index/')).toBeNull();
     });
   });
 });
