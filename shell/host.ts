@@ -1,4 +1,5 @@
 import type { Bridge, BridgeHost } from '../app/bridge/types';
+import { holdAhead } from './ahead';
 import type { PageRef, ShellContext } from './context';
 import { pageDevice } from './device';
 import { eventSlice } from './events';
@@ -46,5 +47,6 @@ export function createHost(shell: ShellContext, stack: Stack): BridgeHost {
       slot.session = session;
       return session.bridge;
     },
+    held: (win, then) => holdAhead(stack.ahead, win, then),
   };
 }
