@@ -38,10 +38,7 @@ export function openAhead(layer: HTMLElement, winName: string, urls: string[]): 
   });
 }
 
-/**
- * The screen loading ahead at `url` in the window, handed over for the frame `name` and taken off the list;
- * its page's waiting steps run on its next turn. Undefined when none loads there.
- */
+/** The screen loading ahead at `url` in the window, handed over for the frame `name` and taken off the list; undefined when none loads there. */
 export function claimAhead(list: Ahead[], winName: string, url: string, name: string): Ahead | undefined {
   const i = list.findIndex((a) => a.winName === winName && a.url === url);
   if (i < 0) return undefined;
@@ -52,9 +49,22 @@ export function claimAhead(list: Ahead[], winName: string, url: string, name: st
   // The opener places it.
   iframe.removeAttribute('style');
   if (!ahead.loaded) iframe.title = name;
-  const page = iframe.contentWindow;
-  for (const run of ahead.waiting.splice(0)) page?.setTimeout(run, 0);
   return ahead;
+}
+
+/**
+ * Runs the waiting steps of a claimed screen, once its slot is in place: at once, so that the page has drawn
+ * itself before the frame it now shows in is painted. A step that throws stops alone, reported by its page.
+ */
+export function releaseAhead(ahead: Ahead): void {
+  const page = ahead.iframe.contentWindow;
+  for (const run of ahead.waiting.splice(0)) {
+    try {
+      run();
+    } catch (err) {
+      page?.reportError(err);
+    }
+  }
 }
 
 /** Whether the page in `win` loads ahead; if so `then`, if given, runs once it is opened. */

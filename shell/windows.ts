@@ -1,7 +1,7 @@
 import type { Bridge, OpenFrameRequest, PageParam } from '../app/bridge/types';
 import type { PlumoraConfig } from '../plumora.config';
 import { resolveAddress, type Address } from './addresses';
-import { claimAhead, type Ahead } from './ahead';
+import { claimAhead, releaseAhead, type Ahead } from './ahead';
 import { pageFrame, pageParamOf, retire, tell, type Session, type Slot } from './pages';
 import { frameBox } from './rect';
 import { refuse } from './refuse';
@@ -148,7 +148,7 @@ function applyScrolling(iframe: HTMLIFrameElement, look: Look, loaded = false): 
 
 function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
   let slot = win.frames.find((f) => f.frameName === req.name);
-  let loaded = false;
+  let early: Ahead | undefined;
   if (slot) {
     const covered = slot !== win.frames.at(-1);
     toTop(win.frames, slot);
@@ -160,18 +160,18 @@ function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Add
     reload(slot, address, pageParam);
   } else {
     // The screen may be loading already, opened ahead of the entry's asking.
-    const early = address.trusted ? claimAhead(stack.ahead, win.name, address.url, req.name) : undefined;
+    early = address.trusted ? claimAhead(stack.ahead, win.name, address.url, req.name) : undefined;
     const iframe = early?.iframe ?? pageFrame(win.name, req.name, address);
     iframe.className = 'frame';
     slot = { winName: win.name, frameName: req.name, iframe, address, pageParam, session: null };
     win.frames.push(slot);
     if (!early) win.layer.append(iframe);
-    loaded = early?.loaded ?? false;
   }
   const look = lookOf(stack, req);
   place(slot.iframe, req, look);
-  if (address.trusted) applyScrolling(slot.iframe, look, loaded);
+  if (address.trusted) applyScrolling(slot.iframe, look, early?.loaded);
   restackFrames(win);
+  if (early) releaseAhead(early);
 }
 
 function validName(name: unknown): name is string {

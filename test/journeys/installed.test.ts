@@ -18,6 +18,9 @@ async function installed(page: Page, ...screens: Frame[]): Promise<void> {
   }
 }
 
+const CARD = '#cospic .cos-card img.pic[src*="/picup/"]';
+const cardTitles = (home: Frame) => home.locator('#cospic .cos-card .title').allInnerTexts();
+
 /** Every address the worker's caches hold. */
 const cached = (page: Page) => page.evaluate(async () => {
   const urls: string[] = [];
@@ -28,10 +31,12 @@ const cached = (page: Page) => page.evaluate(async () => {
 });
 
 describe('the installed app', () => {
-  it('opens from its cache offline: the shell, the tab bar, the home and the My centre, which says the network is down', async () => {
+  it('opens from its cache offline: the shell, the tab bar, the home with its last cards and the My centre, which says the network is down', async () => {
     const page = await app.open({}, await tokenOf(inject('communityUser')), 390, true);
     const home = await screenOf(page, 'root', 'index_index');
     await installed(page, await screenOf(page, 'root'), home);
+    await expect.poll(() => home.locator(CARD).count()).toBeGreaterThan(0);
+    const shown = await cardTitles(home);
 
     const context = page.context();
     await context.setOffline(true);
@@ -43,6 +48,7 @@ describe('the installed app', () => {
     await expect.poll(() => bar.getByRole('button', { name: '我的' }).isVisible()).toBe(true);
     const homeAgain = await screenOf(again, 'root', 'index_index');
     expect(await homeAgain.locator('.shortcuts [data-name]').count()).toBeGreaterThan(0);
+    await expect.poll(() => cardTitles(homeAgain)).toEqual(shown);
     expect(await again.locator('#splash').count()).toBe(0);
 
     await bar.getByRole('button', { name: '我的' }).click();
@@ -51,6 +57,31 @@ describe('the installed app', () => {
     // No answer says nothing about the login.
     expect(await again.locator('iframe[data-frame="login_index"]').count()).toBe(0);
     await context.close();
+  });
+
+  it('shows the home\'s last cards while its request is on the way, then the fresh ones', async () => {
+    const page = await app.open({}, await tokenOf(inject('communityUser')), 390, true);
+    const home = await screenOf(page, 'root', 'index_index');
+    await installed(page, home);
+    await expect.poll(() => home.locator(CARD).count()).toBeGreaterThan(0);
+    const shown = await cardTitles(home);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = inject('apiOrigin');
+    await page.context().route((url) => url.origin === api && url.pathname === '/index/', async (route) => {
+      await held;
+      const res = await route.fetch();
+      const reply = await res.json() as { cospicList: { title: string }[] };
+      reply.cospicList[0]!.title = '刚刚更新的作品';
+      await route.fulfill({ response: res, json: reply });
+    });
+    await page.reload();
+    const again = await screenOf(page, 'root', 'index_index');
+    await expect.poll(() => cardTitles(again)).toEqual(shown);
+    release();
+    await expect.poll(() => cardTitles(again)).toEqual(['刚刚更新的作品', ...shown.slice(1)]);
+    await page.context().close();
   });
 
   it('keeps the build\'s own files, never a reply of the API or a user\'s picture', async () => {
