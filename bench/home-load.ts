@@ -246,6 +246,7 @@ const times = none();
 const installedTimes = none();
 const opened = { screen: [] as number[], screenAgain: [] as number[], screenCopy: [] as number[], screenWaited: [] as number[] };
 let last: Load | undefined;
+let lastInstalled: string[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   for (const [what, url] of Object.entries(targets) as [Target, string][]) {
     const l = await load(url);
@@ -254,6 +255,7 @@ for (let i = 0; i < RUNS; i += 1) {
     if (what === 'app') last = l;
     const kept = await load(url, true);
     installedTimes[what].push(kept.card);
+    if (what === 'app') lastInstalled = kept.documents;
     await kept.page.context().close();
   }
   // Inside the running app, installed and on the slow profile: the screen (opened a first time, then again,
@@ -329,6 +331,8 @@ for (const [kind, k] of [...kinds].sort((a, b) => b[1].transferred - a[1].transf
 if (process.env.BENCH_DETAIL) {
   console.log('  documents of the last run (response / interactive / DOMContentLoaded done, ms from the start):');
   for (const d of last!.documents) console.log(`    ${d}`);
+  console.log('  documents of the last installed run:');
+  for (const d of lastInstalled) console.log(`    ${d}`);
   console.log('  requests of the last run (ms from the first request):');
   for (const f of [...last!.fetched].sort((a, b) => a.start - b.start)) {
     const where = f.cached ? 'cache' : kb(f.transferred);

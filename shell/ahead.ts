@@ -30,7 +30,7 @@ export function openAhead(layer: HTMLElement, winName: string, urls: string[]): 
     delete iframe.dataset.frame;
     iframe.dataset.ahead = '';
     iframe.className = 'frame';
-    iframe.style.cssText = 'inset: 0; width: 100%; height: 100%; visibility: hidden';
+    iframe.style.cssText = 'inset: 0; width: 100%; height: 100%';
     const ahead: Ahead = { winName, url, iframe, loaded: false, waiting: [] };
     iframe.addEventListener('load', () => (ahead.loaded = true), { once: true });
     layer.append(iframe);
@@ -49,6 +49,12 @@ export function claimAhead(list: Ahead[], winName: string, url: string, name: st
   // The opener places it.
   iframe.removeAttribute('style');
   if (!ahead.loaded) iframe.title = name;
+  // A page that has not started yet would show unscaled, then jump: it shows once it starts (its bridge is
+  // attached), or at the latest once it has loaded.
+  if (!ahead.waiting.length) {
+    iframe.dataset.starting = '';
+    iframe.addEventListener('load', () => delete iframe.dataset.starting, { once: true });
+  }
   return ahead;
 }
 

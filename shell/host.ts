@@ -41,6 +41,8 @@ export function createHost(shell: ShellContext, stack: Stack): BridgeHost {
         return null;
       }
       if (slot.session?.doc === doc && slot.session.bridge) return slot.session.bridge;
+      // A screen loaded ahead of its open shows from its start on.
+      delete slot.iframe.dataset.starting;
       // A new document in the slot (a reload): the old one's listeners and functions go with it.
       const session: Session = { doc, win, listeners: new Map(), exposed: new Map() };
       session.bridge = pageBridge(shell, stack, slot, session);

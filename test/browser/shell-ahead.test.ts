@@ -49,6 +49,27 @@ describe('the screens the entry opens at start', () => {
     await page.context().close();
   });
 
+  it('show only once their page has started, when the entry opens them before', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The home's own script is slow to come: its page is laid out before it can scale itself.
+    await context.route('**/assets/app/view/index/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${h.origin}/shell/`);
+    const home = page.locator('iframe[data-win="root"][data-frame="index_index"]');
+    await home.waitFor({ state: 'attached' });
+    expect(await home.isVisible()).toBe(false);
+    release();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    const frame = (await (await home.elementHandle())!.contentFrame())!;
+    expect(await frame.evaluate(() => document.getElementById('banner')!.style.marginTop)).toBe('32px');
+    await context.close();
+  });
+
   it('are dropped when the entry has loaded without opening them', async () => {
     const { page, homeAsked, release } = await heldEntry({}, '<!doctype html><meta charset="utf-8"><title>bare</title>');
     await expect.poll(() => homeAsked.length).toBe(1);
