@@ -24,7 +24,7 @@ export function keptReply<P extends Path>(path: P): Partial<ReplyOf<P>> | undefi
 }
 
 /**
- * Shows the kept reply of `path` at once, if there is one, then sends the request as `call` does. An "ok"
+ * Sends the request as `call` does and shows the kept reply of `path` at once, if there is one. An "ok"
  * answer is shown and its `keep` part kept for the next start; a refusal or no answer is shown only when
  * nothing kept was, so the last good reply stays on the screen.
  */
@@ -36,10 +36,9 @@ export function callKept<P extends Answering<M>, M extends Sent>(
   show: (a: Answer<ReplyOf<P>>) => void,
 ): void {
   const kept = keptReply(path);
-  if (kept) show({ kind: 'ok', reply: kept });
   call(path, method, fields, (a) => {
     if (a.kind === 'ok') {
-      // A full store keeps the last one it had; the screen shows the fresh reply all the same.
+      // A store too full for it keeps no older reply either: the next start waits for the server.
       try {
         setStorage(keyOf(path), JSON.stringify(keep(a.reply)));
       } catch {
@@ -48,4 +47,6 @@ export function callKept<P extends Answering<M>, M extends Sent>(
     }
     if (a.kind === 'ok' || !kept) show(a);
   });
+  // Drawn while the request travels.
+  if (kept) show({ kind: 'ok', reply: kept });
 }

@@ -343,6 +343,19 @@ describe('home screen', () => {
       expect(document.querySelector('.kit-agree')).toBeNull();
     });
 
+    it('keeps nothing older when the store is too full for the fresh reply, and shows that reply all the same', async () => {
+      await open(home({ cospicList: [work(1)] }));
+      const real = localStorage.setItem.bind(localStorage);
+      const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+        if (key.startsWith('kept')) throw new DOMException('full', 'QuotaExceededError');
+        real(key, value);
+      });
+      await open(home({ cospicList: [work(2)] }));
+      setItem.mockRestore();
+      expect(titles()).toEqual(['作品2']);
+      expect(localStorage.getItem('kept/index/')).toBeNull();
+    });
+
     it.each(['{cut', '[1,2]', 'null', '"text"'])('drops a kept record %s that is no reply and shows the placeholders', async (text) => {
       localStorage.setItem('kept/index/', text);
       await open(heldReply().script);
