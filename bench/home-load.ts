@@ -2,8 +2,9 @@
 // beside a static copy of the same cards (one page with their markup and styles, no scripts) that the shell
 // shows as its entry, and alone; under DevTools' "Slow 4G" network and a 4x CPU slowdown, each run in a
 // fresh browser context (cold cache), then again installed (the shell's worker has kept the build, the
-// static copy among its files, before the slow start). Then, in the installed app running on the same
-// profile, opening a screen (the cos works tab) to its first card, beside its static copy opened the same way.
+// static copy among its files, and the home has kept its last reply, before the slow start). Then, in the
+// installed app running on the same profile, opening a screen (the cos works tab) to its first card, and
+// again once it has its reply kept, beside its static copy opened the same way.
 // A page whose data comes from the server cannot show it before one request of its endpoint: each static
 // copy has a twin that shows its cards after that request ("-waited"), the limit of the same work.
 // Then the bytes the first screen costs as transferred.
