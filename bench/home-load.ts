@@ -3,7 +3,8 @@
 // shows as its entry, and alone; under DevTools' "Slow 4G" network and a 4x CPU slowdown, each run in a
 // fresh browser context (cold cache), then again installed (the shell's worker has kept the build, the
 // static copy among its files, before the slow start). Then, in the installed app running on the same
-// profile, opening a screen (the cos works tab) to its first card, beside its static copy opened the same way.
+// profile, opening a screen (the cos works tab) to its first card, and again, beside its static copy opened
+// the same way.
 // A page whose data comes from the server cannot show it before one request of its endpoint: each static
 // copy has a twin that shows its cards after that request ("-waited"), the limit of the same work.
 // Then the bytes the first screen costs as transferred.
@@ -63,8 +64,8 @@ interface Fetched {
 interface Load {
   /** Milliseconds from the start of the navigation to the first card in the document. */
   card: number;
-  /** When (epoch ms) a screen's first card showed in a frame opened later. */
-  screenCard: Promise<number>;
+  /** When (epoch ms) a screen's first card shows next in a frame opened later. */
+  screenCard(): Promise<number>;
   fetched: Fetched[];
   /** Each document's own steps, in ms from the start of the navigation. */
   documents: string[];
@@ -77,13 +78,17 @@ function kindOf(type: string, mime: string): string {
   return { 'text/html': 'pages', 'text/css': 'sheets', 'text/javascript': 'scripts', 'application/javascript': 'scripts' }[mime] ?? 'other';
 }
 
-/** A fresh context; installed, the shell has been opened once at full speed and its worker serves it. */
+/**
+ * A fresh context; installed, the shell has been opened once at full speed and its worker serves it, and the
+ * home has had its reply (which it keeps for the next start, as an app used before has).
+ */
 async function freshContext(installed: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (!installed) return context;
   const first = await context.newPage();
   await first.goto(`${app.shellOrigin}/shell/`);
   await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
+  await first.frameLocator('iframe[data-frame="index_index"]').locator(CARD).first().waitFor({ state: 'attached', timeout: 60_000 });
   await first.close();
   return context;
 }
@@ -93,15 +98,15 @@ async function load(url: string, installed = false): Promise<Load> {
   const context = await freshContext(installed);
   const page = await context.newPage();
   let cardAt: (t: number) => void = () => {};
-  let screenAt: (t: number) => void = () => {};
+  // Each frame of the screen that shows its card tells the oldest waiter.
+  const screenWaiters: ((t: number) => void)[] = [];
   let timer: NodeJS.Timeout | undefined;
   const card = new Promise<number>((resolve, reject) => {
     cardAt = resolve;
     timer = setTimeout(() => reject(new Error(`no card at ${url}`)), 60_000);
   });
-  const screenCard = new Promise<number>((resolve) => (screenAt = resolve));
   await page.exposeFunction('__benchCard', (t: number) => cardAt(t));
-  await page.exposeFunction('__benchScreen', (t: number) => screenAt(t));
+  await page.exposeFunction('__benchScreen', (t: number) => screenWaiters.shift()?.(t));
   const watch: [string, string][] = [[CARD, '__benchCard'], [SCREEN_CARD, '__benchScreen']];
   await page.addInitScript((watched: [string, string][]) => {
     for (const [selector, fn] of watched) {
@@ -158,7 +163,7 @@ async function load(url: string, installed = false): Promise<Load> {
   }, origin).catch(() => '')));
   return {
     card: at - origin,
-    screenCard,
+    screenCard: () => new Promise<number>((resolve) => screenWaiters.push(resolve)),
     documents: documents.filter(Boolean),
     fetched: requests.map((r) => ({ ...r, start: (r.start - first) * 1000, end: (r.end - first) * 1000 })),
     page,
@@ -220,8 +225,9 @@ async function writeStaticCopy(frame: Frame, file: string, endpoint: { path: str
 
 const cold = await load(`${app.shellOrigin}/shell/`);
 await writeStaticCopy(await homeFrame(cold.page), STATIC_PAGE, { path: '/index/', method: 'post' });
+const coldScreen = cold.screenCard();
 await openAsTab(await entryFrame(cold.page), SCREEN.page);
-await cold.screenCard;
+await coldScreen;
 const screenEl = await cold.page.waitForSelector(`iframe[data-frame="${SCREEN.name}"]`, { state: 'attached' });
 await writeStaticCopy((await screenEl.contentFrame())!, SCREEN.copy, { path: '/cosplay/', method: 'get' });
 await cold.page.context().close();
@@ -239,8 +245,9 @@ type Target = keyof typeof targets;
 const none = (): Record<Target, number[]> => ({ app: [], shelled: [], alone: [], waited: [], shelledWaited: [] });
 const times = none();
 const installedTimes = none();
-const opened = { screen: [] as number[], screenCopy: [] as number[], screenWaited: [] as number[] };
+const opened = { screen: [] as number[], screenAgain: [] as number[], screenCopy: [] as number[], screenWaited: [] as number[] };
 let last: Load | undefined;
+let lastInstalled: string[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   for (const [what, url] of Object.entries(targets) as [Target, string][]) {
     const l = await load(url);
@@ -249,13 +256,21 @@ for (let i = 0; i < RUNS; i += 1) {
     if (what === 'app') last = l;
     const kept = await load(url, true);
     installedTimes[what].push(kept.card);
+    if (what === 'app') lastInstalled = kept.documents;
     await kept.page.context().close();
   }
-  // Inside the running app, installed and on the slow profile: the screen, then its static copy.
+  // Inside the running app, installed and on the slow profile: the screen (opened a first time, then again),
+  // then its static copy.
   for (const [what, page] of [['screen', SCREEN.page], ['screenCopy', SCREEN.copy], ['screenWaited', waited(SCREEN.copy)]] as const) {
     const running = await load(targets.app, true);
-    const asked = await openAsTab(await entryFrame(running.page), page);
-    opened[what].push((await running.screenCard) - asked);
+    let shown = running.screenCard();
+    let asked = await openAsTab(await entryFrame(running.page), page);
+    opened[what].push((await shown) - asked);
+    if (what === 'screen') {
+      shown = running.screenCard();
+      asked = await openAsTab(await entryFrame(running.page), page);
+      opened.screenAgain.push((await shown) - asked);
+    }
     await running.page.context().close();
   }
 }
@@ -291,10 +306,12 @@ console.log(`  app / static copy in the shell                     ${ratios(insta
 console.log(`  installed app / cold app                           ${ratios(installedTimes.app, times.app)}`);
 console.log('opening the cos works tab inside the running app (installed), same profile:');
 console.log(`  its first card: the screen                         ${spread(opened.screen, 0, ' ms')}`);
+console.log(`  its first card: the screen again                  ${spread(opened.screenAgain, 0, ' ms')}`);
 console.log(`  its first card: its static copy                    ${spread(opened.screenCopy, 0, ' ms')}`);
 console.log(`  its first card: its static copy after its request  ${spread(opened.screenWaited, 0, ' ms')}`);
 console.log(`  screen / static copy                               ${ratios(opened.screen, opened.screenCopy)} (goal: at most 1.3)`);
 console.log(`  screen / static copy after its request             ${ratios(opened.screen, opened.screenWaited)}`);
+console.log(`  screen again / static copy                         ${ratios(opened.screenAgain, opened.screenCopy)} (goal: at most 1.3)`);
 
 // Each address once: a script the shell prefetched, or loaded itself, comes from the cache for the next page.
 const files = new Map<string, Fetched>();
@@ -315,6 +332,8 @@ for (const [kind, k] of [...kinds].sort((a, b) => b[1].transferred - a[1].transf
 if (process.env.BENCH_DETAIL) {
   console.log('  documents of the last run (response / interactive / DOMContentLoaded done, ms from the start):');
   for (const d of last!.documents) console.log(`    ${d}`);
+  console.log('  documents of the last installed run:');
+  for (const d of lastInstalled) console.log(`    ${d}`);
   console.log('  requests of the last run (ms from the first request):');
   for (const f of [...last!.fetched].sort((a, b) => a.start - b.start)) {
     const where = f.cached ? 'cache' : kb(f.transferred);

@@ -1,4 +1,5 @@
 import type { Bridge, BridgeHost } from '../app/bridge/types';
+import { holdAhead } from './ahead';
 import type { PageRef, ShellContext } from './context';
 import { pageDevice } from './device';
 import { eventSlice } from './events';
@@ -40,11 +41,14 @@ export function createHost(shell: ShellContext, stack: Stack): BridgeHost {
         return null;
       }
       if (slot.session?.doc === doc && slot.session.bridge) return slot.session.bridge;
+      // A screen loaded ahead of its open shows from its start on.
+      delete slot.iframe.dataset.starting;
       // A new document in the slot (a reload): the old one's listeners and functions go with it.
       const session: Session = { doc, win, listeners: new Map(), exposed: new Map() };
       session.bridge = pageBridge(shell, stack, slot, session);
       slot.session = session;
       return session.bridge;
     },
+    held: (win, then) => holdAhead(stack.ahead, win, then),
   };
 }

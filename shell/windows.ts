@@ -1,6 +1,7 @@
 import type { Bridge, OpenFrameRequest, PageParam } from '../app/bridge/types';
 import type { PlumoraConfig } from '../plumora.config';
 import { resolveAddress, type Address } from './addresses';
+import { claimAhead, releaseAhead, type Ahead } from './ahead';
 import { pageFrame, pageParamOf, retire, tell, type Session, type Slot } from './pages';
 import { frameBox } from './rect';
 import { refuse } from './refuse';
@@ -19,6 +20,8 @@ export interface Stack {
   wins: Win[];
   /** How a window or frame shows unless its open asks otherwise: the package's settings. */
   screens: PlumoraConfig['screens'];
+  /** Screens the entry opens at start, loading before it asks for them. */
+  ahead: Ahead[];
 }
 
 export function findWin(stack: Stack, name: string): Win | undefined {
@@ -131,18 +134,21 @@ function place(iframe: HTMLIFrameElement, req: OpenFrameRequest, look: Look): vo
 }
 
 // The scroll options reach into the page's document, so only app screens get them. CSS hides the
-// scroll bars only both at once.
-function applyScrolling(iframe: HTMLIFrameElement, look: Look): void {
-  iframe.addEventListener('load', () => {
+// scroll bars only both at once. A screen loaded ahead of its open may have its page already.
+function applyScrolling(iframe: HTMLIFrameElement, look: Look, loaded = false): void {
+  const apply = () => {
     const root = iframe.contentDocument?.documentElement;
     if (!root) return;
     if (!look.bounces) root.style.setProperty('overscroll-behavior', 'none');
     if (!look.vScrollBar && !look.hScrollBar) root.style.setProperty('scrollbar-width', 'none');
-  });
+  };
+  iframe.addEventListener('load', apply);
+  if (loaded) apply();
 }
 
 function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Address, pageParam: PageParam): void {
   let slot = win.frames.find((f) => f.frameName === req.name);
+  let early: Ahead | undefined;
   if (slot) {
     const covered = slot !== win.frames.at(-1);
     toTop(win.frames, slot);
@@ -153,16 +159,19 @@ function openFrameIn(stack: Stack, win: Win, req: OpenFrameRequest, address: Add
     }
     reload(slot, address, pageParam);
   } else {
-    const iframe = pageFrame(win.name, req.name, address);
+    // The screen may be loading already, opened ahead of the entry's asking.
+    early = address.trusted ? claimAhead(stack.ahead, win.name, address.url, req.name) : undefined;
+    const iframe = early?.iframe ?? pageFrame(win.name, req.name, address);
     iframe.className = 'frame';
     slot = { winName: win.name, frameName: req.name, iframe, address, pageParam, session: null };
     win.frames.push(slot);
-    win.layer.append(iframe);
+    if (!early) win.layer.append(iframe);
   }
   const look = lookOf(stack, req);
   place(slot.iframe, req, look);
-  if (address.trusted) applyScrolling(slot.iframe, look);
+  if (address.trusted) applyScrolling(slot.iframe, look, early?.loaded);
   restackFrames(win);
+  if (early) releaseAhead(early);
 }
 
 function validName(name: unknown): name is string {

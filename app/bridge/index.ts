@@ -18,7 +18,11 @@ function findHost(): BridgeHost | undefined {
 }
 
 function lookup(): Bridge | null {
-  if (bound === undefined) bound = findHost()?.attach(window) ?? null;
+  if (bound !== undefined) return bound;
+  const host = findHost();
+  // Loaded before its open: asked again once it is opened.
+  if (host?.held?.(window)) return null;
+  bound = host?.attach(window) ?? null;
   return bound;
 }
 
@@ -32,6 +36,7 @@ export function bridge(): Bridge {
 /** Runs `fn` once the page is ready: its document parsed and its bridge bound. Never, without a host. */
 export function ready(fn: (b: Bridge) => void): void {
   const run = () => {
+    if (findHost()?.held?.(window, run)) return;
     const b = lookup();
     if (b) fn(b);
   };

@@ -257,6 +257,11 @@ export interface Bridge {
 export interface BridgeHost {
   /** The bridge of the page living in `win`; null for pages that are not the app's own. */
   attach(win: Window): Bridge | null;
+  /**
+   * Whether the page in `win` is a screen the host loads before it is opened, which has no bridge yet;
+   * `then`, if given, runs once it is opened.
+   */
+  held?(win: Window, then?: () => void): boolean;
 }
 
 /** The property of the host window that holds its BridgeHost. */
