@@ -1,10 +1,11 @@
 // The console's endpoints by path; each file of this folder declares one area's.
 import type { Static } from 'typebox';
 import type { ValuesOf } from '../fields';
+import { content } from './content';
 import { operators } from './operators';
 import { session } from './session';
 
-export const consoleApi = { ...session, ...operators };
+export const consoleApi = { ...session, ...operators, ...content };
 
 export type ConsoleApi = typeof consoleApi;
 export type ConsolePath = keyof ConsoleApi;

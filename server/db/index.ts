@@ -25,6 +25,7 @@ import * as settlementBalance from './migrations/024-settlement-balance';
 import * as settlementsUser from './migrations/025-settlements-user';
 import * as searchBands from './migrations/027-search-bands';
 import * as operators from './migrations/028-operators';
+import * as content from './migrations/033-content';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -64,6 +65,7 @@ const migrations: Record<string, Migration> = {
   '025-settlements-user': settlementsUser,
   '027-search-bands': searchBands,
   '028-operators': operators,
+  '033-content': content,
 };
 
 /**
