@@ -14,18 +14,25 @@ import { consoleEndpoint } from '../endpoint';
 // The editors' pages of the app's content.
 
 const SAVED = '已保存';
+
+/** Reads every field of a form by its rule, so that a field's own refusal comes before any about the form. */
+function read<T extends object>(fields: T): T {
+  for (const name in fields) void fields[name];
+  return fields;
+}
+
 const REMOVED = '已删除';
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/banners', async (f) => ({ status: 'ok', list: await bannerList(ctx, f.place) }));
-  consoleEndpoint(app, ctx, '/admin/api/banners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveBanner(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/banners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveBanner(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/banners/remove', async (f, s) => {
     await removeBanner(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
   });
 
   consoleEndpoint(app, ctx, '/admin/api/partners', async () => ({ status: 'ok', list: await partnerList(ctx) }));
-  consoleEndpoint(app, ctx, '/admin/api/partners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await savePartner(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/partners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await savePartner(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/partners/remove', async (f, s) => {
     await removePartner(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
@@ -36,21 +43,21 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'ok', list, categories };
   });
   consoleEndpoint(app, ctx, '/admin/api/news/entry', async (f) => ({ status: 'ok', entry: await newsEntry(ctx, f.id) }));
-  consoleEndpoint(app, ctx, '/admin/api/news/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveNews(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/news/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveNews(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/news/remove', async (f, s) => {
     await removeNews(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
   });
 
   consoleEndpoint(app, ctx, '/admin/api/organisers', async () => ({ status: 'ok', list: await organiserList(ctx) }));
-  consoleEndpoint(app, ctx, '/admin/api/organisers/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveOrganiser(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/organisers/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveOrganiser(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/organisers/remove', async (f, s) => {
     await removeOrganiser(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
   });
 
   consoleEndpoint(app, ctx, '/admin/api/conventions', async () => ({ status: 'ok', list: await conventionRows(ctx) }));
-  consoleEndpoint(app, ctx, '/admin/api/conventions/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveConvention(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/conventions/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveConvention(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/conventions/remove', async (f, s) => {
     await removeConvention(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
@@ -64,7 +71,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   consoleEndpoint(app, ctx, '/admin/api/red-packets', async () => ({ status: 'ok', list: await packetList(ctx) }));
   consoleEndpoint(app, ctx, '/admin/api/red-packets/claims', async (f) => ({ status: 'ok', list: await packetClaims(ctx, f.id) }));
-  consoleEndpoint(app, ctx, '/admin/api/red-packets/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await savePacket(ctx, s.operatorId, f) }));
+  consoleEndpoint(app, ctx, '/admin/api/red-packets/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await savePacket(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/red-packets/remove', async (f, s) => {
     const done = await removePacket(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: done === 'removed' ? REMOVED : '已有人领取，红包已结束，领取记录保留' };
@@ -72,7 +79,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   consoleEndpoint(app, ctx, '/admin/api/versions', async () => ({ status: 'ok', list: await versionList(ctx) }));
   consoleEndpoint(app, ctx, '/admin/api/versions/save', async (f, s) => {
-    await saveVersion(ctx, s.operatorId, f);
+    await saveVersion(ctx, s.operatorId, read(f));
     return { status: 'ok', msg: SAVED };
   });
 }
