@@ -2,7 +2,7 @@
 // recommended works, red packets and the app versions of the update check.
 import Type from 'typebox';
 import { Done, Ok, Time } from '../envelope';
-import { id, idOrNone, required, text, whole } from '../fields';
+import { field, id, idOrNone, required, text, whole } from '../fields';
 import { consoleEndpoint, type Role } from './envelope';
 
 export const EDITORS: readonly Role[] = ['owner', 'editor'];
@@ -64,6 +64,11 @@ const remove = (summary: string, label: string) =>
   consoleEndpoint({ method: 'POST', summary, roles: EDITORS, fields: { id: id(label) }, reply: Done });
 
 export const content = {
+  '/admin/api/pictures/upload': consoleEndpoint({
+    method: 'POST', summary: 'Uploads a picture (a JPEG data address), encoded anew as the app’s uploads are; answers its name', roles: EDITORS,
+    fields: { base64: field('图片') }, reply: Type.Object({ status: Ok, msg: Type.String(), pic: Type.String() }),
+  }),
+
   '/admin/api/banners': consoleEndpoint({
     method: 'GET', summary: 'The banners of a place (all for none), in the app’s order', roles: EDITORS,
     fields: { place: text('位置', 16) }, reply: list(BannerRow),

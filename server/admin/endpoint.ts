@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { consoleApi, CSRF_HEADER, type ConsoleFieldsOf, type ConsolePath, type ConsoleReplyOf } from '../../contract/admin';
 import type { Ctx } from '../context';
-import { declaredRoute } from '../http/endpoint';
+import { declaredRoute, type EndpointOptions } from '../http/endpoint';
 import { failReply } from '../http/reply';
 import { csrfMatches, sessionOf, type Session } from '../services/operators/sessions';
 import { sessionIdOf } from './cookie';
@@ -39,7 +39,9 @@ export function installConsole(app: FastifyInstance): void {
  * may do only that), the role, and on every POST the CSRF token in its header. Then its fields are read by
  * their rules, as the app's are.
  */
-export function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, ctx: Ctx, path: P, handler: NoInfer<ConsoleHandler<P>>): void {
+export function consoleEndpoint<P extends ConsolePath>(
+  app: FastifyInstance, ctx: Ctx, path: P, handler: NoInfer<ConsoleHandler<P>>, options: Pick<EndpointOptions, 'bodyLimit' | 'tooLarge'> = {},
+): void {
   const contract = consoleApi[path];
   const { roles } = contract;
   const enrolling = 'enrolling' in contract && contract.enrolling === true;
@@ -58,5 +60,5 @@ export function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, ctx
   // The reference says who may call it.
   const admits = roles === 'open' ? 'Open to anyone (no session).' : `Roles: ${roles.join(', ')}.`;
   declaredRoute(app, path, { ...contract, summary: `${contract.summary}. ${admits}` }, (fields, request, reply) =>
-    handler(fields as ConsoleFieldsOf<P>, request.consoleSession as SessionFor<P>, request, reply), { tag: CONSOLE_TAG, guard });
+    handler(fields as ConsoleFieldsOf<P>, request.consoleSession as SessionFor<P>, request, reply), { ...options, tag: CONSOLE_TAG, guard });
 }

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
 import { makeBuyers } from './fixtures/buyers';
-import { startServer, type Fixture } from './fixtures/server-fixture';
+import { dataUrl, jpeg, near, pixel, startServer, type Fixture } from './fixtures/server-fixture';
 import { UNLIMITED } from './proofs/unlimited';
 
 // The editors' content as the app sees it: each write shows at once, inside the rules of its table, audited.
@@ -78,6 +80,29 @@ describe('the app\'s content from the console', () => {
     ])('refuses %s and writes nothing, not even an audit row', async (_case, fields, msg) => {
       const before = f.counts();
       expect((await banner('坏的', fields)).data).toEqual({ status: 'fail', msg });
+      expect(f.counts()).toEqual(before);
+    });
+  });
+
+  describe('pictures', () => {
+    it('keeps an uploaded picture encoded anew under a name of its own, audited, for a banner to show', async () => {
+      const r = await edit('/admin/api/pictures/upload', { base64: dataUrl(jpeg()) });
+      expect(r.data).toMatchObject({ status: 'ok', msg: '上传成功', pic: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+      const pic = String(r.data.pic);
+      const stored = readFileSync(join(f.settings.uploadDir, pic));
+      expect(stored).not.toEqual(jpeg());
+      expect(near(pixel(stored, 20, 15), [200, 0, 40])).toBe(true);
+      expect(lastAudit()).toMatchObject({ action: 'picture.upload', target_id: pic });
+      expect((await banner('新图', { pic })).data).toMatchObject({ status: 'ok' });
+    });
+
+    it.each([
+      ['a PNG', dataUrl(Buffer.from('89504e470d0a1a0a0000', 'hex'), 'image/png'), '只能上传JPEG图片'],
+      ['markup under a JPEG label', dataUrl(Buffer.from('<script>alert(1)</script>')), '只能上传JPEG图片'],
+      ['nothing', '', '请选择图片'],
+    ])('refuses %s and keeps nothing', async (_case, base64, msg) => {
+      const before = f.counts();
+      expect((await edit('/admin/api/pictures/upload', { base64 })).data).toEqual({ status: 'fail', msg });
       expect(f.counts()).toEqual(before);
     });
   });

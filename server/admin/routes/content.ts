@@ -7,6 +7,8 @@ import {
 import { newsCategories, newsEntry, newsList, removeNews, saveNews } from '../../services/content/news';
 import { partnerList, removePartner, savePartner } from '../../services/content/partners';
 import { recommendedWorks, setRecommended } from '../../services/content/recommended';
+import { storeOperatorPicture } from '../../services/content/pictures';
+import { pictureBodyLimit, tooLargeText } from '../../services/media/uploads';
 import { packetClaims, packetList, removePacket, savePacket } from '../../services/content/red-packets';
 import { saveVersion, versionList } from '../../services/content/versions';
 import { consoleEndpoint } from '../endpoint';
@@ -24,6 +26,11 @@ function read<T extends object>(fields: T): T {
 const REMOVED = '已删除';
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limit = ctx.settings.uploadLimit;
+  consoleEndpoint(app, ctx, '/admin/api/pictures/upload', async (f, s) => (
+    { status: 'ok', msg: '上传成功', pic: await storeOperatorPicture(ctx, s.operatorId, f.base64) }
+  ), { bodyLimit: pictureBodyLimit(limit), tooLarge: tooLargeText(limit) });
+
   consoleEndpoint(app, ctx, '/admin/api/banners', async (f) => ({ status: 'ok', list: await bannerList(ctx, f.place) }));
   consoleEndpoint(app, ctx, '/admin/api/banners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveBanner(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/banners/remove', async (f, s) => {

@@ -84,6 +84,11 @@ export async function takePicture(ctx: Ctx, userId: number, value: unknown): Pro
   return reencodeJpeg(jpegOfDataUrl(value, ctx.settings.uploadLimit));
 }
 
+/** A picture an operator sends as a JPEG data address, refused and encoded anew as a user's is. */
+export function takeOperatorPicture(ctx: Ctx, value: unknown): Promise<Buffer> {
+  return reencodeJpeg(jpegOfDataUrl(value, ctx.settings.uploadLimit));
+}
+
 /**
  * Stores an uploaded picture under a name the server makes, and records who uploaded it, within the user's
  * quota. The record comes first: a picture is never kept without one, so every stored picture can expire.
