@@ -27,6 +27,7 @@ const REMOVED = '已删除';
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limit = ctx.settings.uploadLimit;
+  consoleEndpoint(app, ctx, '/admin/api/pictures/host', async () => ({ status: 'ok', img_domain: ctx.settings.img_domain }));
   consoleEndpoint(app, ctx, '/admin/api/pictures/upload', async (f, s) => (
     { status: 'ok', msg: '上传成功', pic: await storeOperatorPicture(ctx, s.operatorId, f.base64) }
   ), { bodyLimit: pictureBodyLimit(limit), tooLarge: tooLargeText(limit) });

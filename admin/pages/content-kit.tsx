@@ -1,0 +1,112 @@
+// What the pages of the app's content share: a picture chosen by upload and shown from the image host, a
+// list loaded and reloaded after each write, times and money as the console shows them.
+import { UploadOutlined } from '@ant-design/icons';
+import { App, Button, Image, Space, Upload } from 'antd';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { get, post } from '../api';
+import { useFailure } from '../failure';
+
+let host: Promise<string> | null = null;
+
+/** Where pictures are served, asked once. */
+export function usePicHost(): string {
+  const [known, setKnown] = useState('');
+  useEffect(() => {
+    host ??= get('/admin/api/pictures/host').then((r) => r.img_domain, () => {
+      host = null;
+      return '';
+    });
+    void host.then(setKnown);
+  }, []);
+  return known;
+}
+
+/** A stored picture's address on the image host, as the app makes it. */
+export const picAddress = (domain: string, file: string) =>
+  `${domain}/picup/${file.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The picture as a JPEG data address, as the app's uploads send it: drawn anew so that any picture a browser reads will do. */
+function jpegOf(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const img = new window.Image();
+    img.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      URL.revokeObjectURL(url);
+      resolve(canvas.toDataURL('image/jpeg', 0.9));
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('无法读取该图片'));
+    };
+    img.src = url;
+  });
+}
+
+/** A form's picture field: its stored name, changed by uploading another. */
+export function PictureField({ value, onChange, label }: { value?: string; onChange?: (pic: string) => void; label: string }) {
+  const { message } = App.useApp();
+  const domain = usePicHost();
+  const [busy, setBusy] = useState(false);
+  const upload = async (file: File) => {
+    setBusy(true);
+    try {
+      const { pic, msg } = await post('/admin/api/pictures/upload', { base64: await jpegOf(file) });
+      onChange?.(pic);
+      void message.success(msg);
+    } catch (error) {
+      void message.error(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Space align="start">
+      {value && domain ? <Image width={120} src={picAddress(domain, value)} alt={label} /> : null}
+      <Upload accept="image/*" showUploadList={false} beforeUpload={(file) => {
+        void upload(file);
+        return false;
+      }}>
+        <Button icon={<UploadOutlined />} loading={busy}>{value ? '更换图片' : '上传图片'}</Button>
+      </Upload>
+    </Space>
+  );
+}
+
+/** A list read from the server, again after each write; the last refusal shown above it. */
+export function useList<T>(read: () => Promise<T[]>): {
+  list: T[] | null; reload: () => Promise<void>; failure: ReactNode; act: (work: Promise<{ msg: string }>) => Promise<boolean>;
+} {
+  const { message } = App.useApp();
+  const [list, setList] = useState<T[] | null>(null);
+  const [failure, fail, clear] = useFailure();
+  const reload = useCallback(() => read().then(setList, fail), [read, fail]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  const act = (work: Promise<{ msg: string }>) => work.then(async (r) => {
+    clear();
+    void message.success(r.msg);
+    await reload();
+    return true;
+  }, (error: unknown) => {
+    fail(error);
+    return false;
+  });
+  return { list, reload, failure, act };
+}
+
+/** Cents as the app shows money: "8.88". */
+export const yuan = (cents: number) => `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+
+/** The preview beside a form: a phone-wide frame with what the app would show. */
+export function Phone({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="preview" style={{ width: 320, border: '8px solid #222', borderRadius: 24, padding: 8, background: '#f5f5f5', minHeight: 200 }}>
+      {children}
+    </div>
+  );
+}
