@@ -15,5 +15,5 @@ const CONTROLLERS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
 export async function consoleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   installConsole(app);
   for (const routes of CONTROLLERS) routes(app, ctx);
-  await consolePages(app, ctx.settings.console.dir);
+  await consolePages(app, ctx.settings.console.dir, ctx.settings.img_domain);
 }

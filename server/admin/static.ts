@@ -4,14 +4,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The console's own policy: everything from this origin only, its endpoints included; Ant Design adds its
- * styles as style elements. Nothing may frame it.
+ * The console's own policy: everything from this origin only, its endpoints included, apart from the pictures
+ * of the image host that content pages preview; Ant Design adds its styles as style elements. Nothing may
+ * frame it.
  */
-export const CONSOLE_POLICY = [
+export const consolePolicy = (imageOrigin: string) => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob:${imageOrigin ? ` ${imageOrigin}` : ''}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -23,7 +24,18 @@ export const CONSOLE_POLICY = [
 const HASHED = /[\\/]assets[\\/]/;
 
 /** Serves the console's build at /admin/ when there is one; its pages route by the address's hash. */
-export async function consolePages(app: FastifyInstance, dir: string): Promise<void> {
+/** The origin of an address, or "" for one that is not an http(s) address. */
+function originOf(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function consolePages(app: FastifyInstance, dir: string, imgDomain: string): Promise<void> {
+  const policy = consolePolicy(originOf(imgDomain));
   if (!existsSync(join(dir, 'index.html'))) {
     app.get('/admin/', (_request, reply) => reply.code(404).type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Plumora 控制台</title><p>控制台尚未构建：请运行 npm run build'));
@@ -33,7 +45,7 @@ export async function consolePages(app: FastifyInstance, dir: string): Promise<v
   const index = readFileSync(join(dir, 'index.html'));
   await app.register(async (pages) => {
     pages.addHook('onSend', async (_request, reply) => {
-      reply.header('content-security-policy', CONSOLE_POLICY);
+      reply.header('content-security-policy', policy);
     });
     pages.get('/admin/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index));
     await pages.register(fastifyStatic, {
