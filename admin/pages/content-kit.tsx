@@ -76,6 +76,60 @@ export function PictureField({ value, onChange, label }: { value?: string; onCha
   );
 }
 
+/** Most bytes of one part of a video upload, as the server takes them. */
+const PART = 1024 * 1024;
+
+function base64Of(bytes: ArrayBuffer): string {
+  let text = '';
+  const view = new Uint8Array(bytes);
+  for (let i = 0; i < view.length; i += 0x8000) text += String.fromCharCode(...view.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Sends a video a part at a time, each from where the server's copy ends; answers the stored name. */
+async function sendVideo(file: File, progress: (percent: number) => void): Promise<string> {
+  let name = '';
+  let offset = 0;
+  do {
+    const last = offset + PART >= file.size;
+    const part = base64Of(await file.slice(offset, offset + PART).arrayBuffer());
+    const r = await post('/admin/api/videos/upload', { name, offset, part, last: last ? 1 : 0 });
+    name = r.name;
+    offset = r.received;
+    progress(Math.floor((offset / Math.max(file.size, 1)) * 100));
+    if (r.done) return name;
+  } while (offset < file.size);
+  return name;
+}
+
+/** A form's video field: the stored video's name, changed by uploading another in parts. */
+export function VideoField({ value, onChange }: { value?: string; onChange?: (name: string) => void }) {
+  const { message } = App.useApp();
+  const [percent, setPercent] = useState<number | null>(null);
+  const upload = async (file: File) => {
+    setPercent(0);
+    try {
+      onChange?.(await sendVideo(file, setPercent));
+      void message.success('上传成功');
+    } catch (error) {
+      void message.error(error instanceof Error ? error.message : String(error));
+    } finally {
+      setPercent(null);
+    }
+  };
+  return (
+    <Space>
+      <span>{value ?? ''}</span>
+      <Upload accept="video/mp4" showUploadList={false} beforeUpload={(file) => {
+        void upload(file);
+        return false;
+      }}>
+        <Button icon={<UploadOutlined />} loading={percent !== null}>{percent === null ? '上传视频' : `上传中 ${percent}%`}</Button>
+      </Upload>
+    </Space>
+  );
+}
+
 /** A list read from the server, again after each write; the last refusal shown above it. */
 export function useList<T>(read: () => Promise<T[]>): {
   list: T[] | null; reload: () => Promise<void>; failure: ReactNode; act: (work: Promise<{ msg: string }>) => Promise<boolean>;

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
 import { shownTime } from '../time';
-import { Phone, picAddress, PictureField, useList, usePicHost } from './content-kit';
+import { Phone, picAddress, PictureField, useList, usePicHost, VideoField } from './content-kit';
 
 type Entry = ConsoleReplyOf<'/admin/api/news'>['list'][number];
 type Category = ConsoleReplyOf<'/admin/api/news'>['categories'][number];
@@ -103,8 +103,8 @@ export default function NewsPage() {
                 </Form.Item>
               )}
               {kind === 'video' && (
-                <Form.Item label="视频文件" name="videourl" rules={[{ required: true, message: '请填写视频文件' }]} extra="服务器上的视频文件名，如 demo.mp4">
-                  <Input />
+                <Form.Item label="视频文件" name="videourl" rules={[{ required: true, message: '请上传视频' }]} extra="MP4 视频，最大100MB">
+                  <VideoField />
                 </Form.Item>
               )}
               <Form.Item label="简介" name="infos">
@@ -118,6 +118,7 @@ export default function NewsPage() {
           <Col flex="340px">
             <Phone>
               <h3>{typed?.title}</h3>
+              {kind === 'video' && typed?.videourl && domain ? <video src={picAddress(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
               {/* The same cleaning the app gives it: an editor's markup never runs here. */}
               <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.content ?? '') }} />
             </Phone>

@@ -71,6 +71,18 @@ export const content = {
     fields: { base64: field('图片') }, reply: Type.Object({ status: Ok, msg: Type.String(), pic: Type.String() }),
   }),
 
+  '/admin/api/videos/upload': consoleEndpoint({
+    method: 'POST',
+    summary: 'Takes a video in parts of up to 1MB, each the byte range after what the server holds; the last part keeps it as an MP4 video',
+    roles: EDITORS,
+    fields: {
+      name: text('视频上传编号', 100), offset: whole('上传位置', 0, 10 ** 9, { fallback: 0 }), part: field('视频数据'), last: flag('最后一段'),
+    },
+    reply: Type.Object({
+      status: Ok, name: Type.String(), received: Type.Integer({ description: 'bytes the server holds of the file' }), done: Type.Boolean(),
+    }),
+  }),
+
   '/admin/api/banners': consoleEndpoint({
     method: 'GET', summary: 'The banners of a place (all for none), in the app’s order', roles: EDITORS,
     fields: { place: text('位置', 16) }, reply: list(BannerRow),

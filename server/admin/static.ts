@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 /**
  * The console's own policy: everything from this origin only, its endpoints included, apart from the pictures
- * of the image host that content pages preview; Ant Design adds its styles as style elements. Nothing may
+ * and videos of the image host that content pages preview; Ant Design adds its styles as style elements. Nothing may
  * frame it.
  */
 export const consolePolicy = (imageOrigin: string) => [
@@ -13,6 +13,7 @@ export const consolePolicy = (imageOrigin: string) => [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   `img-src 'self' data: blob:${imageOrigin ? ` ${imageOrigin}` : ''}`,
+  `media-src 'self'${imageOrigin ? ` ${imageOrigin}` : ''}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",

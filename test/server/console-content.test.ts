@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildHosts } from '../../server/app';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
 import { makeBuyers } from './fixtures/buyers';
 import { dataUrl, jpeg, near, pixel, startServer, type Fixture } from './fixtures/server-fixture';
@@ -104,6 +106,52 @@ describe('the app\'s content from the console', () => {
       const before = f.counts();
       expect((await edit('/admin/api/pictures/upload', { base64 })).data).toEqual({ status: 'fail', msg });
       expect(f.counts()).toEqual(before);
+    });
+  });
+
+  describe('videos', () => {
+    /** A small MP4 file's bytes: its "ftyp" box, then data. */
+    const video = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000'), Buffer.alloc(3000, 7)]);
+    const part = (fields: { name?: string; offset: number; bytes: Buffer; last?: boolean }) => edit('/admin/api/videos/upload', {
+      name: fields.name ?? '', offset: String(fields.offset), part: fields.bytes.toString('base64'), last: fields.last ? '1' : '0',
+    });
+    let hosts: FastifyInstance;
+    beforeAll(async () => {
+      hosts = await buildHosts(f.settings);
+    });
+    afterAll(() => hosts.close());
+
+    it('takes a video in byte ranges, refuses a range that does not follow, and the image host serves it in ranges', async () => {
+      const first = await part({ offset: 0, bytes: video.subarray(0, 1000) });
+      expect(first.data).toMatchObject({ status: 'ok', received: 1000, done: false, name: expect.stringMatching(/^[0-9a-f]{32}\.mp4$/) });
+      const name = String(first.data.name);
+      expect((await part({ name, offset: 1500, bytes: video.subarray(1500) })).data)
+        .toEqual({ status: 'fail', msg: '上传位置不正确，应从第1000字节继续' });
+      expect((await part({ name, offset: 1000, bytes: video.subarray(1000), last: true })).data)
+        .toMatchObject({ status: 'ok', received: video.length, done: true, name });
+      expect(lastAudit()).toMatchObject({ action: 'video.upload', target_id: name });
+      const ranged = await hosts.inject({ method: 'GET', url: `/picup/${name}`, headers: { range: 'bytes=0-7' } });
+      expect(ranged.statusCode).toBe(206);
+      expect(ranged.rawPayload).toEqual(video.subarray(0, 8));
+      expect((await edit('/admin/api/news/save', { id: '0', kind: 'video', title: '新视频', pic: 'up/paper-1.jpg', videourl: name })).data)
+        .toMatchObject({ status: 'ok' });
+      expect((await part({ name, offset: video.length, bytes: Buffer.from('more') })).data)
+        .toEqual({ status: 'fail', msg: '该视频上传已结束或不存在，请重新上传' });
+    });
+
+    it.each([
+      ['a file that is not an MP4 video', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传MP4视频'],
+      ['an empty part', Buffer.alloc(0), '视频数据已损坏'],
+    ])('refuses %s and keeps nothing', async (_case, bytes, msg) => {
+      const before = f.counts();
+      expect((await part({ offset: 0, bytes, last: true })).data).toEqual({ status: 'fail', msg });
+      expect(f.counts()).toEqual(before);
+    });
+
+    it('refuses a part that claims to go on a file it did not start', async () => {
+      expect((await part({ name: '../../secret.mp4', offset: 0, bytes: video })).data).toEqual({ status: 'fail', msg: '视频上传编号不正确' });
+      expect((await part({ name: 'never-started.mp4', offset: 0, bytes: video })).data)
+        .toEqual({ status: 'fail', msg: '该视频上传已结束或不存在，请重新上传' });
     });
   });
 

@@ -10,6 +10,7 @@ import { recommendedWorks, setRecommended } from '../../services/content/recomme
 import { storeOperatorPicture } from '../../services/content/pictures';
 import { pictureBodyLimit, tooLargeText } from '../../services/media/uploads';
 import { packetClaims, packetList, removePacket, savePacket } from '../../services/content/red-packets';
+import { PART_BYTES, takeVideoPart } from '../../services/content/videos';
 import { saveVersion, versionList } from '../../services/content/versions';
 import { consoleEndpoint } from '../endpoint';
 
@@ -31,6 +32,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/pictures/upload', async (f, s) => (
     { status: 'ok', msg: '上传成功', pic: await storeOperatorPicture(ctx, s.operatorId, f.base64) }
   ), { bodyLimit: pictureBodyLimit(limit), tooLarge: tooLargeText(limit) });
+  consoleEndpoint(app, ctx, '/admin/api/videos/upload', async (f, s) => ({ status: 'ok', ...await takeVideoPart(ctx, s.operatorId, read(f)) }),
+    { bodyLimit: pictureBodyLimit(PART_BYTES), tooLarge: '每段最多1MB' });
 
   consoleEndpoint(app, ctx, '/admin/api/banners', async (f) => ({ status: 'ok', list: await bannerList(ctx, f.place) }));
   consoleEndpoint(app, ctx, '/admin/api/banners/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveBanner(ctx, s.operatorId, read(f)) }));
