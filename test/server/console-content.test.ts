@@ -265,6 +265,12 @@ describe('the app\'s content from the console', () => {
         id, kouling: '元宵', per_money_cents: '100', total_count: '1', expires_at: String(f.settings.now() + HOUR),
       });
       expect(lower.data).toEqual({ status: 'fail', msg: '已有2人领取，个数不能少于已领取的人数' });
+      // A new amount is for the claims to come; the two made keep theirs.
+      expect((await edit('/admin/api/red-packets/save', {
+        id, kouling: '元宵', per_money_cents: '300', total_count: '5', expires_at: String(f.settings.now() + HOUR),
+      })).data).toMatchObject({ status: 'ok' });
+      const listed = (await edit('/admin/api/red-packets', {})).data.list as { id: number; claimed_cents: number }[];
+      expect(listed.find((p) => p.id === Number(id))).toMatchObject({ claimed_cents: 200 });
       const removed = await edit('/admin/api/red-packets/remove', { id });
       expect(removed.data).toEqual({ status: 'ok', msg: '已有人领取，红包已结束，领取记录保留' });
       expect(f.n('select count(*) n from red_packet_claims where red_packet_id = ?', Number(id))).toBe(2);

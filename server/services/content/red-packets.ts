@@ -33,8 +33,12 @@ interface Packet {
 /** Every packet, newest first, with what was claimed of it. */
 export async function packetList(ctx: Ctx) {
   const now = ctx.settings.now();
-  const rows = await ctx.db.selectFrom('red_packets').select(COLUMNS).orderBy('id', 'desc').execute();
-  return rows.map((p) => ({ ...p, claimed_cents: p.claimed_count * p.per_money_cents, open: p.expires_at > now }));
+  // What was claimed is what the claims got: an amount changed later applies to the claims still to come.
+  const rows = await ctx.db.selectFrom('red_packets as p').select([...COLUMNS.map((c) => `p.${c}` as const),
+    (eb) => eb.selectFrom('red_packet_claims as c').select(sql<number>`coalesce(sum(c.amount_cents), 0)`.as('n'))
+      .whereRef('c.red_packet_id', '=', 'p.id').as('claimed_cents')])
+    .orderBy('p.id', 'desc').execute();
+  return rows.map((p) => ({ ...p, claimed_cents: Number(p.claimed_cents ?? 0), open: p.expires_at > now }));
 }
 
 /** A packet's claims so far, newest first. */
