@@ -1,4 +1,4 @@
-import { Button, Col, Drawer, Form, Input, Popconfirm, Row, Select, Space, Table, Tabs } from 'antd';
+import { Button, Col, Drawer, Form, Input, InputNumber, Popconfirm, Row, Select, Space, Table, Tabs, Tag } from 'antd';
 import DOMPurify from 'dompurify';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
@@ -10,6 +10,9 @@ type Entry = ConsoleReplyOf<'/admin/api/news'>['list'][number];
 type Category = ConsoleReplyOf<'/admin/api/news'>['categories'][number];
 type Kind = 'paper' | 'material' | 'video';
 interface Typed { title: string; pic: string; content: string; infos: string; category_id?: number; videourl: string }
+
+/** Where each kind keeps its rich text body: an issue in its content, a material in its infos, a video none. */
+const BODIES: Record<Kind, 'content' | 'infos' | null> = { paper: 'content', material: 'infos', video: null };
 
 const KINDS: { key: Kind; label: string }[] = [
   { key: 'paper', label: '早报' },
@@ -49,11 +52,31 @@ export default function NewsPage() {
     if (done) setEditing(null);
   };
   const label = KINDS.find((k) => k.key === kind)!.label;
+  const body = BODIES[kind];
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       <Tabs activeKey={kind} onChange={(k) => setKind(k as Kind)} items={KINDS.map((k) => ({ key: k.key, label: k.label }))} />
       {failure}
+      {kind === 'material' && (
+        <Space wrap>
+          分类：
+          {categories.map((c) => (
+            <Popconfirm key={c.id} title={`删除分类“${c.partd}”？`} onConfirm={() => act(post('/admin/api/news/category/remove', { id: c.id }))}>
+              <Tag style={{ cursor: 'pointer' }}>{c.partd}（{c.sort}）×</Tag>
+            </Popconfirm>
+          ))}
+          <Form layout="inline" onFinish={(v: { partd: string; sort?: number }) => void act(post('/admin/api/news/category/save', { id: 0, partd: v.partd, sort: v.sort ?? 0 }))}>
+            <Form.Item name="partd" rules={[{ required: true, message: '请填写分类名称' }]}>
+              <Input placeholder="新分类名称" aria-label="新分类名称" />
+            </Form.Item>
+            <Form.Item name="sort">
+              <InputNumber placeholder="排序" aria-label="排序" />
+            </Form.Item>
+            <Button htmlType="submit">添加分类</Button>
+          </Form>
+        </Space>
+      )}
       <Button type="primary" onClick={() => void open(0)}>添加{label}</Button>
       <Table<Entry>
         rowKey="id"
@@ -107,12 +130,14 @@ export default function NewsPage() {
                   <VideoField />
                 </Form.Item>
               )}
-              <Form.Item label="简介" name="infos">
+              <Form.Item label={kind === 'paper' ? '简介' : '摘要'} name={body === 'infos' ? 'content' : 'infos'}>
                 <Input.TextArea rows={2} />
               </Form.Item>
-              <Form.Item label="正文" name="content" extra="HTML；保存时服务器会清除脚本等不安全内容">
-                <Input.TextArea rows={10} />
-              </Form.Item>
+              {body && (
+                <Form.Item label="正文" name={body} extra="HTML；保存时服务器会清除脚本等不安全内容">
+                  <Input.TextArea rows={10} />
+                </Form.Item>
+              )}
             </Form>
           </Col>
           <Col flex="340px">
@@ -120,7 +145,8 @@ export default function NewsPage() {
               <h3>{typed?.title}</h3>
               {kind === 'video' && typed?.videourl && domain ? <video src={picAddress(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
               {/* The same cleaning the app gives it: an editor's markup never runs here. */}
-              <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.content ?? '') }} />
+              {kind === 'material' && <p>{typed?.content}</p>}
+              {body && <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.[body] ?? '') }} />}
             </Phone>
           </Col>
         </Row>

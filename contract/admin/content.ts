@@ -30,6 +30,8 @@ export const NewsRow = Type.Object({
   infos: Type.String(), videourl: Nullable(Type.String()), created_at: Time,
 });
 
+export const CategoryRow = Type.Object({ id: Type.Integer(), partd: Type.String(), sort: Type.Integer() });
+
 export const OrganiserRow = Type.Object({
   id: Type.Integer(), name: Type.String(), contact: Type.String(), logo: Type.String(), conventions: Type.Integer(),
 });
@@ -113,7 +115,7 @@ export const content = {
   '/admin/api/news': consoleEndpoint({
     method: 'GET', summary: 'The news issues, materials or videos, newest first, without their bodies', roles: EDITORS,
     fields: { kind: required('类型', 16) },
-    reply: Type.Object({ status: Ok, list: Type.Array(NewsRow), categories: Type.Array(Type.Object({ id: Type.Integer(), partd: Type.String() })) }),
+    reply: Type.Object({ status: Ok, list: Type.Array(NewsRow), categories: Type.Array(CategoryRow) }),
   }),
   '/admin/api/news/entry': consoleEndpoint({
     method: 'GET', summary: 'One news issue, material or video with its body', roles: EDITORS, fields: { id: id('内容') },
@@ -128,6 +130,11 @@ export const content = {
     reply: Saved,
   }),
   '/admin/api/news/remove': remove('Removes a news issue, material or video', '内容'),
+  '/admin/api/news/category/save': consoleEndpoint({
+    method: 'POST', summary: 'Adds a material category (id 0) or renames or reorders one', roles: EDITORS,
+    fields: { id: idOrNone('分类'), partd: required('分类名称', 50), sort: order }, reply: Saved,
+  }),
+  '/admin/api/news/category/remove': remove('Removes a material category that holds no material', '分类'),
 
   '/admin/api/organisers': consoleEndpoint({
     method: 'GET', summary: 'The comic-con organisers, with how many comic-cons each holds', roles: EDITORS, fields: {},

@@ -171,6 +171,18 @@ describe('the app\'s content from the console', () => {
       expect(lastAudit().after_json).not.toMatch(/<script/);
     });
 
+    it('keeps a material\'s body (its infos) cleaned, and its summary as typed', async () => {
+      const { id: category } = f.row<{ id: number }>('select id from news_categories order by id limit 1');
+      const r = await edit('/admin/api/news/save', {
+        id: '0', kind: 'material', category_id: String(category), title: '妆面素材', pic: 'up/paper-1.jpg',
+        content: '眼影 < 腮红 & 口红', infos: '<h2>步骤</h2><img src=x onerror="alert(1)"><script>alert(2)</script>',
+      });
+      const detail = (await f.call('/news/sucaidetail/', { newsid: String(r.data.id) })).data.newArr as { content: string; infos: string };
+      expect(detail.content).toBe('眼影 < 腮红 & 口红');
+      expect(detail.infos).toContain('<h2>步骤</h2>');
+      expect(detail.infos).not.toMatch(/onerror|<script/);
+    });
+
     it.each([
       ['an unknown kind', { kind: 'rumour' }, '类型不正确'],
       ['a video without its file', { kind: 'video', videourl: '' }, '视频文件不正确'],
@@ -181,6 +193,19 @@ describe('the app\'s content from the console', () => {
       const r = await edit('/admin/api/news/save', { id: '0', title: '标题', pic: 'up/paper-1.jpg', content: '', ...fields });
       expect(r.data).toEqual({ status: 'fail', msg });
       expect(f.counts()).toEqual(before);
+    });
+
+    it('lists a material category added in the app at once, and keeps one that still holds materials', async () => {
+      const names = async () => ((await f.call('/news/sucailist/')).data.partdList as { partd: string }[]).map((c) => c.partd);
+      await names();
+      const made = await edit('/admin/api/news/category/save', { id: '0', partd: '道具教程', sort: '99' });
+      expect(await names()).toContain('道具教程');
+      const id = String(made.data.id);
+      await edit('/admin/api/news/save', { id: '0', kind: 'material', category_id: id, title: '道具', pic: 'up/paper-1.jpg' });
+      expect((await edit('/admin/api/news/category/remove', { id })).data).toEqual({ status: 'fail', msg: '该分类下还有素材，请先移除或改到其他分类' });
+      const empty = String((await edit('/admin/api/news/category/save', { id: '0', partd: '空分类' })).data.id);
+      expect((await edit('/admin/api/news/category/remove', { id: empty })).data).toEqual({ status: 'ok', msg: '已删除' });
+      expect(await names()).not.toContain('空分类');
     });
 
     it('refuses to turn a news issue into a video', async () => {

@@ -4,7 +4,9 @@ import { bannerList, removeBanner, saveBanner } from '../../services/content/ban
 import {
   conventionRows, organiserList, removeConvention, removeOrganiser, saveConvention, saveOrganiser,
 } from '../../services/content/conventions';
-import { newsCategories, newsEntry, newsList, removeNews, saveNews } from '../../services/content/news';
+import {
+  newsCategories, newsEntry, newsList, removeCategory, removeNews, saveCategory, saveNews,
+} from '../../services/content/news';
 import { partnerList, removePartner, savePartner } from '../../services/content/partners';
 import { recommendedWorks, setRecommended } from '../../services/content/recommended';
 import { storeOperatorPicture } from '../../services/content/pictures';
@@ -57,6 +59,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/news/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveNews(ctx, s.operatorId, read(f)) }));
   consoleEndpoint(app, ctx, '/admin/api/news/remove', async (f, s) => {
     await removeNews(ctx, s.operatorId, f.id);
+    return { status: 'ok', msg: REMOVED };
+  });
+
+  consoleEndpoint(app, ctx, '/admin/api/news/category/save', async (f, s) => ({ status: 'ok', msg: SAVED, id: await saveCategory(ctx, s.operatorId, read(f)) }));
+  consoleEndpoint(app, ctx, '/admin/api/news/category/remove', async (f, s) => {
+    await removeCategory(ctx, s.operatorId, f.id);
     return { status: 'ok', msg: REMOVED };
   });
 

@@ -6,8 +6,9 @@ import { VIDEO_NAME } from '../shop/materials';
 import { pictureOf } from './checks';
 import { removeRow, saveRow } from './records';
 
-// The community's news issues, the shop's materials and its videos: one table, told apart by kind. Bodies are
-// rich text, kept only once cleaned.
+// The community's news issues, the shop's materials and its videos: one table, told apart by kind. An issue's
+// body is its `content`, a material's its `infos` (its `content` is a plain summary); bodies are rich text, kept
+// only once cleaned.
 
 export const NEWS_KINDS = ['paper', 'material', 'video'] as const;
 type Kind = (typeof NEWS_KINDS)[number];
@@ -37,9 +38,23 @@ export async function newsEntry(ctx: Ctx, id: number) {
   return row ?? refuse('该内容不存在');
 }
 
-/** The material categories an entry may be filed under. */
+/** The material categories an entry may be filed under, in the app's order. */
 export function newsCategories(ctx: Ctx) {
-  return ctx.db.selectFrom('news_categories').select(['id', 'partd']).orderBy('sort').orderBy('id').execute();
+  return ctx.db.selectFrom('news_categories').select(['id', 'partd', 'sort']).orderBy('sort').orderBy('id').execute();
+}
+
+export function saveCategory(ctx: Ctx, by: number, f: { id: number; partd: string; sort: number }): Promise<number> {
+  return saveRow(ctx, by, {
+    table: 'news_categories', kind: 'material-category', id: f.id, missing: '该分类不存在', values: { partd: f.partd, sort: f.sort },
+  });
+}
+
+/** A category goes only once it is empty: removing it would take its materials along unseen. */
+export function removeCategory(ctx: Ctx, by: number, id: number): Promise<void> {
+  return removeRow(ctx, by, { table: 'news_categories', kind: 'material-category', id, missing: '该分类不存在' }, function* () {
+    const { rows } = yield* one((q) => q.selectFrom('news').select('id').where('category_id', '=', id).limit(1).compile());
+    if (rows.length > 0) refuse('该分类下还有素材，请先移除或改到其他分类');
+  });
 }
 
 export function saveNews(ctx: Ctx, by: number, f: NewsForm): Promise<number> {
@@ -48,7 +63,8 @@ export function saveNews(ctx: Ctx, by: number, f: NewsForm): Promise<number> {
   if (kind === 'material' && !f.category_id) refuse('请选择分类');
   const values = {
     kind, category_id: kind === 'material' ? f.category_id : null, title: f.title, pic: pictureOf(f.pic),
-    content: cleanRichText(f.content), infos: f.infos, videourl: kind === 'video' ? f.videourl : null,
+    content: kind === 'paper' ? cleanRichText(f.content) : f.content, infos: kind === 'material' ? cleanRichText(f.infos) : f.infos,
+    videourl: kind === 'video' ? f.videourl : null,
   };
   return saveRow(ctx, by, {
     table: 'news', kind: 'news', id: f.id, missing: '该内容不存在',

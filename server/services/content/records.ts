@@ -7,7 +7,7 @@ import { auditStep } from '../operators/audit';
 // The console's content tables are edited the same way: a row added, changed or removed by an editor, each in
 // a transaction with its audit row, the values before and after as the log keeps them.
 
-export type ContentTable = 'banners' | 'news' | 'media_partners' | 'organisers' | 'conventions';
+export type ContentTable = 'banners' | 'news' | 'news_categories' | 'media_partners' | 'organisers' | 'conventions';
 
 export type Values = Record<string, string | number | null>;
 
