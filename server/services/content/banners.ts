@@ -6,7 +6,7 @@ import { removeRow, saveRow } from './records';
 
 // The banners of the home, the shop and the other screens that show them, each with its time window.
 
-export const PLACES: readonly Place[] = ['home', 'manzhan', 'shop', 'shop_about', 'login'];
+const PLACES: readonly Place[] = ['home', 'manzhan', 'shop', 'shop_about', 'login'];
 
 export interface BannerForm {
   id: number;

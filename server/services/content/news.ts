@@ -10,7 +10,7 @@ import { removeRow, saveRow } from './records';
 // body is its `content`, a material's its `infos` (its `content` is a plain summary); bodies are rich text, kept
 // only once cleaned.
 
-export const NEWS_KINDS = ['paper', 'material', 'video'] as const;
+const NEWS_KINDS = ['paper', 'material', 'video'] as const;
 type Kind = (typeof NEWS_KINDS)[number];
 
 export interface NewsForm {

@@ -5,7 +5,7 @@ import { auditStep } from '../operators/audit';
 
 // The app versions the update check offers, one per system.
 
-export const SYSTEMS = ['android', 'ios'] as const;
+const SYSTEMS = ['android', 'ios'] as const;
 
 export interface VersionForm {
   system: string;
