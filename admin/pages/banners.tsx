@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
 import { shownTime } from '../time';
-import { Phone, picAddress, PictureField, useList, usePicHost } from './content-kit';
+import { pictureUrl } from './catalogue-pictures';
+import { Phone, PictureField, useList, usePicHost } from './content-kit';
 
 type Banner = ConsoleReplyOf<'/admin/api/banners'>['list'][number];
 interface Typed {
@@ -72,7 +73,7 @@ export default function BannersPage() {
         dataSource={list ?? []}
         pagination={false}
         columns={[
-          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={picAddress(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
+          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
           { title: '标题', dataIndex: 'title' },
           { title: '位置', dataIndex: 'place', render: placeLabel },
           { title: '打开的页面', dataIndex: 'urls' },
@@ -133,7 +134,7 @@ export default function BannersPage() {
           <Col flex="340px">
             <Phone>
               {typed?.pic && domain
-                ? <img src={picAddress(domain, typed.pic)} alt={typed.title} style={{ width: '100%', aspectRatio: '750 / 300', objectFit: 'cover' }} />
+                ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: '100%', aspectRatio: '750 / 300', objectFit: 'cover' }} />
                 : <div style={{ aspectRatio: '750 / 300', background: '#ddd' }} />}
               <p>{typed?.title}</p>
               <p style={{ color: '#888' }}>{typed ? windowText({ starts_at: seconds(typed.window?.[0]), ends_at: seconds(typed.window?.[1]) }) : ''}</p>

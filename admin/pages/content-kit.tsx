@@ -1,10 +1,11 @@
-// What the pages of the app's content share: a picture chosen by upload and shown from the image host, a
-// list loaded and reloaded after each write, times and money as the console shows them.
+// What the pages of the app's content share: a picture or a video chosen by upload and shown from the image
+// host, a list loaded and reloaded after each write, the phone-wide frame of a preview.
 import { UploadOutlined } from '@ant-design/icons';
 import { App, Button, Image, Space, Upload } from 'antd';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { get, post } from '../api';
 import { useFailure } from '../failure';
+import { pictureUrl, uploadPicture } from './catalogue-pictures';
 
 let host: Promise<string> | null = null;
 
@@ -21,31 +22,6 @@ export function usePicHost(): string {
   return known;
 }
 
-/** A stored picture's address on the image host, as the app makes it. */
-export const picAddress = (domain: string, file: string) =>
-  `${domain}/picup/${file.split('/').map(encodeURIComponent).join('/')}`;
-
-/** The picture as a JPEG data address, as the app's uploads send it: drawn anew so that any picture a browser reads will do. */
-function jpegOf(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const img = new window.Image();
-    img.onload = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d')?.drawImage(img, 0, 0);
-      URL.revokeObjectURL(url);
-      resolve(canvas.toDataURL('image/jpeg', 0.9));
-    };
-    img.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('无法读取该图片'));
-    };
-    img.src = url;
-  });
-}
-
 /** A form's picture field: its stored name, changed by uploading another. */
 export function PictureField({ value, onChange, label }: { value?: string; onChange?: (pic: string) => void; label: string }) {
   const { message } = App.useApp();
@@ -54,9 +30,8 @@ export function PictureField({ value, onChange, label }: { value?: string; onCha
   const upload = async (file: File) => {
     setBusy(true);
     try {
-      const { pic, msg } = await post('/admin/api/pictures/upload', { base64: await jpegOf(file) });
-      onChange?.(pic);
-      void message.success(msg);
+      onChange?.(await uploadPicture(file));
+      void message.success('已上传');
     } catch (error) {
       void message.error(error instanceof Error ? error.message : String(error));
     } finally {
@@ -65,7 +40,7 @@ export function PictureField({ value, onChange, label }: { value?: string; onCha
   };
   return (
     <Space align="start">
-      {value && domain ? <Image width={120} src={picAddress(domain, value)} alt={label} /> : null}
+      {value && domain ? <Image width={120} src={pictureUrl(domain, value)} alt={label} /> : null}
       <Upload accept="image/*" showUploadList={false} beforeUpload={(file) => {
         void upload(file);
         return false;
@@ -152,9 +127,6 @@ export function useList<T>(read: () => Promise<T[]>): {
   });
   return { list, reload, failure, act };
 }
-
-/** Cents as the app shows money: "8.88". */
-export const yuan = (cents: number) => `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
 
 /** The preview beside a form: a phone-wide frame with what the app would show. */
 export function Phone({ children }: { children: ReactNode }) {

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
 import { shownTime } from '../time';
-import { Phone, picAddress, PictureField, useList, usePicHost } from './content-kit';
+import { pictureUrl } from './catalogue-pictures';
+import { Phone, PictureField, useList, usePicHost } from './content-kit';
 
 type Organiser = ConsoleReplyOf<'/admin/api/organisers'>['list'][number];
 type Convention = ConsoleReplyOf<'/admin/api/conventions'>['list'][number];
@@ -149,7 +150,7 @@ export default function ConventionsPage() {
           <Col flex="340px">
             <Phone>
               <Space align="start">
-                {typed?.logopic && domain ? <img src={picAddress(domain, typed.logopic)} alt="" style={{ width: 64, height: 64, objectFit: 'cover' }} /> : null}
+                {typed?.logopic && domain ? <img src={pictureUrl(domain, typed.logopic)} alt="" style={{ width: 64, height: 64, objectFit: 'cover' }} /> : null}
                 <div>
                   <b>{typed?.title}</b>
                   <div>{typed?.bztime}</div>

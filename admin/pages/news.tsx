@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
 import { shownTime } from '../time';
-import { Phone, picAddress, PictureField, useList, usePicHost, VideoField } from './content-kit';
+import { pictureUrl } from './catalogue-pictures';
+import { Phone, PictureField, useList, usePicHost, VideoField } from './content-kit';
 
 type Entry = ConsoleReplyOf<'/admin/api/news'>['list'][number];
 type Category = ConsoleReplyOf<'/admin/api/news'>['categories'][number];
@@ -84,7 +85,7 @@ export default function NewsPage() {
         dataSource={list ?? []}
         pagination={{ pageSize: 20 }}
         columns={[
-          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={picAddress(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
+          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
           { title: '标题', dataIndex: 'title' },
           ...(kind === 'material' ? [{ title: '分类', dataIndex: 'category_id', render: (c: number | null) => categories.find((x) => x.id === c)?.partd ?? '' }] : []),
           ...(kind === 'video' ? [{ title: '视频文件', dataIndex: 'videourl' }] : []),
@@ -143,7 +144,7 @@ export default function NewsPage() {
           <Col flex="340px">
             <Phone>
               <h3>{typed?.title}</h3>
-              {kind === 'video' && typed?.videourl && domain ? <video src={picAddress(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
+              {kind === 'video' && typed?.videourl && domain ? <video src={pictureUrl(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
               {/* The same cleaning the app gives it: an editor's markup never runs here. */}
               {kind === 'material' && <p>{typed?.content}</p>}
               {body && <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.[body] ?? '') }} />}

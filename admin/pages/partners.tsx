@@ -2,7 +2,8 @@ import { Button, Col, Drawer, Form, Input, InputNumber, Popconfirm, Row, Space, 
 import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
-import { Phone, picAddress, PictureField, useList, usePicHost } from './content-kit';
+import { pictureUrl } from './catalogue-pictures';
+import { Phone, PictureField, useList, usePicHost } from './content-kit';
 
 type Partner = ConsoleReplyOf<'/admin/api/partners'>['list'][number];
 interface Typed { title: string; urls: string; content: string; pic: string; is_win: boolean; sort: number }
@@ -39,7 +40,7 @@ export default function PartnersPage() {
         dataSource={list ?? []}
         pagination={false}
         columns={[
-          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={picAddress(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
+          { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
           { title: '名称', dataIndex: 'title' },
           { title: '打开的页面', dataIndex: 'urls' },
           { title: '排序', dataIndex: 'sort' },
@@ -91,7 +92,7 @@ export default function PartnersPage() {
           <Col flex="340px">
             <Phone>
               <p>媒体伙伴</p>
-              {typed?.pic && domain ? <img src={picAddress(domain, typed.pic)} alt={typed.title} style={{ width: 96, height: 96, objectFit: 'cover' }} /> : null}
+              {typed?.pic && domain ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: 96, height: 96, objectFit: 'cover' }} /> : null}
               <p>{typed?.title}</p>
             </Phone>
           </Col>

@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
 import { shownTime } from '../time';
-import { Phone, useList, yuan } from './content-kit';
+import { yuan } from './catalogue-pictures';
+import { Phone, useList } from './content-kit';
 
 type Packet = ConsoleReplyOf<'/admin/api/red-packets'>['list'][number];
 type Claim = ConsoleReplyOf<'/admin/api/red-packets/claims'>['list'][number];

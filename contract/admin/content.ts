@@ -3,7 +3,8 @@
 import Type from 'typebox';
 import { Done, Ok, Time } from '../envelope';
 import { field, id, idOrNone, required, text, whole } from '../fields';
-import { consoleEndpoint, EDITORS } from './envelope';
+import { EDITORS } from './catalogue';
+import { consoleEndpoint } from './envelope';
 
 /** Seconds since 1970, far past any date an editor sets. */
 const LAST_SECOND = 10 ** 11 - 1;
@@ -67,10 +68,6 @@ export const content = {
   '/admin/api/pictures/host': consoleEndpoint({
     method: 'GET', summary: 'Where the image host serves pictures, for previews', roles: EDITORS, fields: {},
     reply: Type.Object({ status: Ok, img_domain: Type.String() }),
-  }),
-  '/admin/api/pictures/upload': consoleEndpoint({
-    method: 'POST', summary: 'Uploads a picture (a JPEG data address), encoded anew as the app’s uploads are; answers its name', roles: EDITORS,
-    fields: { base64: field('图片') }, reply: Type.Object({ status: Ok, msg: Type.String(), pic: Type.String() }),
   }),
 
   '/admin/api/videos/upload': consoleEndpoint({

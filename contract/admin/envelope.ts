@@ -39,5 +39,3 @@ export const consoleEndpoint = <F extends Rules, R extends TSchema, M extends Me
 export const ANY_OPERATOR: readonly Role[] = ROLES;
 /** The owner alone. */
 export const OWNER: readonly Role[] = ['owner'];
-/** Who runs the catalogue and the app's content. */
-export const EDITORS: readonly Role[] = ['owner', 'editor'];

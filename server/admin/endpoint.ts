@@ -39,9 +39,8 @@ export function installConsole(app: FastifyInstance): void {
  * may do only that), the role, and on every POST the CSRF token in its header. Then its fields are read by
  * their rules, as the app's are.
  */
-export function consoleEndpoint<P extends ConsolePath>(
-  app: FastifyInstance, ctx: Ctx, path: P, handler: NoInfer<ConsoleHandler<P>>, options: Pick<EndpointOptions, 'bodyLimit' | 'tooLarge'> = {},
-): void {
+export function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, ctx: Ctx, path: P, handler: NoInfer<ConsoleHandler<P>>,
+  options: EndpointOptions = {}): void {
   const contract = consoleApi[path];
   const { roles } = contract;
   const enrolling = 'enrolling' in contract && contract.enrolling === true;

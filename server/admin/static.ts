@@ -4,16 +4,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The console's own policy: everything from this origin only, its endpoints included, apart from the pictures
- * and videos of the image host that content pages preview; Ant Design adds its styles as style elements. Nothing may
- * frame it.
+ * The console's own policy: everything from this origin only, its endpoints included, but the pictures and
+ * videos of the app's image host (the catalogue and the content pages show them); Ant Design adds its styles as
+ * style elements. Nothing may frame it.
  */
-export const consolePolicy = (imageOrigin: string) => [
+export const consolePolicy = (imageHost: string) => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob:${imageOrigin ? ` ${imageOrigin}` : ''}`,
-  `media-src 'self'${imageOrigin ? ` ${imageOrigin}` : ''}`,
+  `img-src 'self' data: blob: ${new URL(imageHost).origin}`,
+  `media-src 'self' ${new URL(imageHost).origin}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -25,18 +25,8 @@ export const consolePolicy = (imageOrigin: string) => [
 const HASHED = /[\\/]assets[\\/]/;
 
 /** Serves the console's build at /admin/ when there is one; its pages route by the address's hash. */
-/** The origin of an address, or "" for one that is not an http(s) address. */
-function originOf(address: string): string {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
-  } catch {
-    return '';
-  }
-}
-
-export async function consolePages(app: FastifyInstance, dir: string, imgDomain: string): Promise<void> {
-  const policy = consolePolicy(originOf(imgDomain));
+export async function consolePages(app: FastifyInstance, dir: string, imageHost: string): Promise<void> {
+  const policy = consolePolicy(imageHost);
   if (!existsSync(join(dir, 'index.html'))) {
     app.get('/admin/', (_request, reply) => reply.code(404).type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Plumora 控制台</title><p>控制台尚未构建：请运行 npm run build'));

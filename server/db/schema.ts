@@ -48,7 +48,15 @@ export interface UserIdentitiesTable {
   identity_id: number;
 }
 
-export interface MoodsTable {
+/** A row an operator hid from the app: all null while it is shown (never hidden, or restored). */
+export interface Hidden {
+  hidden_at: number | null;
+  hidden_reason: string | null;
+  /** The operator who hid it. */
+  hidden_by: number | null;
+}
+
+export interface MoodsTable extends Hidden {
   id: Generated<number>;
   user_id: number;
   content: string;
@@ -67,7 +75,7 @@ export interface WorkModesTable {
   sort: number;
 }
 
-export interface WorksTable {
+export interface WorksTable extends Hidden {
   id: Generated<number>;
   user_id: number;
   mode: number;
@@ -112,7 +120,7 @@ export interface WorkLikesTable {
   created_at: number;
 }
 
-export interface WorkCommentsTable {
+export interface WorkCommentsTable extends Hidden {
   id: Generated<number>;
   work_id: number;
   user_id: number;
@@ -191,6 +199,8 @@ export interface ProductCategoriesTable {
   parent_id: number | null;
   title: string;
   sort: number;
+  /** 1 when the console hides it (and what lies below it) from the app. */
+  hidden: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -208,6 +218,8 @@ export interface ProductsTable {
   recommended: number;
   /** The sales figure the catalogue shows. */
   shown_sales: number;
+  /** 0 once taken off the shelf: out of the lists and search, and no longer sold. */
+  on_shelf: Generated<number>;
   created_at: number;
 }
 
@@ -655,6 +667,18 @@ export interface AuditLogTable {
   reason: Generated<string>;
 }
 
+/** A ban of a user from the app: it holds until `until` unless lifted before. */
+export interface UserBansTable {
+  id: Generated<number>;
+  user_id: number;
+  reason: string;
+  until: number;
+  banned_by: number;
+  banned_at: number;
+  lifted_by: number | null;
+  lifted_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   login_tokens: LoginTokensTable;
@@ -715,4 +739,5 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_setup: OperatorSetupTable;
   audit_log: AuditLogTable;
+  user_bans: UserBansTable;
 }

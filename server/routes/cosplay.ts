@@ -78,7 +78,7 @@ export function cosplayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const workId = fields.cospicid;
     // This view counts in what the page shows.
     ctx.views.count(workId);
-    const page = await workPage(ctx, workId);
+    const page = await workPage(ctx, workId, request.userId);
     if (!page) refuse('作品不存在');
     const { front, back } = pageTextOf(page);
     const viewer = { status: 'ok' as const, uid: request.userId ?? 0, guanzhuInfo: { txt: await followLabel(ctx, request.userId, page.work.user_id) } };

@@ -10,6 +10,7 @@ import {
 } from '../services/accounts/profile';
 import { tooLargeText } from '../services/media/uploads';
 import { ownWorkForm, picturesOf, rolesOf, workSummaries } from '../services/community/works';
+import { ownTitle } from '../services/moderation/hidden';
 
 // Controller "my": the personal centre of the logged-in user.
 
@@ -39,8 +40,8 @@ export function myRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, '/my/coslist/', async (fields, request) => {
     const uid = needUser(request);
     const at = pageOf(fields.page, PAGE_SIZE);
-    const works = await workSummaries(ctx, { userId: uid }, at);
-    return paged(works.map(({ id, title, pic_s }) => ({ id, title, pic_s })), at, {}, 'arrList', nextAfter(at, works));
+    const works = await workSummaries(ctx, { userId: uid, withHidden: true }, at);
+    return paged(works.map(({ id, title, pic_s, hidden_at }) => ({ id, title: ownTitle(title, hidden_at), pic_s })), at, {}, 'arrList', nextAfter(at, works));
   });
 
   // Prepares the form: a new work needs nothing, an own work comes with what it holds.

@@ -9,7 +9,10 @@ describe('the operator console', () => {
     const page = await console.open();
     await logInConsole(page, 'admin', 'plumora-admin');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('admin（所有者）');
-    expect(await menuOf(page)).toEqual(['概览', '操作员', '横幅', '资讯与素材', '漫展', '媒体伙伴', '首页推荐', '红包', '应用版本', '操作日志', '我的账号']);
+    expect(await menuOf(page)).toEqual([
+      '概览', '商品分类', '商品', '礼包', '横幅', '资讯与素材', '漫展', '媒体伙伴', '首页推荐', '红包', '应用版本', '作品审核', '评论审核', '心情审核', '用户封禁',
+      '操作员', '操作日志', '我的账号',
+    ]);
     await page.getByRole('menuitem', { name: '操作员' }).click();
     await page.getByRole('button', { name: '添加操作员' }).click();
     const dialog = page.locator('.ant-modal').filter({ hasText: '添加操作员' });
@@ -77,8 +80,9 @@ describe('the operator console', () => {
     await page.getByLabel('新密码', { exact: true }).fill('journey-pass-4');
     await page.getByLabel('确认新密码').fill('journey-pass-4');
     await page.getByRole('button', { name: '修改密码' }).click();
+    // The login form may show a moment before the address names it.
+    await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: /登\s*录/ }).waitFor();
-    expect(page.url()).toMatch(/#\/login$/);
     await page.context().close();
   });
 });

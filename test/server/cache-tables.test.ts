@@ -21,6 +21,7 @@ import { folderStore } from '../../server/services/media/upload-store';
 import { CATEGORY_TABLES, categoryTreeText } from '../../server/services/shop/catalogue';
 import { MATERIAL_CATEGORY_TABLES, materialCategories } from '../../server/services/shop/materials';
 import { REGION_TABLES, regionTree } from '../../server/services/shop/regions';
+import { BAN_TABLES, isBanned } from '../../server/services/moderation/bans';
 import { localTaobao } from '../../server/services/taobao/local';
 import { testDatabase, type TestDatabase } from './fixtures/test-database';
 
@@ -70,12 +71,13 @@ async function tablesRead(read: () => Promise<unknown>): Promise<string[]> {
 // The home reads lists of works through their own cache: it runs first, before those lists are cached.
 const caches: [string, readonly Table[], () => Promise<unknown>][] = [
   ['the home\'s lists', HOME_TABLES, () => keptHomeLists(ctx)()],
-  ['a work\'s page', PAGE_TABLES, () => workPage(ctx, 1)],
+  ['a work\'s page', PAGE_TABLES, () => workPage(ctx, 1, null)],
   ['a user\'s works, after a cursor', LIST_TABLES, () => workSummaries(ctx, { userId: 1 }, { page: 2, size: 5, offset: 0, after: [2 ** 40, 99] })],
   ['works of a kind, by offset', LIST_TABLES, () => workSummaries(ctx, { modes: [4] }, { page: 3, size: 5, offset: 10 })],
   ['the kinds of works', MODE_TABLES, () => workModes(ctx)],
   ['whether one follows another', FOLLOW_TABLES, () => isFollowing(ctx, 1, 2)],
   ['a login token', TOKEN_TABLES, () => tokenResolver(ctx)('a'.repeat(64))],
+  ['whether a user is banned', BAN_TABLES, () => isBanned(ctx, 1)],
   ['the My tab\'s head', OWN_PROFILE_TABLES, () => keptOwnProfile(ctx)(1)],
   ['the category tree', CATEGORY_TABLES, () => categoryTreeText(ctx)],
   ['the region tree', REGION_TABLES, () => regionTree(ctx)],

@@ -30,6 +30,8 @@ import { localTaobao } from '../../server/services/taobao/local';
 import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
 import { dueCommissionsQuery } from '../../server/services/wallet/commissions';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/community/works';
+import { moderationCommentsQuery, moderationMoodsQuery, moderationWorksQuery, type ListFilter } from '../../server/services/moderation/lists';
+import { moderationUsersQuery } from '../../server/services/moderation/users';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import { ON_POSTGRES, testDatabase, type TestDatabase } from './fixtures/test-database';
@@ -100,6 +102,33 @@ describe('works lists', () => {
   );
 });
 
+/** The console's moderation lists, first pages and pages after a key, of everyone and of one user. */
+function moderationLists(): [string, () => Compilable<unknown>][] {
+  const all: ListFilter = { userId: 0, text: '', state: 'all' };
+  const filters: [string, ListFilter][] = [
+    ['', all], [' further on', { ...all, after: AFTER.after }], [' of a user', { ...all, userId: 2 }],
+    [' of a user further on', { ...all, userId: 2, after: AFTER.after }],
+  ];
+  return [
+    ...filters.flatMap(([what, filter]): [string, () => Compilable<unknown>][] => [
+      [`moderated works${what}`, () => moderationWorksQuery(ctx, 'newest', filter)],
+      [`moderated comments${what}`, () => moderationCommentsQuery(ctx, { ...filter, workId: 0 })],
+      [`moderated moods${what}`, () => moderationMoodsQuery(ctx, filter)],
+    ]),
+    ['moderated works, most viewed', () => moderationWorksQuery(ctx, 'views', all)],
+    ['moderated works, most viewed further on', () => moderationWorksQuery(ctx, 'views', { ...all, after: AFTER.after })],
+    ['moderated comments of a work', () => moderationCommentsQuery(ctx, { ...all, workId: 3 })],
+    ['users to moderate further on', () => moderationUsersQuery(ctx, { text: '', bannedOnly: false, before: 500 }, 1_718_000_000)],
+  ];
+}
+
+describe('users to moderate', () => {
+  it('newest first: the table itself read in id order, the page\'s limit ending the scan', async () => {
+    const steps = await plan(moderationUsersQuery(ctx, { text: '', bannedOnly: false, before: 0 }, 1_718_000_000));
+    expect(wholeReads(steps, (s) => s === 'SCAN users')).toEqual([]);
+  });
+});
+
 describe('other lists', () => {
   it.each([
     ['a directory page', () => directoryQuery(ctx, IDENTITY_COSER, FIRST)],
@@ -135,6 +164,7 @@ describe('other lists', () => {
     ['the withdrawals waiting for review', () => waitingQuery(ctx)],
     ['a user\'s bank cards', () => cardsQuery(ctx, 1)],
     ['the settlements to purge', () => purgeableQuery(ctx, 1_718_000_000)],
+    ...moderationLists(),
   ])('%s: read from an index in order', async (_what, query) => {
     expect(wholeReads(await plan(query()))).toEqual([]);
   });

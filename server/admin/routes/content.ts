@@ -9,8 +9,7 @@ import {
 } from '../../services/content/news';
 import { partnerList, removePartner, savePartner } from '../../services/content/partners';
 import { recommendedWorks, setRecommended } from '../../services/content/recommended';
-import { storeOperatorPicture } from '../../services/content/pictures';
-import { pictureBodyLimit, tooLargeText } from '../../services/media/uploads';
+import { pictureBodyLimit } from '../../services/media/uploads';
 import { packetClaims, packetList, removePacket, savePacket } from '../../services/content/red-packets';
 import { PART_BYTES, takeVideoPart } from '../../services/content/videos';
 import { saveVersion, versionList } from '../../services/content/versions';
@@ -29,11 +28,7 @@ function read<T extends object>(fields: T): T {
 const REMOVED = '已删除';
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limit = ctx.settings.uploadLimit;
   consoleEndpoint(app, ctx, '/admin/api/pictures/host', async () => ({ status: 'ok', img_domain: ctx.settings.img_domain }));
-  consoleEndpoint(app, ctx, '/admin/api/pictures/upload', async (f, s) => (
-    { status: 'ok', msg: '上传成功', pic: await storeOperatorPicture(ctx, s.operatorId, f.base64) }
-  ), { bodyLimit: pictureBodyLimit(limit), tooLarge: tooLargeText(limit) });
   consoleEndpoint(app, ctx, '/admin/api/videos/upload', async (f, s) => ({ status: 'ok', ...await takeVideoPart(ctx, s.operatorId, read(f)) }),
     { bodyLimit: pictureBodyLimit(PART_BYTES), tooLarge: '每段最多1MB' });
 

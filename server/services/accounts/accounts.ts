@@ -2,6 +2,7 @@ import type { Ctx } from '../../context';
 import { one, transaction } from '../../db';
 import { refuse } from '../../core/refusal';
 import { PHONE } from '../../core/phone';
+import { refuseBanned } from '../moderation/bans';
 import { hashPassword, verifyPassword } from './passwords';
 import { useCode, type Purpose } from './sms';
 import { issueToken, revokeUserTokens } from './tokens';
@@ -60,6 +61,7 @@ export async function logIn(ctx: Ctx, phone: string, pwd: string, client: string
     if (!user || !right) refuse(LOGIN_REFUSED);
     return user.id;
   });
+  await refuseBanned(ctx, userId);
   return issueToken(ctx, userId);
 }
 
@@ -68,6 +70,7 @@ export async function logInByPhone(ctx: Ctx, phone: string, client: string): Pro
   await countClientTry(ctx, client);
   const user = ctx.settings.specLoginPhones.includes(phone) ? await userByPhone(ctx, phone) : undefined;
   if (!user) refuse(SPEC_REFUSED);
+  await refuseBanned(ctx, user.id);
   return issueToken(ctx, user.id);
 }
 

@@ -55,7 +55,7 @@ export async function publicProfile(ctx: Ctx, userId: number) {
       .select((eb) => ['id', 'avatar', 'bgimg', 'nikename', 'sex', 'infos', workCount(eb), fanCount(eb), followCount(eb),
         identityLine(eb)])
       .executeTakeFirst(),
-    ctx.db.selectFrom('moods').select('content').where('user_id', '=', userId)
+    ctx.db.selectFrom('moods').select('content').where('user_id', '=', userId).where('hidden_at', 'is', null)
       .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ]);
   return user && { user, mood: mood?.content ?? '' };

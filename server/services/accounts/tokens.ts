@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../../context';
 import { cachedUntilWrite, one, prepared, withoutTransaction, type Step } from '../../db';
+import { isBanned } from '../moderation/bans';
 import { digest } from './digest';
 
 const LIFETIME = 180 * 24 * 3600;
@@ -24,7 +25,7 @@ const tokenRow = prepared((q, v: { hash: string }) => q.selectFrom('login_tokens
 
 export const TOKEN_TABLES = ['login_tokens'] as const;
 
-/** Finds the user a token stands for, or null for none, an unknown, expired or revoked one. */
+/** Finds the user a token stands for, or null for none, an unknown, expired or revoked one, or a banned user's. */
 export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | null> {
   // Asked on every request: the query is built once, and a token's row is kept until the database changes,
   // so a logout, a reset or an edit from outside counts at the very next request.
@@ -34,6 +35,7 @@ export function tokenResolver(ctx: Ctx): (token: unknown) => Promise<number | nu
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const row = await rowOf(token);
     if (!row || row.revoked_at !== null || row.expires_at <= ctx.settings.now()) return null;
+    if (await isBanned(ctx, row.user_id)) return null;
     return row.user_id;
   };
 }

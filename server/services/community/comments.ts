@@ -14,7 +14,7 @@ export async function addComment(ctx: Ctx, userId: number, workId: number, conte
 export function commentsQuery(ctx: Ctx, workId: number) {
   return ctx.db.selectFrom('work_comments').innerJoin('users', 'users.id', 'work_comments.user_id')
     .select(['work_comments.created_at as inttimes', 'users.avatar as pic', 'users.nikename as madename', 'work_comments.content'])
-    .where('work_comments.work_id', '=', workId)
+    .where('work_comments.work_id', '=', workId).where('work_comments.hidden_at', 'is', null)
     .orderBy('work_comments.created_at', 'desc').orderBy('work_comments.id', 'desc').limit(SHOWN);
 }
 

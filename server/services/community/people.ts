@@ -14,7 +14,7 @@ type Users = ExpressionBuilder<Database, 'users'>;
 
 /** Counts of the user's works, followers and followed, from their rows. */
 export const workCount = (eb: Users) => eb.selectFrom('works').select(eb.fn.countAll<number>().as('n'))
-  .whereRef('works.user_id', '=', 'users.id').as('picnum');
+  .whereRef('works.user_id', '=', 'users.id').where('works.hidden_at', 'is', null).as('picnum');
 export const fanCount = (eb: Users) => eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n'))
   .whereRef('follows.followee_id', '=', 'users.id').as('fans_num');
 export const followCount = (eb: Users) => eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n'))

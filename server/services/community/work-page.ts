@@ -1,6 +1,7 @@
 import type { Compilable } from 'kysely';
 import type { Ctx } from '../../context';
 import { cachedUntilWrite, oncePerDatabase, prepared, withoutTransaction } from '../../db';
+import { ownTitle } from '../moderation/hidden';
 import { commentsQuery } from './comments';
 import { picturesQuery, rolesQuery, workQuery } from './works';
 
@@ -20,8 +21,13 @@ const pagesOf = oncePerDatabase((ctx: Ctx) => {
   }, { max: 1000 });
 });
 
-/** A work with its pictures, characters and latest comments, its views counted up to now; undefined for none. */
-export async function workPage(ctx: Ctx, workId: number) {
+/**
+ * A work with its pictures, characters and latest comments, its views counted up to now; undefined for none,
+ * and for a hidden work unless the viewer is its author, who sees it marked.
+ */
+export async function workPage(ctx: Ctx, workId: number, viewer: number | null) {
   const page = await pagesOf(ctx)(workId);
-  return page && { ...page, views: (page.work.views ?? 0) + ctx.views.pending(workId) };
+  if (!page || (page.work.hidden_at !== null && page.work.user_id !== viewer)) return undefined;
+  const work = page.work.hidden_at === null ? page.work : { ...page.work, title: ownTitle(page.work.title, page.work.hidden_at) };
+  return { ...page, work, views: (work.views ?? 0) + ctx.views.pending(workId) };
 }

@@ -28,12 +28,16 @@ export interface WorkSummary {
   nikename: string;
   headimg: string | null;
   created_at: number;
+  /** When an operator hid the work; null while it is shown. */
+  hidden_at: number | null;
 }
 
 export interface Filter {
   userId?: number;
   modes?: number[];
   recommended?: boolean;
+  /** The author's own list: their works hidden by an operator too. */
+  withHidden?: boolean;
 }
 
 /**
@@ -47,6 +51,7 @@ function ofFilter(filter: Filter) {
     if (filter.modes?.length === 1) terms.push(eb('works.mode', '=', filter.modes[0]!));
     else if (filter.modes) terms.push(sql<SqlBool>`+works.mode in (${sql.join(filter.modes)})`);
     if (filter.recommended) terms.push(eb('works.recommended', '=', 1));
+    if (!filter.withHidden) terms.push(eb('works.hidden_at', 'is', null));
     return eb.and(terms);
   };
 }
@@ -58,7 +63,7 @@ function ofFilter(filter: Filter) {
 export function worksQuery(ctx: Ctx, filter: Filter, page: Page) {
   let q = ctx.db.selectFrom('works').innerJoin('users', 'users.id', 'works.user_id')
     .select((eb) => [
-      'works.id', 'works.title', cover(eb).as('pic_s'), 'users.nikename', 'users.avatar as headimg', 'works.created_at',
+      'works.id', 'works.title', cover(eb).as('pic_s'), 'users.nikename', 'users.avatar as headimg', 'works.created_at', 'works.hidden_at',
     ]);
   q = q.where(ofFilter(filter));
   if (page.after) {
@@ -82,7 +87,7 @@ function shapeOf(filter: Filter, page: Page) {
     ...(filter.userId === undefined ? [] : [filter.userId]), ...(filter.modes ?? []),
     ...(page.after ?? []), page.size, ...(!page.after && page.offset > 0 ? [page.offset] : []),
   ];
-  const shape = [filter.userId !== undefined, filter.modes?.length ?? 0, filter.recommended === true, page.after ? 'after' : page.offset > 0 ? 'offset' : 'first'].join();
+  const shape = [filter.userId !== undefined, filter.modes?.length ?? 0, filter.recommended === true, filter.withHidden === true, page.after ? 'after' : page.offset > 0 ? 'offset' : 'first'].join();
   /** The same request with stand-ins for its values, in the order of `values`. */
   const standIn = (m: number[]): [Filter, Page] => {
     let i = 0;
@@ -92,7 +97,7 @@ function shapeOf(filter: Filter, page: Page) {
     const after = page.after ? [next(), next()] as const : undefined;
     const size = next();
     const offset = !page.after && page.offset > 0 ? next() : 0;
-    return [{ userId, modes, recommended: filter.recommended }, { page: page.page, size, offset, after }];
+    return [{ userId, modes, recommended: filter.recommended, withHidden: filter.withHidden }, { page: page.page, size, offset, after }];
   };
   return { shape, values, standIn };
 }
@@ -169,9 +174,9 @@ export async function rolesOf(ctx: Ctx, workId: number): Promise<{ role: string;
   return rolesQuery(ctx, workId).execute();
 }
 
-/** Refuses an id that names no work. */
+/** Refuses an id that names no work, or one an operator hid. */
 export async function needWork(ctx: Ctx, workId: number): Promise<void> {
-  const work = await ctx.db.selectFrom('works').select('id').where('id', '=', workId).executeTakeFirst();
+  const work = await ctx.db.selectFrom('works').select('id').where('id', '=', workId).where('hidden_at', 'is', null).executeTakeFirst();
   if (!work) refuse('作品不存在');
 }
 

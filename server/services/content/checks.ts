@@ -1,11 +1,11 @@
 import { refuse } from '../../core/refusal';
-import { storedPath } from '../media/files';
+import { STORED_NAME } from '../media/files';
 
 // What an editor's form must hold before a row is written.
 
 /** A stored picture's name, as the server made it. */
-export function pictureOf(name: string, label = '图片'): string {
-  if (storedPath('', name) === null) refuse(`${label}不正确`);
+export function pictureOf(name: string): string {
+  if (!STORED_NAME.test(name)) refuse('图片不存在，请重新上传');
   return name;
 }
 

@@ -35,7 +35,7 @@ export function organiserList(ctx: Ctx) {
 export function saveOrganiser(ctx: Ctx, by: number, f: OrganiserForm): Promise<number> {
   return saveRow(ctx, by, {
     table: 'organisers', kind: 'organiser', id: f.id, missing: '该主办方不存在',
-    values: { name: f.name, contact: f.contact, logo: f.logo ? pictureOf(f.logo, '标志') : null },
+    values: { name: f.name, contact: f.contact, logo: f.logo ? pictureOf(f.logo) : null },
   });
 }
 
@@ -57,7 +57,7 @@ export function conventionRows(ctx: Ctx) {
 export function saveConvention(ctx: Ctx, by: number, f: ConventionForm): Promise<number> {
   const values = {
     organiser_id: f.organiser_id || null, title: f.title, content: f.content, bztime: f.bztime, adr: f.adr,
-    logopic: f.logopic ? pictureOf(f.logopic, '标志') : null, starts_at: f.starts_at,
+    logopic: f.logopic ? pictureOf(f.logopic) : null, starts_at: f.starts_at,
   };
   return saveRow(ctx, by, {
     table: 'conventions', kind: 'convention', id: f.id, missing: '该漫展不存在',

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 /** A picture's name as the server makes it. */
 export const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,79}\.jpg$/;
 /** Names of stored pictures: made by the server, optionally in the "up/" folder of fixed artwork. */
-const STORED_NAME = /^(?:up\/)?[a-z0-9][a-z0-9_-]{0,79}\.jpg$/;
+export const STORED_NAME = /^(?:up\/)?[a-z0-9][a-z0-9_-]{0,79}\.jpg$/;
 
 /** Names of uploaded pictures, as newFileName makes them. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;

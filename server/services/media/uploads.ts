@@ -62,7 +62,7 @@ export function pictureBodyLimit(limit: number, count = 1): number {
 }
 
 /** The bytes of a JPEG data address; refuses anything else and anything over `limit` bytes. */
-function jpegOfDataUrl(value: unknown, limit: number): Buffer {
+export function jpegOfDataUrl(value: unknown, limit: number): Buffer {
   if (typeof value !== 'string' || value === '') refuse('请选择图片');
   if (!value.startsWith(PREFIX)) refuse('只能上传JPEG图片');
   // A client that did not encode "+" sends it as a space.
@@ -81,11 +81,6 @@ function jpegOfDataUrl(value: unknown, limit: number): Buffer {
  */
 export async function takePicture(ctx: Ctx, userId: number, value: unknown): Promise<Buffer> {
   if (!await ctx.limiter.take('uploadPerUser', String(userId))) refuse('上传过于频繁，请稍后再试');
-  return reencodeJpeg(jpegOfDataUrl(value, ctx.settings.uploadLimit));
-}
-
-/** A picture an operator sends as a JPEG data address, refused and encoded anew as a user's is. */
-export function takeOperatorPicture(ctx: Ctx, value: unknown): Promise<Buffer> {
   return reencodeJpeg(jpegOfDataUrl(value, ctx.settings.uploadLimit));
 }
 

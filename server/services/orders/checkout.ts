@@ -33,17 +33,21 @@ export interface SettledLine {
   num: number;
 }
 
-const productOf = prepared((q, v: { productId: number }) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock',
+const productOf = prepared((q, v: { productId: number }) => q.selectFrom('products').select((eb) => ['title', 'pic', 'price_cents', 'stock', 'on_shelf',
   eb.exists(eb.selectFrom('stock_entries').select('id').whereRef('stock_entries.product_id', '=', 'products.id')).as('has_entries'),
 ]).where('id', '=', v.productId));
 
 const entryOf = prepared((q, v: { entryId: number; productId: number }) => q.selectFrom('stock_entries').selectAll()
   .where('id', '=', v.entryId).where('product_id', '=', v.productId));
 
+/** The refusal of a product taken off the shelf. */
+export const offShelf = (title: string) => `商品已下架：${title}`;
+
 /** One product's stock entry (or the product, without entries) priced for `num`; refuses what is not to be had. */
 function* productLine(productId: number, asked: number | null, askedNum: number): Step<SettledLine> {
   const [product] = (yield* productOf({ productId })).rows;
   if (!product) refuse('商品不存在');
+  if (product.on_shelf === 0) refuse(offShelf(product.title));
   const { entryId, num } = yield* purchaseTerms(productId, asked, askedNum, Boolean(product.has_entries));
   let line: SettledLine = { productId, entryId: null, title: product.title, sx: '', pic: product.pic, priceCents: product.price_cents, num };
   let stock = product.stock;

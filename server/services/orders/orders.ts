@@ -3,7 +3,7 @@ import { forUpdate, one, prepared, transaction, type Step } from '../../db';
 import { paymentRef, randomBytesPooled } from '../../core/random';
 import { refuse } from '../../core/refusal';
 import { addressIn } from '../shop/addresses';
-import { ownSettlement, type SettledLine } from './checkout';
+import { offShelf, ownSettlement, type SettledLine } from './checkout';
 import { moveStock } from './stock';
 import { recordClaims } from '../shop/gifts';
 import { postEntry } from '../wallet/ledger';
@@ -127,6 +127,14 @@ const addLine = prepared((q, v: SettledLine & { orderId: number }) => q.insertIn
 
 const insertLine = (orderId: number, line: SettledLine) => addLine({ ...line, orderId });
 
+const shelved = prepared((q, v: { productId: number }) => q.selectFrom('products').select('on_shelf').where('id', '=', v.productId));
+
+/** A settlement priced before its product was taken off the shelf no longer makes an order of it. */
+function* stillShelved(line: SettledLine): Step<void> {
+  const [product] = (yield* shelved({ productId: line.productId })).rows;
+  if (!product || product.on_shelf === 0) refuse(offShelf(line.title));
+}
+
 /** Takes an order's balance deduction out of the balance, the entry naming the order. */
 export function* deductBalance(userId: number, cents: number, orderId: number, now: number): Step<void> {
   yield* postEntry({ userId, amountCents: -cents, kind: 'order', bz: '订单余额抵扣', ref: orderId, now });
@@ -174,6 +182,7 @@ export async function placeOrder(ctx: Ctx, userId: number, settlementId: string,
     yield* recordClaims(userId, orderId, settlement.lines, now);
 
     for (const line of settlement.lines) {
+      yield* stillShelved(line);
       // A line short of stock refuses the whole order: the transaction takes back what was taken before it.
       if (!(yield* moveStock(line, -line.num))) refuse(`${line.title}${line.sx ? `（${line.sx}）` : ''}库存不足，已售罄`);
       yield* insertLine(orderId, line);

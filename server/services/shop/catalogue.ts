@@ -20,15 +20,19 @@ interface Tree {
 }
 
 async function readTree(ctx: Ctx): Promise<Tree> {
-  const rows = await ctx.db.selectFrom('product_categories').select(['id', 'parent_id', 'title'])
+  const rows = await ctx.db.selectFrom('product_categories').select(['id', 'parent_id', 'title', 'hidden'])
     .orderBy('sort').orderBy('id').execute();
   const tree: Tree = { one: [], two: {}, three: {}, byId: new Map() };
   const parentOf = new Map(rows.map((r) => [r.id, r.parent_id]));
+  // A hidden category takes what lies below it out of the tree.
+  const hidden = new Set(rows.filter((r) => r.hidden !== 0).map((r) => r.id));
+  const shown = (id: number | null | undefined): boolean => id === null || id === undefined || (!hidden.has(id) && shown(parentOf.get(id)));
   const depth = (id: number): number => {
     const parent = parentOf.get(id);
     return parent === null || parent === undefined ? 1 : 1 + depth(parent);
   };
   for (const r of rows) {
+    if (!shown(r.id)) continue;
     const c = { id: r.id, title: r.title };
     tree.byId.set(r.id, c);
     const d = depth(r.id);

@@ -12,7 +12,7 @@ export async function giftPacks(ctx: Ctx, userId: number) {
   const [packs, claims] = await Promise.all([
     ctx.db.selectFrom('gift_packs').innerJoin('products', 'products.id', 'gift_packs.product_id')
       .select(['products.id', 'products.is_daili', 'products.pic', 'gift_packs.title', 'products.price_cents'])
-      .orderBy('gift_packs.id').execute(),
+      .where('products.on_shelf', '=', 1).orderBy('gift_packs.id').execute(),
     ctx.db.selectFrom('gift_claims').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
   ]);

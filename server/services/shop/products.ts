@@ -26,9 +26,9 @@ export interface ProductCard {
 const CARD = ['products.id', 'products.title', 'products.pic', 'products.price_cents', 'products.shown_sales', 'products.created_at'] as const;
 
 /**
- * A page of products, read in id order from the index that fits: the table itself for all products, the
- * shelves for a category (any level), the full-text index for a keyword (the category then checked per row;
- * within `bands` of ids, on SQLite, when given). Undefined for a keyword without words, which finds nothing.
+ * A page of the products on the shelf, read in id order from the index that fits: the table itself for all
+ * products, the shelves for a category (any level), the full-text index for a keyword (the category then checked
+ * per row; within `bands` of ids, on SQLite, when given). Undefined for a keyword without words, which finds nothing.
  */
 export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands?: readonly number[]) {
   const before = page.after?.[1];
@@ -38,7 +38,7 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands
     const match = titleMatch(ctx.db, filter.keyword, bands);
     if (match === undefined) return undefined;
     let q = ctx.db.selectFrom('product_search').innerJoin('products', 'products.id', 'product_search.rowid')
-      .select(CARD).where(match);
+      .select(CARD).where(match).where('products.on_shelf', '=', 1);
     if (before !== undefined) q = q.where('product_search.rowid', '<', before);
     if (filter.categoryId !== undefined) {
       const categoryId = filter.categoryId;
@@ -49,11 +49,11 @@ export function productsQuery(ctx: Ctx, filter: ProductFilter, page: Page, bands
   }
   if (filter.categoryId !== undefined) {
     let q = ctx.db.selectFrom('product_shelves').innerJoin('products', 'products.id', 'product_shelves.product_id')
-      .select(CARD).where('product_shelves.category_id', '=', filter.categoryId);
+      .select(CARD).where('product_shelves.category_id', '=', filter.categoryId).where('products.on_shelf', '=', 1);
     if (before !== undefined) q = q.where('product_shelves.product_id', '<', before);
     return q.orderBy('product_shelves.product_id', 'desc').limit(page.size).offset(skip);
   }
-  let q = ctx.db.selectFrom('products').select(CARD);
+  let q = ctx.db.selectFrom('products').select(CARD).where('products.on_shelf', '=', 1);
   if (before !== undefined) q = q.where('products.id', '<', before);
   return q.orderBy('products.id', 'desc').limit(page.size).offset(skip);
 }
@@ -87,7 +87,7 @@ export async function productCards(ctx: Ctx, filter: ProductFilter, page: Page):
 
 /** The shop home's recommended products, newest first. */
 export function recommendedQuery(ctx: Ctx, limit: number) {
-  return ctx.db.selectFrom('products').select(CARD).where('products.recommended', '=', 1)
+  return ctx.db.selectFrom('products').select(CARD).where('products.recommended', '=', 1).where('products.on_shelf', '=', 1)
     .orderBy('products.id', 'desc').limit(limit);
 }
 

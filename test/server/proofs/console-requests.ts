@@ -12,7 +12,8 @@ const SAMPLE: Record<string, string> = {
   id: '2', disabled: '1', role: 'editor', username: 'sample-operator', password: 'sample-password-1', old: 'plumora-admin',
   code: '123456', token: 'f'.repeat(64), operator: '2', action: 'operator.add', target_kind: 'operator', target_id: '2',
   from: '0', to: '0', before: '0',
-  place: 'home', pic: 'sample.jpg', content: '{}', kind: 'paper', system: 'android', version: '1.0.0', kouling: 'sample-phrase',
+  kind: 'work', reason: 'sample reason', user: '2', until: String(10 ** 11 - 1), hide_works: '1', state: 'all', order: 'newest',
+  place: 'home', pic: 'sample.jpg', content: '{}', system: 'android', version: '1.0.0', kouling: 'sample-phrase',
   expires_at: '99999999999', starts_at: '0', ends_at: '0', recommended: '1',
 };
 
