@@ -25,7 +25,16 @@ export default function RecommendedPage() {
           { title: '标题', dataIndex: 'title' },
           { title: '作者', dataIndex: 'nikename' },
           { title: '发布时间', dataIndex: 'created_at', render: shownTime },
-          { title: '首页推荐', dataIndex: 'recommended', render: (r: number) => (r ? <Tag color="green">推荐中</Tag> : <Tag>未推荐</Tag>) },
+          {
+            title: '首页推荐',
+            key: 'state',
+            render: (_none, w) => (
+              <Space>
+                {w.recommended ? <Tag color="green">推荐中</Tag> : <Tag>未推荐</Tag>}
+                {w.hidden && <Tag color="red">已被管理员隐藏</Tag>}
+              </Space>
+            ),
+          },
           {
             title: '操作',
             key: 'actions',

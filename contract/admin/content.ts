@@ -44,6 +44,7 @@ export const ConventionRow = Type.Object({
 
 export const WorkRow = Type.Object({
   id: Type.Integer(), title: Type.String(), mode: Type.Integer(), recommended: Type.Integer(), created_at: Time, nikename: Type.String(),
+  hidden: Type.Boolean({ description: 'hidden by a moderator: not shown in the app' }),
 });
 
 export const PacketRow = Type.Object({

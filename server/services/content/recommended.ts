@@ -9,11 +9,12 @@ import { auditStep } from '../operators/audit';
 /** The recommended works, newest first, or the works whose title holds `q` (recommended or not). */
 export function recommendedWorks(ctx: Ctx, q: string) {
   let query = ctx.db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.title', 'w.mode', 'w.recommended', 'w.created_at', 'u.nikename'])
+    .select(['w.id', 'w.title', 'w.mode', 'w.recommended', 'w.created_at', 'w.hidden_at', 'u.nikename'])
     .orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(50);
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   query = q ? query.where(sql<boolean>`w.title like ${pattern} escape '\\'`) : query.where('w.recommended', '=', 1);
-  return query.execute();
+  // A hidden work stays out of the home whatever its mark: the editor sees why.
+  return query.execute().then((rows) => rows.map(({ hidden_at, ...w }) => ({ ...w, hidden: hidden_at !== null })));
 }
 
 export function setRecommended(ctx: Ctx, by: number, id: number, recommended: boolean): Promise<void> {
