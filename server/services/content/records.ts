@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context';
-import { forUpdate, one, transaction, type Step } from '../../db';
+import { forUpdate, one, transaction, type Database, type Step } from '../../db';
 import { refuse } from '../../core/refusal';
 import { auditStep } from '../operators/audit';
 
@@ -10,6 +10,12 @@ import { auditStep } from '../operators/audit';
 export type ContentTable = 'banners' | 'news' | 'news_categories' | 'media_partners' | 'organisers' | 'conventions';
 
 export type Values = Record<string, string | number | null>;
+
+/**
+ * The content tables as rows of loose values: each area's service names its columns. Written through the query
+ * builder, so that a write counts against its own table only and the caches of other tables keep what they hold.
+ */
+const loose = (q: Kysely<Database>) => q as unknown as Kysely<Record<ContentTable, Values & { id: number }>>;
 
 export interface Write {
   table: ContentTable;
@@ -24,26 +30,22 @@ export interface Write {
 
 /** The row as it stands, locked for the write that reads it; undefined when there is none. */
 export function* rowFor(table: ContentTable, id: number): Step<Values | undefined> {
-  const { rows } = yield* one((q) => forUpdate(q, q.selectFrom(sql<Values>`${sql.table(table)}`.as('t')).selectAll()
-    .where(sql.ref('id'), '=', id)).compile());
-  return rows[0] as Values | undefined;
+  const { rows } = yield* one((q) => forUpdate(q, loose(q).selectFrom(table).selectAll().where('id', '=', id)).compile());
+  return rows[0];
 }
 
 /** Adds the row (id 0) or changes it; answers its id. `extra` runs in the same transaction before the write. */
 export function saveRow(ctx: Ctx, by: number, w: Write, extra?: (before: Values | undefined) => Step<void>): Promise<number> {
   const at = ctx.settings.now();
-  const columns = Object.keys(w.values);
   return transaction(ctx.db, function* () {
     const before = w.id ? yield* rowFor(w.table, w.id) : undefined;
     if (w.id && !before) refuse(w.missing);
     if (extra) yield* extra(before);
     let id = w.id;
     if (before) {
-      const set = sql.join(columns.map((c) => sql`${sql.ref(c)} = ${w.values[c]}`));
-      yield* one((q) => sql`update ${sql.table(w.table)} set ${set} where id = ${w.id}`.compile(q));
+      yield* one((q) => loose(q).updateTable(w.table).set(w.values).where('id', '=', w.id).compile());
     } else {
-      const { rows } = yield* one((q) => sql<{ id: number }>`insert into ${sql.table(w.table)} (${sql.join(columns.map((c) => sql.ref(c)))})
-        values (${sql.join(columns.map((c) => w.values[c]))}) returning id`.compile(q));
+      const { rows } = yield* one((q) => loose(q).insertInto(w.table).values(w.values).returning('id').compile());
       id = rows[0]!.id;
     }
     yield* auditStep({
@@ -61,7 +63,7 @@ export function removeRow(ctx: Ctx, by: number, w: Omit<Write, 'values'>, extra?
     const before = yield* rowFor(w.table, w.id);
     if (!before) refuse(w.missing);
     if (extra) yield* extra(before);
-    yield* one((q) => sql`delete from ${sql.table(w.table)} where id = ${w.id}`.compile(q));
+    yield* one((q) => loose(q).deleteFrom(w.table).where('id', '=', w.id).compile());
     yield* auditStep({ operatorId: by, at, action: `${w.kind}.remove`, target: { kind: w.kind, id: w.id }, before });
   });
 }
