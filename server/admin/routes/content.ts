@@ -9,23 +9,22 @@ import {
 } from '../../services/content/news';
 import { partnerList, removePartner, savePartner } from '../../services/content/partners';
 import { recommendedWorks, setRecommended } from '../../services/content/recommended';
-import { pictureBodyLimit } from '../../services/media/uploads';
 import { packetClaims, packetList, removePacket, savePacket } from '../../services/content/red-packets';
 import { PART_BYTES, takeVideoPart } from '../../services/content/videos';
 import { saveVersion, versionList } from '../../services/content/versions';
+import { pictureBodyLimit } from '../../services/media/uploads';
 import { consoleEndpoint } from '../endpoint';
 
 // The editors' pages of the app's content.
 
 const SAVED = '已保存';
+const REMOVED = '已删除';
 
 /** Reads every field of a form by its rule, so that a field's own refusal comes before any about the form. */
 function read<T extends object>(fields: T): T {
   for (const name in fields) void fields[name];
   return fields;
 }
-
-const REMOVED = '已删除';
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   consoleEndpoint(app, ctx, '/admin/api/pictures/host', async () => ({ status: 'ok', img_domain: ctx.settings.img_domain }));
