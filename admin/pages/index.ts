@@ -1,7 +1,8 @@
 // Every page of the console, in the menu's order. A page is one line here and a file beside this one.
 import {
-  ApartmentOutlined, AuditOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, GiftOutlined, MessageOutlined, ShoppingOutlined,
-  StopOutlined, TeamOutlined, UserOutlined,
+  ApartmentOutlined, AuditOutlined, CalendarOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, GiftOutlined, GlobalOutlined,
+  MessageOutlined, MobileOutlined, PictureOutlined, ReadOutlined, RedEnvelopeOutlined, ShoppingOutlined, StarOutlined, StopOutlined, TeamOutlined,
+  UserOutlined,
 } from '@ant-design/icons';
 import { lazy } from 'react';
 import { EDITORS } from '../../contract/admin/catalogue';
@@ -14,6 +15,13 @@ export const pages: readonly ConsolePage[] = [
   { path: 'categories', label: '商品分类', roles: EDITORS, icon: ApartmentOutlined, page: lazy(() => import('./categories')) },
   { path: 'products', label: '商品', roles: EDITORS, icon: ShoppingOutlined, page: lazy(() => import('./products')) },
   { path: 'gifts', label: '礼包', roles: EDITORS, icon: GiftOutlined, page: lazy(() => import('./gifts')) },
+  { path: 'banners', label: '横幅', roles: EDITORS, icon: PictureOutlined, page: lazy(() => import('./banners')) },
+  { path: 'news', label: '资讯与素材', roles: EDITORS, icon: ReadOutlined, page: lazy(() => import('./news')) },
+  { path: 'conventions', label: '漫展', roles: EDITORS, icon: CalendarOutlined, page: lazy(() => import('./conventions')) },
+  { path: 'partners', label: '媒体伙伴', roles: EDITORS, icon: GlobalOutlined, page: lazy(() => import('./partners')) },
+  { path: 'recommended', label: '首页推荐', roles: EDITORS, icon: StarOutlined, page: lazy(() => import('./recommended')) },
+  { path: 'red-packets', label: '红包', roles: EDITORS, icon: RedEnvelopeOutlined, page: lazy(() => import('./red-packets')) },
+  { path: 'versions', label: '应用版本', roles: EDITORS, icon: MobileOutlined, page: lazy(() => import('./versions')) },
   { path: 'works', label: '作品审核', roles: MODERATORS, icon: EyeInvisibleOutlined, page: lazy(() => import('./moderation-works')) },
   { path: 'comments', label: '评论审核', roles: MODERATORS, icon: CommentOutlined, page: lazy(() => import('./moderation-comments')) },
   { path: 'moods', label: '心情审核', roles: MODERATORS, icon: MessageOutlined, page: lazy(() => import('./moderation-moods')) },

@@ -2,11 +2,12 @@
 import type { Static } from 'typebox';
 import type { ValuesOf } from '../fields';
 import { catalogue } from './catalogue';
+import { content } from './content';
 import { moderation } from './moderation';
 import { operators } from './operators';
 import { session } from './session';
 
-export const consoleApi = { ...session, ...operators, ...catalogue, ...moderation };
+export const consoleApi = { ...session, ...operators, ...catalogue, ...content, ...moderation };
 
 export type ConsoleApi = typeof consoleApi;
 export type ConsolePath = keyof ConsoleApi;

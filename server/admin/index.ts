@@ -3,13 +3,14 @@ import type { Ctx } from '../context';
 import { installConsole } from './endpoint';
 import { operatorRoutes } from './operators';
 import { catalogueRoutes } from './routes/catalogue';
+import { contentRoutes } from './routes/content';
 import { moderationRoutes } from './routes/moderation';
 import { sessionRoutes } from './session';
 import { consolePages } from './static';
 
 /** The console's controllers: each registers its endpoints of contract/admin. */
 const CONTROLLERS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
-  sessionRoutes, operatorRoutes, catalogueRoutes, moderationRoutes,
+  sessionRoutes, operatorRoutes, catalogueRoutes, contentRoutes, moderationRoutes,
 ];
 
 /** The operator's console: its endpoints under /admin/api/ and its pages at /admin/. */

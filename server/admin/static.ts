@@ -4,14 +4,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The console's own policy: everything from this origin only, its endpoints included, but the pictures of the
- * app's image host (the catalogue shows them); Ant Design adds its styles as style elements. Nothing may frame it.
+ * The console's own policy: everything from this origin only, its endpoints included, but the pictures and
+ * videos of the app's image host (the catalogue and the content pages show them); Ant Design adds its styles as
+ * style elements. Nothing may frame it.
  */
 export const consolePolicy = (imageHost: string) => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   `img-src 'self' data: blob: ${new URL(imageHost).origin}`,
+  `media-src 'self' ${new URL(imageHost).origin}`,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",

@@ -27,6 +27,7 @@ import * as searchBands from './migrations/027-search-bands';
 import * as operators from './migrations/028-operators';
 import * as moderation from './migrations/030-moderation';
 import * as catalogue from './migrations/032-catalogue';
+import * as content from './migrations/033-content';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -68,6 +69,7 @@ const migrations: Record<string, Migration> = {
   '028-operators': operators,
   '030-moderation': moderation,
   '032-catalogue': catalogue,
+  '033-content': content,
 };
 
 /**

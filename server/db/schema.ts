@@ -159,6 +159,10 @@ export interface BannersTable {
   pic: string;
   is_win: number;
   sort: number;
+  /** Shown from this second on; 0 for no start. */
+  starts_at: Generated<number>;
+  /** Shown until before this second; 0 for no end. */
+  ends_at: Generated<number>;
 }
 
 export interface NewsCategoriesTable {

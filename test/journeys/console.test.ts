@@ -9,7 +9,10 @@ describe('the operator console', () => {
     const page = await console.open();
     await logInConsole(page, 'admin', 'plumora-admin');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('admin（所有者）');
-    expect(await menuOf(page)).toEqual(['概览', '商品分类', '商品', '礼包', '作品审核', '评论审核', '心情审核', '用户封禁', '操作员', '操作日志', '我的账号']);
+    expect(await menuOf(page)).toEqual([
+      '概览', '商品分类', '商品', '礼包', '横幅', '资讯与素材', '漫展', '媒体伙伴', '首页推荐', '红包', '应用版本', '作品审核', '评论审核', '心情审核', '用户封禁',
+      '操作员', '操作日志', '我的账号',
+    ]);
     await page.getByRole('menuitem', { name: '操作员' }).click();
     await page.getByRole('button', { name: '添加操作员' }).click();
     const dialog = page.locator('.ant-modal').filter({ hasText: '添加操作员' });

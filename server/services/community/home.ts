@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import { jsonText, type JsonText } from '../../core/json';
 import { cachedUntilWrite } from '../../db';
-import { bannersOf, mediaPartners } from './banners';
+import { bannerChanges, bannersOf, mediaPartners } from './banners';
 import { latestIssues } from './news';
 import { MODE_FINISHED, MODE_PHOTO_RETURN, MODE_TRAILER, workSummaries } from './works';
 
@@ -29,9 +29,14 @@ export const HOME_TABLES = ['banners', 'works', 'users', 'work_pictures', 'news'
 
 /**
  * The home screen's lists, the same for everyone: cached as JSON text until the database changes, so a reply
- * only puts the user's id in front.
+ * only puts the user's id in front. A banner's start or end changes them without a write: the lists are kept
+ * apart for each stretch between two such moments.
  */
 export function keptHomeLists(ctx: Ctx): () => Promise<JsonText<HomeLists>> {
-  const cached = cachedUntilWrite(ctx.db, HOME_TABLES, () => homeLists(ctx).then(jsonText));
-  return () => cached(undefined);
+  const changes = cachedUntilWrite(ctx.db, ['banners'], () => bannerChanges(ctx, 'home'));
+  const cached = cachedUntilWrite(ctx.db, HOME_TABLES, (_passed: number) => homeLists(ctx).then(jsonText));
+  return async () => {
+    const now = ctx.settings.now();
+    return cached((await changes(undefined)).filter((t) => t <= now).length);
+  };
 }

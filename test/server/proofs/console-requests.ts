@@ -13,6 +13,8 @@ const SAMPLE: Record<string, string> = {
   code: '123456', token: 'f'.repeat(64), operator: '2', action: 'operator.add', target_kind: 'operator', target_id: '2',
   from: '0', to: '0', before: '0',
   kind: 'work', reason: 'sample reason', user: '2', until: String(10 ** 11 - 1), hide_works: '1', state: 'all', order: 'newest',
+  place: 'home', pic: 'sample.jpg', content: '{}', system: 'android', version: '1.0.0', kouling: 'sample-phrase',
+  expires_at: '99999999999', starts_at: '0', ends_at: '0', recommended: '1',
 };
 
 export const requestOf = (endpoint: ServedConsole): Record<string, string> =>
