@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
-import type { Db } from '../../db';
+import { one, transaction, type Db, type Step } from '../../db';
 import { runAsync } from '../../db/steps';
+import { noted, type WriteHook } from '../console/write-hook';
 import { postEntry } from './ledger';
 import type { FeedOrder } from '../taobao/provider';
 
@@ -47,36 +48,43 @@ export async function recordFeed(db: Db, feed: readonly FeedOrder[]): Promise<nu
   return added;
 }
 
-/** Credits one settled order unless it is credited already; answers the cents credited. */
-function credit(ctx: CommissionCtx, orderId: number): Promise<number> {
-  const now = ctx.settings.now();
-  return ctx.db.transaction().execute((trx) => creditIn(trx, orderId, now));
+/** The crediting of one order at `now`: the mark, its ledger entry and the hook's step commit together. */
+function* crediting(orderId: number, now: number, hook?: WriteHook): Step<number> {
+  const [order] = (yield* one((q) => q.updateTable('commission_orders').set({ isfanxian: 1 })
+    .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
+    .returning(['user_id', 'commission_cents']).compile())).rows;
+  if (!order || order.commission_cents <= 0) return 0;
+  yield* postEntry({
+    userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId, now,
+  });
+  yield* noted(hook, {
+    target: 'commission_order', targetId: orderId, before: { isfanxian: 0 },
+    after: { isfanxian: 1, user_id: order.user_id, commission_cents: order.commission_cents },
+  });
+  return order.commission_cents;
 }
 
-/** The crediting of one order inside the caller's transaction, at `now`: the mark and its ledger entry commit together. */
-export async function creditIn(trx: Db, orderId: number, now: number): Promise<number> {
-  const order = await trx.updateTable('commission_orders').set({ isfanxian: 1 })
-    .where('id', '=', orderId).where('isfanxian', '=', 0).where('tk_status', '=', SETTLED)
-    .returning(['user_id', 'commission_cents']).executeTakeFirst();
-  if (!order || order.commission_cents <= 0) return 0;
-  await runAsync(trx, postEntry({
-    userId: order.user_id, amountCents: order.commission_cents, kind: 'commission', bz: '淘宝客佣金结算', ref: orderId, now,
-  }));
-  return order.commission_cents;
+/** The crediting of one order inside the caller's transaction (the demo's seed), at `now`. */
+export function creditIn(trx: Db, orderId: number, now: number): Promise<number> {
+  return runAsync(trx, crediting(orderId, now));
 }
 
 /** Settled orders not credited yet; written out, so that the index of exactly these serves it. */
 export const dueCommissionsQuery = (ctx: Pick<Ctx, 'db'>) => ctx.db.selectFrom('commission_orders').select('id')
   .where('isfanxian', '=', sql.lit(0)).where('tk_status', '=', sql.lit(SETTLED)).orderBy('id');
 
-/** Reads the provider's feed, records its orders and credits every settled one not credited yet. */
-export async function creditCommissions(ctx: CommissionCtx): Promise<Crediting> {
+/**
+ * Reads the provider's feed, records its orders and credits every settled one not credited yet, each in its own
+ * transaction with `hook`'s step.
+ */
+export async function creditCommissions(ctx: CommissionCtx, hook?: WriteHook): Promise<Crediting> {
   const added = await recordFeed(ctx.db, await ctx.taobao.orders());
   const due = await dueCommissionsQuery(ctx).execute();
   let credited = 0;
   let creditedCents = 0;
   for (const { id } of due) {
-    const cents = await credit(ctx, id);
+    const now = ctx.settings.now();
+    const cents = await transaction(ctx.db, () => crediting(id, now, hook));
     if (cents > 0) {
       credited += 1;
       creditedCents += cents;
