@@ -61,6 +61,8 @@ import { viewCounter } from './services/community/views';
 import { tokenResolver } from './services/accounts/tokens';
 import type { Settings } from './settings';
 import { scheduled, serverJobs } from './jobs';
+import { consoleRoutes } from './admin';
+import { setupToken } from './services/operators/setup';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +78,8 @@ declare module 'fastify' {
     purgeSettlements(): Promise<number>;
     /** Deletes the Taobao binding sessions past their time (a job does it too); answers how many. */
     purgeBindings(): Promise<number>;
+    /** With no operator yet, the console's one-time address that sets the first owner's password; else null. */
+    consoleSetupLink: string | null;
   }
 }
 
@@ -165,6 +169,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   for (const routes of controllers) {
     routes(app, ctx);
   }
+  await consoleRoutes(app, ctx);
+  const setup = await setupToken(ctx);
+  app.decorate('consoleSetupLink', setup && `${settings.domain}/admin/#/setup?token=${setup}`);
   return app;
 }
 

@@ -71,6 +71,10 @@ export interface Settings {
   liveSettlements: number;
   /** Versions written into the database at start, when the operator sets them. */
   appVersions: { android?: string; ios?: string };
+  /** The operator's console. */
+  console: ConsoleSettings;
+  /** Whether an empty database gets the demo data (and its operators); off, the first start prints the owner's setup link. */
+  demo: boolean;
   logLevel: string;
   /** Test-only: where log lines go instead of the standard output. */
   logStream?: { write(line: string): void };
@@ -80,6 +84,17 @@ export interface Settings {
   now: () => number;
   /** Test-only: fixes where the picture check puts its target. Never set by a normal start. */
   captchaTarget?: () => { x: number; y: number };
+}
+
+export interface ConsoleSettings {
+  /** A session ends after this long without a request... */
+  idleSeconds: number;
+  /** ...and this long after its login, whatever happens. */
+  absoluteSeconds: number;
+  /** Owners and finance must have a second factor: one without is led to enrol right after the password. */
+  requireTotp: boolean;
+  /** The console's build, served at /admin/ when it is there. */
+  dir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -206,6 +221,13 @@ export function readSettings(env: Env = process.env): Settings {
     unpaid: { orders: positive(env.PLUMORA_UNPAID_ORDERS, 5), stockPercent: percent(env.PLUMORA_UNPAID_STOCK_PERCENT, 50) },
     liveSettlements: positive(env.PLUMORA_LIVE_SETTLEMENTS, 10),
     appVersions: { android: env.PLUMORA_VERSION_ANDROID, ios: env.PLUMORA_VERSION_IOS },
+    console: {
+      idleSeconds: minutes(env.PLUMORA_ADMIN_IDLE_MINUTES, 30) * 60,
+      absoluteSeconds: minutes(env.PLUMORA_ADMIN_SESSION_HOURS && String(Number(env.PLUMORA_ADMIN_SESSION_HOURS) * 60), 12 * 60) * 60,
+      requireTotp: env.PLUMORA_ADMIN_REQUIRE_TOTP === '1',
+      dir: resolve(env.PLUMORA_ADMIN_DIR || 'dist/admin'),
+    },
+    demo: env.PLUMORA_DEMO !== '0',
     logLevel: env.PLUMORA_LOG_LEVEL || 'info',
     manifest: plumoraConfig(env),
     now: () => Math.floor(Date.now() / 1000),

@@ -24,6 +24,7 @@ import * as withdrawalPayouts from './migrations/023-withdrawal-payouts';
 import * as settlementBalance from './migrations/024-settlement-balance';
 import * as settlementsUser from './migrations/025-settlements-user';
 import * as searchBands from './migrations/027-search-bands';
+import * as operators from './migrations/028-operators';
 import * as consoleOrders from './migrations/029-console-orders';
 import type { Database } from './schema';
 
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '024-settlement-balance': settlementBalance,
   '025-settlements-user': settlementsUser,
   '027-search-bands': searchBands,
+  '028-operators': operators,
   '029-console-orders': consoleOrders,
 };
 

@@ -604,6 +604,53 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** An operator of the console: staff, apart from the app's users. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** "owner", "operations", "finance", "editor" or "moderator". */
+  role: string;
+  /** 1 when the owner has disabled the account. */
+  disabled: Generated<number>;
+  /** The TOTP secret sealed with the server's secret; null without a second factor. */
+  totp_sealed: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** The digest of the id the cookie carries. */
+  id_digest: string;
+  operator_id: number;
+  csrf_digest: string;
+  /** "full", or "enrol" while the operator must first enrol a second factor. */
+  stage: string;
+  /** A second factor begun in this session and not yet confirmed, sealed. */
+  pending_totp_sealed: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** The one-time link that sets the first owner's password. */
+export interface OperatorSetupTable {
+  token_digest: string;
+  expires_at: number;
+}
+
+/** What operators did, with the values before and after; rows are never changed or removed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  at: number;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
+  reason: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   login_tokens: LoginTokensTable;
@@ -660,4 +707,8 @@ export interface Database {
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;
   uploads: UploadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_setup: OperatorSetupTable;
+  audit_log: AuditLogTable;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { api, type FieldsOf, type Path, type RefusalKind, type ReplyOf } from '../../contract';
+import { api, type Endpoint, type FieldsOf, type Path, type RefusalKind, type ReplyOf } from '../../contract';
 import { Fail } from '../../contract/envelope';
 import type { JsonText } from '../core/json';
 import { refuse } from '../core/refusal';
@@ -79,16 +79,25 @@ const WRONG_METHOD = '请求方式不正确';
 /** The methods refused where not declared: OPTIONS is the CORS preflight's, HEAD comes with GET. */
 const REFUSED = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
+/** How a declared route answers: with the fields read by their rules. */
+export type RouteHandler = (fields: Record<string, unknown>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export interface RouteOptions extends EndpointOptions {
+  /** The reference's group for the route; the app's endpoints have none. */
+  tag?: string;
+  /** Runs before the body is read; a reply it sends ends the request there. */
+  guard?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
 /**
- * One API endpoint as its contract declares it, answered for its declared method (and, by the router, with
- * or without its final "/"). Its fields travel in the query or the form body; both are checked against the
- * contract's fields, and the handler's answer is typed by the contract's reply. Any other method is refused
- * with 405 in the endpoint's words before its body is read: a GET must never do what a POST does.
+ * A route as a declaration names it, answered for its declared method (and, by the router, with or without
+ * its final "/"). Its fields travel in the query or the form body; both are checked against the declared
+ * fields, and the handler reads each value by its rule. Any other method is refused with 405 in the
+ * endpoint's words before its body is read: a GET must never do what a POST does.
  */
-export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler: NoInfer<Handler<P>>, options: EndpointOptions = {}): void {
-  const contract = api[path];
+export function declaredRoute(app: FastifyInstance, path: string, contract: Endpoint, handler: RouteHandler, options: RouteOptions = {}): void {
   const { method } = contract;
-  const refusal: RefusalKind = ('refusal' in contract && contract.refusal) || 'fail';
+  const refusal: RefusalKind = contract.refusal ?? 'fail';
   const response = { 200: refusal === 'fail' ? Type.Union([contract.reply, Fail]) : contract.reply };
   const rules: Rules = contract.fields;
   // Fields travel as form text: the check is of texts, the reference says what each text must be, and the
@@ -101,10 +110,12 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     schema: {
       summary: contract.summary,
+      ...(options.tag ? { tags: [options.tag] } : {}),
       querystring: documentedForm(rules, method === 'GET'),
       ...(method === 'POST' ? { body: documentedForm(rules, true), consumes: ['application/x-www-form-urlencoded'] } : {}),
       response,
     },
+    ...(options.guard ? { onRequest: options.guard } : {}),
     validatorCompiler: () => checkerOf(sent),
     // Replies are written as the handler made them: the contract types them, nothing drops a field.
     serializerCompiler: () => JSON.stringify,
@@ -114,7 +125,7 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
       ...(options.tooLarge ? { tooLarge: options.tooLarge } : {}),
     },
     handler: async (request, reply) => {
-      const answer = await handler(read(fieldsOf(request)) as FieldsOf<P>, request, reply);
+      const answer = await handler(read(fieldsOf(request)), request, reply);
       return isText(answer) ? reply.type('application/json; charset=utf-8').send(answer) : answer;
     },
   });
@@ -127,6 +138,11 @@ export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler:
     onRequest: refused,
     handler: refused,
   });
+}
+
+/** One API endpoint as its contract declares it; its handler's answer is typed by the contract's reply. */
+export function endpoint<P extends Path>(app: FastifyInstance, path: P, handler: NoInfer<Handler<P>>, options: EndpointOptions = {}): void {
+  declaredRoute(app, path, api[path], (fields, request, reply) => handler(fields as FieldsOf<P>, request, reply), options);
 }
 
 /** The logged-in user, or a refusal that the screens take for "not logged in". */

@@ -2,6 +2,7 @@ import { seeded } from '../services/media/raster';
 import type { Settings } from '../settings';
 import type { Db } from '../db';
 import { seedCommunity } from './community';
+import { seedOperators } from './operators';
 import { seedPeople } from './people';
 import { ensurePictures } from './pictures';
 import { seedRegions } from './regions';
@@ -10,8 +11,13 @@ import { seedWallet } from './wallet';
 
 export { DEMO_PASSWORD, DEMO_PHONE } from './people';
 
-/** Demo data for a database without users: all of it in one transaction, the same on every first start. */
+/**
+ * Demo data for a database without users: all of it in one transaction, the same on every first start; the demo
+ * operators wherever there is none. Nothing without the demo.
+ */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  if (!settings.demo) return false;
+  await seedOperators(db, settings.now());
   const someone = (d: Db) => d.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (await someone(db)) return false;
   const pictures = ensurePictures(settings);

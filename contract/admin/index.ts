@@ -1,0 +1,17 @@
+// The console's endpoints by path; each file of this folder declares one area's.
+import type { Static } from 'typebox';
+import type { ValuesOf } from '../fields';
+import { operators } from './operators';
+import { session } from './session';
+
+export const consoleApi = { ...session, ...operators };
+
+export type ConsoleApi = typeof consoleApi;
+export type ConsolePath = keyof ConsoleApi;
+export type ConsoleReplyOf<P extends ConsolePath> = Static<ConsoleApi[P]['reply']>;
+export type ConsoleFieldsOf<P extends ConsolePath> = ValuesOf<ConsoleApi[P]['fields']>;
+export type ConsoleMethodOf<P extends ConsolePath> = ConsoleApi[P]['method'];
+/** The fields as the console sends them: each value travels as its text. */
+export type ConsoleSentOf<P extends ConsolePath> = { [K in keyof ConsoleFieldsOf<P>]?: string | number };
+
+export { ANY_OPERATOR, CONSOLE_API, CSRF_HEADER, OWNER, ROLE_LABELS, ROLES, type ConsoleEndpoint, type Role } from './envelope';

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { installConsole } from './endpoint';
+import { operatorRoutes } from './operators';
+import { sessionRoutes } from './session';
+import { consolePages } from './static';
+
+/** The console's controllers: each registers its endpoints of contract/admin. */
+const CONTROLLERS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
+  sessionRoutes, operatorRoutes,
+];
+
+/** The operator's console: its endpoints under /admin/api/ and its pages at /admin/. */
+export async function consoleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  installConsole(app);
+  for (const routes of CONTROLLERS) routes(app, ctx);
+  await consolePages(app, ctx.settings.console.dir);
+}
