@@ -1,10 +1,13 @@
 // The console's endpoints by path; each file of this folder declares one area's.
 import type { Static } from 'typebox';
 import type { ValuesOf } from '../fields';
+import { dashboard } from './dashboard';
 import { operators } from './operators';
+import { orders } from './orders';
 import { session } from './session';
+import { wallet } from './wallet';
 
-export const consoleApi = { ...session, ...operators };
+export const consoleApi = { ...session, ...operators, ...dashboard, ...orders, ...wallet };
 
 export type ConsoleApi = typeof consoleApi;
 export type ConsolePath = keyof ConsoleApi;

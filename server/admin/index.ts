@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { installConsole } from './endpoint';
 import { operatorRoutes } from './operators';
+import { dashboardRoutes } from './routes/dashboard';
+import { orderRoutes } from './routes/orders';
+import { walletRoutes } from './routes/wallet';
 import { sessionRoutes } from './session';
 import { consolePages } from './static';
 
 /** The console's controllers: each registers its endpoints of contract/admin. */
 const CONTROLLERS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
-  sessionRoutes, operatorRoutes,
+  sessionRoutes, operatorRoutes, dashboardRoutes, orderRoutes, walletRoutes,
 ];
 
 /** The operator's console: its endpoints under /admin/api/ and its pages at /admin/. */

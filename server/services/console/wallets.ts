@@ -49,3 +49,11 @@ export async function withdrawalQueue(ctx: Pick<Ctx, 'db'>, afterId: number, siz
   const entries = await Promise.all(rows.map((w) => recentEntriesQuery(ctx, w.user_id, RECENT_ENTRIES).execute()));
   return rows.map((w, k) => ({ ...w, figures: figures.get(w.user_id)!, entries: entries[k]! }));
 }
+
+/** The newest commission orders credited, with their users' phones. */
+export function creditedCommissions(ctx: Pick<Ctx, 'db'>, n: number) {
+  return ctx.db.selectFrom('commission_orders').innerJoin('users', 'users.id', 'commission_orders.user_id')
+    .select(['commission_orders.id', 'commission_orders.user_id', 'users.phone', 'trade_id', 'title', 'pay_cents', 'commission_cents',
+      'commission_orders.created_at'])
+    .where('isfanxian', '=', 1).orderBy('commission_orders.id', 'desc').limit(n).execute();
+}
