@@ -28,13 +28,18 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
   // Browser globals for what runs in pages, Node globals for what runs in Node; tests and benches drive both.
-  { files: ['app/**', 'shell/**'], rules: { 'no-restricted-globals': ['error', ...NODE_ONLY] } },
+  { files: ['app/**', 'shell/**', 'admin/**'], rules: { 'no-restricted-globals': ['error', ...NODE_ONLY] } },
   { files: ['server/**', 'scripts/**', 'contract/**'], rules: { 'no-restricted-globals': ['error', ...BROWSER_ONLY] } },
   { files: ['eslint.config.js'], languageOptions: { globals: globals.node } },
 
   layer(['app/**'], [
     SERVER, SHELL, NODE,
     { group: ['**/contract', '**/contract/**'], allowTypeImports: true, message: 'Screens import the contract as types only.' },
+    { group: ['**/admin', '**/admin/**'], message: 'The screens never load the console.' },
+  ]),
+  layer(['admin/**'], [
+    SERVER, SHELL, NODE,
+    { group: ['**/app', '**/app/**'], message: 'The console shares nothing with the screens.' },
   ]),
   layer(['shell/**'], [
     SERVER, NODE,

@@ -6,6 +6,7 @@ import { screenHints } from './scripts/vite/hints';
 import { screenSkeleton } from './scripts/vite/skeleton';
 import { sheetChunk } from './scripts/vite/sheets';
 import { webApp, WORKER } from './scripts/vite/webapp';
+import { consoleBuild } from './scripts/vite/console';
 import manifest from './plumora.config';
 
 const root = import.meta.dirname;
@@ -31,6 +32,7 @@ export default defineConfig(({ command, mode }) => ({
     ...screenHints({ [resolve(root, 'shell/index.html')]: resolve(root, `app/${manifest.entry}.html`) }),
     precompress(),
     ...webApp(manifest, resolve(root, 'shell/index.html'), loadEnv(mode, root, 'PLUMORA_').PLUMORA_DOMAIN ?? ''),
+    consoleBuild(mode),
   ],
   // A build is for users whatever NODE_ENV the building process has (tests run with "test").
   ...(command === 'build' ? { resolve: { conditions: ['module', 'browser', 'production'] } } : {}),

@@ -11,7 +11,7 @@ type Env = Record<string, string | undefined>;
 const repo = resolve(import.meta.dirname, '..');
 
 /** What the output depends on: the sources, the build's plugins and config, the package and its locked dependencies. */
-const INPUTS = ['app', 'shell', 'scripts/vite', 'vite.config.ts', 'plumora.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['admin', 'contract/admin', 'app', 'shell', 'scripts/vite', 'vite.config.ts', 'plumora.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json'];
 
 function filesOf(root: string, path: string): string[] {
   const full = join(root, path);

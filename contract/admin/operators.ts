@@ -28,6 +28,8 @@ export const AuditRow = Type.Object({
 });
 
 const role = required('角色', 16);
+/** Seconds since 1970, far past any log entry. */
+const LAST_SECOND = 10 ** 11 - 1;
 const operator = id('操作员');
 
 export const operators = {
@@ -75,8 +77,8 @@ export const operators = {
       action: text('操作', 64),
       target_kind: text('对象类型', 32),
       target_id: text('对象编号', 64),
-      from: whole('起始时间', 0, 2 ** 40, { fallback: 0 }),
-      to: whole('截止时间', 0, 2 ** 40, { fallback: 0 }),
+      from: whole('起始时间', 0, LAST_SECOND, { fallback: 0 }),
+      to: whole('截止时间', 0, LAST_SECOND, { fallback: 0 }),
       before: idOrNone('翻页位置'),
     },
     reply: Type.Object({

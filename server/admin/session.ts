@@ -25,7 +25,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   consoleEndpoint(app, ctx, '/admin/api/login', async (fields, _none, request, reply) => {
-    const result = await logInOperator(ctx, fields, request.ip);
+    const result = await logInOperator(ctx, { username: fields.username, password: fields.password, code: fields.code }, request.ip);
     if ('need' in result) return { status: 'ok', need: 'code', msg: '请输入动态验证码' };
     return opened(request, reply, result.sessionId);
   });
