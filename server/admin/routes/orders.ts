@@ -52,9 +52,11 @@ function filterOf(f: Filters): OrderFilter {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  consoleEndpoint(app, ctx, '/admin/api/orders', async (fields) => {
-    const at = pageOf(fields.page, ORDERS_PAGE, 1);
-    const rows = await consoleOrders(ctx, filterOf(fields), at);
+  consoleEndpoint(app, ctx, '/admin/api/orders', async (sent) => {
+    // Every field by its rule first, in order, then what they mean together.
+    const { status, from, to, phone, order_no, product, page } = sent;
+    const at = pageOf(page, ORDERS_PAGE, 1);
+    const rows = await consoleOrders(ctx, filterOf({ status, from, to, phone, order_no, product }), at);
     return {
       status: 'ok',
       list: rows.map((o) => ({
@@ -66,8 +68,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  consoleEndpoint(app, ctx, '/admin/api/orders/csv', async (fields, _session, _request, reply) => {
-    const filter = filterOf(fields);
+  consoleEndpoint(app, ctx, '/admin/api/orders/csv', async (sent, _session, _request, reply) => {
+    const { status, from, to, phone, order_no, product } = sent;
+    const filter = filterOf({ status, from, to, phone, order_no, product });
     return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="orders.csv"')
       .header('cache-control', 'no-store').send(Readable.from(ordersCsv(ctx, filter)));
   });
