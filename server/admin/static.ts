@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -29,16 +29,20 @@ export async function consolePages(app: FastifyInstance, dir: string): Promise<v
       .send('<!doctype html><meta charset="utf-8"><title>Plumora 控制台</title><p>控制台尚未构建：请运行 npm run build'));
     return;
   }
+  // The page itself, for "/admin/" and "/admin" alike (its scripts are addressed from the root).
+  const index = readFileSync(join(dir, 'index.html'));
   await app.register(async (pages) => {
     pages.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', CONSOLE_POLICY);
     });
+    pages.get('/admin/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index));
     await pages.register(fastifyStatic, {
       root: dir,
       prefix: '/admin/',
       decorateReply: false,
       cacheControl: false,
       preCompressed: true,
+      index: false,
       setHeaders(reply, path) {
         reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

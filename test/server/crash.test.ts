@@ -1,6 +1,7 @@
 // The real server in its own process, killed with SIGKILL in the middle of a write load (orders paid from the
-// balance, comments, cart changes), then started again on the same data folder: the database is whole, every
-// write it acknowledged is there, and no order is half made.
+// balance, comments, cart changes, operators added in the console), then started again on the same data folder:
+// the database is whole, every write it acknowledged is there, no order is half made, and every console write
+// has its audit row and every audit row its write.
 import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,11 +50,13 @@ interface Load {
   kill(): void;
 }
 
+const acker = (load: Load) => () => {
+  if (++load.acks === KILL_AFTER) load.kill();
+};
+
 async function buyerLoad(buyer: Buyer, shop: { gid: number; entry: number; work: number }, line: number, load: Load): Promise<Acked> {
   const acked: Acked = { orders: [], comments: [], cart: { line, acked: 1, asked: 1 } };
-  const ack = () => {
-    if (++load.acks === KILL_AFTER) load.kill();
-  };
+  const ack = acker(load);
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const priced = await send('/orders/jiesuan/', { token: buyer.token, from: 'goods', gid: String(shop.gid), kc_id: String(shop.entry), num: '1' });
@@ -72,6 +75,32 @@ async function buyerLoad(buyer: Buyer, shop: { gid: number; entry: number; work:
     }
   } catch (err) {
     // The connection lost at the kill ends the load; a failure before it is the test's.
+    if (!load.killed) throw err;
+  }
+  return acked;
+}
+
+/** The owner adding operators in the console until the server dies or the rounds are done; the usernames acknowledged. */
+async function consoleLoad(load: Load, ack: () => void): Promise<string[]> {
+  const acked: string[] = [];
+  try {
+    const login = await fetch(`${server!.url}/admin/api/login`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ username: 'admin', password: 'plumora-admin', code: '' }),
+    });
+    const cookie = String(login.headers.get('set-cookie')).split(';')[0]!;
+    const { csrf } = (await login.json()) as { csrf: string };
+    for (let round = 0; round < ROUNDS; round++) {
+      const username = `crash-${round}`;
+      const res = await fetch(`${server!.url}/admin/api/operators/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'x-csrf-token': csrf },
+        body: form({ username, role: 'editor', password: 'crash-password' }),
+      });
+      expect(((await res.json()) as { status: string }).status).toBe('ok');
+      acked.push(username);
+      ack();
+    }
+  } catch (err) {
     if (!load.killed) throw err;
   }
   return acked;
@@ -100,7 +129,8 @@ it('keeps every acknowledged write and no half order through a kill -9 under loa
     },
   };
   const died = new Promise((resolve) => victim.once('exit', resolve));
-  const acked = await Promise.all(buyers.map((b, k) => buyerLoad(b, shop, lines[k]!, load)));
+  const [added, ...acked] = await Promise.all([consoleLoad(load, acker(load)), ...buyers.map((b, k) => buyerLoad(b, shop, lines[k]!, load))]) as
+    [string[], ...Acked[]];
   await died;
   expect(load.killed).toBe(true);
 
@@ -117,6 +147,14 @@ it('keeps every acknowledged write and no half order through a kill -9 under loa
       for (const c of a.comments) expect(hasComment.get(c), c).toBe(1);
       expect([a.cart.acked, a.cart.asked]).toContain(cartNum.get(a.cart.line));
     }
+    expect(added, 'the console wrote before the kill').not.toEqual([]);
+    const operator = db.prepare('select id from operators where username = ?').pluck();
+    for (const username of added) expect(operator.get(username), username).toBeDefined();
+    // A console write and its audit row are kept together or not at all.
+    expect(db.prepare(`select o.username from operators o where o.username like 'crash-%'
+      and (select count(*) from audit_log a where a.action = 'operator.add' and a.target_id = cast(o.id as text)) != 1`).all()).toEqual([]);
+    expect(db.prepare(`select a.id from audit_log a where a.action = 'operator.add'
+      and not exists (select 1 from operators o where cast(o.id as text) = a.target_id)`).all()).toEqual([]);
     // No half order: every order has its lines, the stock taken is what the orders hold, every balance its ledger.
     expect(db.prepare('select id from orders o where not exists (select 1 from order_lines l where l.order_id = o.id)').all()).toEqual([]);
     const ordered = db.prepare(`select coalesce(sum(l.num), 0) n from order_lines l join orders o on o.id = l.order_id
