@@ -8,7 +8,7 @@ describe('the operator console', () => {
     const page = await console.open();
     await logInConsole(page, 'admin', 'plumora-admin');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('admin（所有者）');
-    expect(await menuOf(page)).toEqual(['概览', '操作员', '操作日志', '我的账号']);
+    expect(await menuOf(page)).toEqual(['概览', '订单', '提现审核', '佣金', '用户', '操作员', '操作日志', '我的账号']);
     await page.getByRole('menuitem', { name: '操作员' }).click();
     await page.getByRole('button', { name: '添加操作员' }).click();
     const dialog = page.locator('.ant-modal').filter({ hasText: '添加操作员' });
@@ -23,7 +23,7 @@ describe('the operator console', () => {
 
     await logInConsole(page, 'journey-ops', 'journey-pass-1');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('journey-ops（财务）');
-    expect(await menuOf(page)).toEqual(['概览', '我的账号']);
+    expect(await menuOf(page)).toEqual(['概览', '提现审核', '佣金', '用户', '我的账号']);
     await page.context().close();
   });
 
