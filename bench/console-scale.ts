@@ -2,7 +2,7 @@
 // with one line each, in the states a shop's orders end in) and measures in this process, through the services
 // the console's endpoints call:
 //   - the order list's last pages, each asked by the cursor the page before names, ÷ its first page: every order,
-//     one common status, one rare status, one buyer's phone (goal ≤ 2×);
+//     one common status, one rare status, one buyer's phone, one product (goal ≤ 2×);
 //   - the dashboard with every queue, in ms (goal < 100 ms).
 // Each round warms up first (pages of the same shape, the dashboard once), then times the median of many asks.
 // Three rounds: min / median / max.
@@ -66,6 +66,7 @@ const SHAPES: Shape[] = [
   { what: 'received (80 %)', filter: { status: 3 } },
   { what: 'to ship (3 %)', filter: { status: 1 } },
   { what: 'one buyer (100)', filter: { phone: '13900000042' } },
+  { what: 'one product (1/44)', filter: { productId: 7 } },
 ];
 
 /** The cursors of the list's last 10 pages and of the 10 before them (the warm-up), as the page before each names it. */

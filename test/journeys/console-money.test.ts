@@ -1,8 +1,11 @@
 // The operator's console on its money side, in Chromium on the built console, and what the buyer then sees in
 // the built app: a shipped order with its parcel, a refund back in the balance, withdrawals reviewed, a manual credit.
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import { hashPassword } from '../../server/services/accounts/passwords';
+import { SANDBOX_REFUNDS } from '../../server/services/payments';
+import { sandboxRefunds } from '../../server/services/payments/sandbox';
 import { api, inDatabase, newPhone, screenOf, tokenOf, useApp } from './fixtures/app';
 import { logInConsole, menuOf, useConsole } from './fixtures/console';
 
@@ -134,6 +137,9 @@ describe('the console\'s money side', () => {
     const payment = drawer.getByRole('row', { name: new RegExp(`PAYC${order.id}`) });
     await expect.poll(() => payment.innerText()).toMatch(/微信支付（沙箱）[\s\S]*已退款/);
     await expect.poll(() => drawer.innerText()).toContain('订单退款退回余额');
+    const due = inDatabase((db) => (db.prepare('select due_cents d from orders where id = ?').get(order.id) as { d: number }).d);
+    expect((await sandboxRefunds(join(inject('dataDir'), SANDBOX_REFUNDS))).filter((r) => r.ref === `PAYC${order.id}`))
+      .toEqual([expect.objectContaining({ amountCents: due })]);
 
     const phone = await app.open({}, await tokenOf(buyer));
     const my = await memberTab(phone);

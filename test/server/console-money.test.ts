@@ -5,6 +5,9 @@ import { consoleApi, ROLES, type Role } from '../../contract/admin';
 import { dashboard as dashboardApi } from '../../contract/admin/dashboard';
 import { orders as ordersApi } from '../../contract/admin/orders';
 import { wallet as walletApi } from '../../contract/admin/wallet';
+import { join } from 'node:path';
+import { SANDBOX_REFUNDS } from '../../server/services/payments';
+import { sandboxRefunds } from '../../server/services/payments/sandbox';
 import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
 import { startServer, type Fixture } from './fixtures/server-fixture';
@@ -112,6 +115,8 @@ describe('orders', () => {
     expect(both.map((r) => r.data.status).sort()).toEqual(['fail', 'ok']);
     expect(both.find((r) => r.data.status === 'ok')!.data).toMatchObject({ provider: (due / 100).toFixed(2), balance: '4.00' });
     expect(status(oid)).toBe(6);
+    const ref = f.row<{ r: string }>('select provider_ref r from payments where order_id = ?', oid).r;
+    expect((await sandboxRefunds(join(f.settings.dataDir, SANDBOX_REFUNDS))).filter((r) => r.ref === ref)).toEqual([{ ref, amountCents: due, time: f.settings.now() }]);
     expect(f.row<{ b: number }>('select balance_cents b from users where id = ?', buyer.id).b).toBe(balance + 400);
     expect(audits('order.refund', oid)).toHaveLength(1);
     expect(unbalanced(f)).toEqual([]);
