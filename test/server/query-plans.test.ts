@@ -31,6 +31,8 @@ import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
 import { dueCommissionsQuery } from '../../server/services/wallet/commissions';
 import { consoleOrdersQuery, type OrderFilter } from '../../server/services/console/order-list';
 import { dayQueries, queueQueries } from '../../server/services/console/dashboard';
+import { findUsersQuery } from '../../server/services/console/users';
+import { recentEntriesQuery } from '../../server/services/console/wallets';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/community/works';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { sql } from 'kysely';
@@ -195,6 +197,14 @@ describe('the console\'s orders', () => {
       expect(wholeReads(await plan(consoleOrdersQuery(ctx, filter, page)))).toEqual([]);
     },
   );
+
+  it.each([
+    ['users by the first digits of a phone', () => findUsersQuery(ctx, '1380')],
+    ['users by the beginning of a nickname', () => findUsersQuery(ctx, '小樱')],
+    ['a user\'s newest ledger entries', () => recentEntriesQuery(ctx, 1, 20)],
+  ])('%s: read from an index in order', async (_what, query) => {
+    expect(wholeReads(await plan(query()))).toEqual([]);
+  });
 
   // A day's figure is grouped by its day, a sort of the last 30 days' rows only: what matters is that no table is read whole.
   it.each(['made', 'paid', 'refunded', 'users', 'works', 'toShip', 'refundAsked', 'withdrawalsWaiting'] as const)(

@@ -9,12 +9,16 @@ export const FOUND = 50;
 export const NEWEST = 20;
 
 /** Users whose phone or nickname begins with `text`, at most FOUND, by phone or nickname. */
-export function findUsers(ctx: Pick<Ctx, 'db'>, text: string) {
+export function findUsersQuery(ctx: Pick<Ctx, 'db'>, text: string) {
   const t = text.trim();
   // Read as a range of the column's own index: LIKE would read every user on SQLite.
   const column = /^\d+$/.test(t) ? 'phone' : 'nikename';
   return ctx.db.selectFrom('users').select(['id', 'phone', 'nikename', 'balance_cents', 'created_at'])
-    .where(column, '>=', t).where(column, '<', `${t}\u{10FFFF}`).orderBy(column).orderBy('id').limit(FOUND).execute();
+    .where(column, '>=', t).where(column, '<', `${t}\u{10FFFF}`).orderBy(column).orderBy('id').limit(FOUND);
+}
+
+export function findUsers(ctx: Pick<Ctx, 'db'>, text: string) {
+  return findUsersQuery(ctx, text).execute();
 }
 
 export async function userDetail(ctx: Ctx, userId: number) {

@@ -27,11 +27,9 @@ export async function figuresOf(ctx: Pick<Ctx, 'db'>, userIds: readonly number[]
 }
 
 /** The newest `n` ledger entries of a user, every account. */
-export function recentEntriesQuery(ctx: Pick<Ctx, 'db'>, userId: number, n: number, before?: readonly [number, number]) {
-  let q = ctx.db.selectFrom('money_logs').select(['id', 'kind', 'bz', 'amount_cents', 'account', 'ref_id', 'created_at'])
-    .where('user_id', '=', userId);
-  if (before) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before[0], before[1])));
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(n);
+export function recentEntriesQuery(ctx: Pick<Ctx, 'db'>, userId: number, n: number) {
+  return ctx.db.selectFrom('money_logs').select(['id', 'kind', 'bz', 'amount_cents', 'account', 'ref_id', 'created_at'])
+    .where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(n);
 }
 
 export const RECENT_ENTRIES = 5;
