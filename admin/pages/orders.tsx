@@ -11,7 +11,7 @@ import { yuan } from './money';
 type Row = ConsoleReplyOf<'/admin/api/orders'>['list'][number];
 type Filters = Omit<ConsoleSentOf<'/admin/api/orders'>, 'page'>;
 
-export const STATUS_OPTIONS = [
+const STATUS_OPTIONS = [
   { value: -1, label: '全部状态' }, { value: 0, label: '待付款' }, { value: 1, label: '待发货' }, { value: 2, label: '待收货' },
   { value: 3, label: '已完成' }, { value: 4, label: '取消' }, { value: 5, label: '申请退款' }, { value: 6, label: '已退款' },
 ];

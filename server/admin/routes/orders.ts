@@ -17,7 +17,7 @@ import { audited } from './audited';
 
 // The operations side's orders: the list, its export, one order, and the changes an operator makes.
 
-export const ORDERS_PAGE = 20;
+const ORDERS_PAGE = 20;
 
 const PAYMENT_LABELS = ['待支付', '已支付', '失败', '待退款', '已退款'];
 const PROVIDERS: Record<string, string> = { sandbox: '沙箱', wxpay: '微信支付', alipay: '支付宝' };

@@ -13,7 +13,7 @@ import { audited } from './audited';
 
 // The finance side: the withdrawals to review, the commission feed, users with their wallets, manual entries.
 
-export const QUEUE_PAGE = 20;
+const QUEUE_PAGE = 20;
 const CREDITS_SHOWN = 50;
 
 const figures = (f: Figures) => ({ balance: money(f.balance_cents), frozen: money(f.frozen_cents), withdrawn: money(f.withdrawn_cents) });

@@ -9,7 +9,7 @@ import { noted, type WriteHook } from './write-hook';
 // A manual entry in a user's ledger: finance credits or debits the balance with a reason, which the user reads in
 // their money log. A debit never takes the balance below 0 (the ledger's own conditional update refuses it).
 
-export const MANUAL_KIND = 'manual';
+const MANUAL_KIND = 'manual';
 
 const CONTROL = /\p{Cc}/u;
 

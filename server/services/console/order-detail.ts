@@ -6,7 +6,7 @@ import { stepsQuery } from '../carriers/local';
 // entries it caused (the deduction, and what a cancel or refund gave back).
 
 /** The ledger entries that name an order (others name a withdrawal, a red packet or a commission order). */
-export const ORDER_ENTRY_KINDS = ['order', 'refund'] as const;
+const ORDER_ENTRY_KINDS = ['order', 'refund'] as const;
 
 export async function consoleOrderDetail(ctx: Pick<Ctx, 'db'>, orderId: number) {
   const order = await ctx.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
@@ -30,5 +30,3 @@ export async function consoleOrderDetail(ctx: Pick<Ctx, 'db'>, orderId: number) 
   ]);
   return { order, lines, payments, steps, entries };
 }
-
-export type ConsoleOrderDetail = NonNullable<Awaited<ReturnType<typeof consoleOrderDetail>>>;

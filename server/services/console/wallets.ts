@@ -32,7 +32,7 @@ export function recentEntriesQuery(ctx: Pick<Ctx, 'db'>, userId: number, n: numb
     .where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(n);
 }
 
-export const RECENT_ENTRIES = 5;
+const RECENT_ENTRIES = 5;
 
 /** Waiting withdrawals, oldest first after `afterId`, each with its user's figures and newest entries. */
 export async function withdrawalQueue(ctx: Pick<Ctx, 'db'>, afterId: number, size: number) {

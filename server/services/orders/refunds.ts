@@ -57,7 +57,7 @@ export async function refundOrder(
 }
 
 /** The tracking step that tells the buyer their refund was refused, and why. */
-export const REFUSED_STEP = '退款';
+const REFUSED_STEP = '退款';
 
 const CONTROL = /\p{Cc}/u;
 
