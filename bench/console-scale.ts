@@ -3,14 +3,15 @@
 // the console's endpoints call:
 //   - the order list's last pages, each asked by the cursor the page before names, ÷ its first page: every order,
 //     one common status, one rare status, one buyer's phone, one product (goal ≤ 2×);
-//   - the dashboard with every queue, in ms (goal < 100 ms).
+//   - the dashboard with every queue, in ms (goal < 100 ms), in the process and as the owner's request answered by a
+//     server in a child process.
 // Each round warms up first (pages of the same shape, the dashboard once), then times the median of many asks.
 // Three rounds: min / median / max.
 //   npx tsx bench/console-scale.ts            (CONSOLE_ORDERS=1000000 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, spread } from './child-server';
+import { median, spread, start, stop } from './child-server';
 
 const ORDERS = Number(process.env.CONSOLE_ORDERS ?? 1_000_000);
 const BUYERS = 10_000;
@@ -56,6 +57,37 @@ async function grow(file: string): Promise<void> {
   db.close();
 }
 
+const OWNER = { username: 'bench-owner', password: 'bench-owner-pass' };
+
+/** The console's owner, made as the owner's page would make one. */
+async function addOwner(file: string): Promise<void> {
+  const { hashPassword } = await import('../server/services/accounts/passwords');
+  const { default: SQLite } = await import('better-sqlite3');
+  const db = new SQLite(file);
+  db.prepare(`insert into operators (username, password_hash, role, disabled, created_at, updated_at) values (?, ?, 'owner', 0, ?, ?)`)
+    .run(OWNER.username, await hashPassword(OWNER.password), NOW, NOW);
+  db.close();
+}
+
+/** The median time of the dashboard's endpoint asked from outside by the logged-in owner, after a warm-up. */
+async function dashboardAnswered(url: string): Promise<number> {
+  const login = await fetch(`${url}/admin/api/login`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...OWNER, code: '' }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const ask = async () => {
+    const t = performance.now();
+    const data = await (await fetch(`${url}/admin/api/dashboard`, { headers: { cookie } })).json() as { status?: string };
+    if (data.status !== 'ok') throw new Error(`the dashboard answered ${JSON.stringify(data).slice(0, 200)}`);
+    return performance.now() - t;
+  };
+  for (let k = 0; k < 3; k++) await ask();
+  const times: number[] = [];
+  for (let k = 0; k < 10; k++) times.push(await ask());
+  return median(times);
+}
+
 interface Shape {
   what: string;
   filter: import('../server/services/console/order-list').OrderFilter;
@@ -89,6 +121,7 @@ async function main(): Promise<void> {
   try {
     const t = performance.now();
     await grow(file);
+    await addOwner(file);
     console.log(`${ORDERS} orders of ${BUYERS} buyers over ${DAYS} days added in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     const keys = new Map<string, Awaited<ReturnType<typeof lastKeys>>>();
     for (const shape of SHAPES) keys.set(shape.what, await lastKeys(file, shape));
@@ -99,6 +132,7 @@ async function main(): Promise<void> {
     const settings = { ...readSettings({ PLUMORA_DATA: dir, PLUMORA_SECRET: 'x'.repeat(64) }), now: () => NOW };
     const ratios = new Map<string, number[]>(SHAPES.map((s) => [s.what, []]));
     const dashboards: number[] = [];
+    const answered: number[] = [];
     const timed = async (work: () => Promise<unknown>) => {
       const start = performance.now();
       await work();
@@ -128,12 +162,16 @@ async function main(): Promise<void> {
       const times: number[] = [];
       for (let k = 0; k < 10; k++) times.push(await timed(() => dashboard(ctx, ['toShip', 'refundAsked', 'withdrawalsWaiting'])));
       dashboards.push(median(times));
-      console.log(`round ${r + 1}: ${line.join(', ')}; dashboard ${median(times).toFixed(1)} ms`);
       await db.destroy();
+      const server = await start(dir, { PLUMORA_SECRET: 'x'.repeat(64) });
+      answered.push(await dashboardAnswered(server.url));
+      await stop(server.proc);
+      console.log(`round ${r + 1}: ${line.join(', ')}; dashboard ${median(times).toFixed(1)} ms, answered ${answered.at(-1)!.toFixed(1)} ms`);
     }
     console.log(`\nat ${ORDERS} orders (min / median / max)                  goal`);
     for (const shape of SHAPES) console.log(`order list, ${shape.what.padEnd(18)} last ÷ first   ${spread(ratios.get(shape.what)!)}    ≤ 2`);
     console.log(`dashboard, every queue, ms                    ${spread(dashboards)}    < 100`);
+    console.log(`the owner's dashboard answered, ms            ${spread(answered)}    < 100`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
