@@ -64,6 +64,9 @@ export default tseslint.config(
     { group: ['**/db', '**/db/**'], message: 'Routes parse and answer; SQL lives in services.' },
     { group: ['./*', '**/routes/**'], message: 'Route files do not import each other: what two share lives in http/ or a service.' },
   ]),
+  layer(['server/admin/**'], [
+    { group: ['**/db', '**/db/**'], message: 'The console\'s routes parse and answer; SQL lives in services.' },
+  ]),
   layer(['server/ops/**'], [
     { group: ['**/routes/**', '**/http/**', '**/hosts/**', 'fastify', 'kysely'], message: 'The operator\'s tool parses and prints; SQL lives in services.' },
   ]),

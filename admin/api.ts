@@ -10,7 +10,7 @@ export class Refused extends Error {
   }
 }
 
-export const NOT_LOGGED_IN = '请先登录';
+const NOT_LOGGED_IN = '请先登录';
 const UNREACHABLE = '网络连接失败，请检查网络后重试';
 
 let csrf = '';

@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { precompress } from './compress';
 
@@ -13,7 +13,7 @@ export function consoleBuild(mode: string): Plugin {
     name: 'plumora-console',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.build.outDir, 'admin');
+      outDir = resolve(config.root, config.build.outDir, 'admin');
     },
     async closeBundle() {
       await build({

@@ -14,13 +14,13 @@ declare module 'fastify' {
 }
 
 /** The refusals every console endpoint shares, each with its HTTP status. */
-export const NOT_LOGGED_IN = '请先登录';
-export const NOT_ALLOWED = '没有权限';
-export const STALE_PAGE = '页面已过期，请刷新后重试';
-export const ENROL_FIRST = '请先绑定动态验证码';
+const NOT_LOGGED_IN = '请先登录';
+const NOT_ALLOWED = '没有权限';
+const STALE_PAGE = '页面已过期，请刷新后重试';
+const ENROL_FIRST = '请先绑定动态验证码';
 
 /** The reference's group of the console's endpoints. */
-export const CONSOLE_TAG = 'console';
+const CONSOLE_TAG = 'console';
 
 /** A handler of an endpoint that admits roles gets its session; an open one gets null. */
 type SessionFor<P extends ConsolePath> = (typeof consoleApi)[P]['roles'] extends 'open' ? null : Session;
@@ -55,6 +55,8 @@ export function consoleEndpoint<P extends ConsolePath>(app: FastifyInstance, ctx
     request.consoleSession = session;
     return undefined;
   };
-  declaredRoute(app, path, contract, (fields, request, reply) =>
+  // The reference says who may call it.
+  const admits = roles === 'open' ? 'Open to anyone (no session).' : `Roles: ${roles.join(', ')}.`;
+  declaredRoute(app, path, { ...contract, summary: `${contract.summary}. ${admits}` }, (fields, request, reply) =>
     handler(fields as ConsoleFieldsOf<P>, request.consoleSession as SessionFor<P>, request, reply), { tag: CONSOLE_TAG, guard });
 }

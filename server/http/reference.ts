@@ -20,6 +20,12 @@ export async function installReference(app: FastifyInstance, version: string): P
           + '`v`. A refusal answers '
           + '`{"status":"fail","msg":…}` with HTTP 200, unless the endpoint words it its own way.',
       },
+      tags: [{
+        name: 'console',
+        description: 'The operator console under /admin/api/: a session in the HttpOnly cookie `plumora_console` that the '
+          + 'login sets, every POST with the session\'s CSRF token in `x-csrf-token`; refusals with HTTP 401 ("请先登录") '
+          + 'or 403 ("没有权限", "页面已过期，请刷新后重试", "请先绑定动态验证码") in the same envelope. Each endpoint names the roles it admits.',
+      }],
     },
   });
   await app.register(swaggerUi, { routePrefix: REFERENCE_PATH });

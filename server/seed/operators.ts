@@ -16,7 +16,7 @@ export const DEMO_OPERATORS: { username: string; password: string; role: Role }[
 // Hashed once a process: tests start many servers.
 let hashes: Promise<string[]> | undefined;
 
-/** The demo operators, into a database that has no operator yet (older demo databases get them too). */
+/** The demo operators, into a demo database that has no operator yet. */
 export async function seedOperators(db: Db, now: number): Promise<void> {
   if (await db.selectFrom('operators').select('id').limit(1).executeTakeFirst()) return;
   hashes ??= Promise.all(DEMO_OPERATORS.map((o) => hashPassword(o.password)));

@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
+import { inDatabase } from './fixtures/app';
 import { addOperator, logInConsole, menuOf, totpCode, useConsole } from './fixtures/console';
 
 const console = useConsole();
@@ -63,6 +64,21 @@ describe('the operator console', () => {
     await page.getByLabel('动态验证码').fill(totpCode(secret));
     await page.getByRole('button', { name: /登\s*录/ }).click();
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('journey-2fa（审核）');
+    await page.context().close();
+  });
+
+  it('goes back to the login page when the session has ended under the operator', async () => {
+    await addOperator('journey-ended', 'journey-pass-3', 'operations');
+    const page = await console.open();
+    await logInConsole(page, 'journey-ended', 'journey-pass-3');
+    await page.getByRole('menuitem', { name: '我的账号' }).click();
+    inDatabase((db) => db.prepare('delete from operator_sessions where operator_id = (select id from operators where username = ?)').run('journey-ended'));
+    await page.getByLabel('原密码').fill('journey-pass-3');
+    await page.getByLabel('新密码', { exact: true }).fill('journey-pass-4');
+    await page.getByLabel('确认新密码').fill('journey-pass-4');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByRole('button', { name: /登\s*录/ }).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
     await page.context().close();
   });
 });

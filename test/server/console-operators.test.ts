@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleCall, consoleLogin, DEMO_LOGINS, type Login } from './fixtures/console';
+import { buildServer } from '../../server/app';
 import { startServer, type Fixture } from './fixtures/server-fixture';
 import { UNLIMITED } from './proofs/unlimited';
 
@@ -107,6 +108,45 @@ describe('the owner manages operators', () => {
   });
 });
 
+describe('an operator\'s own password', () => {
+  it('changes only with the old one, then the new one logs in and the old one not; the log says it changed, not to what', async () => {
+    const f = await startServer({ limits: UNLIMITED });
+    try {
+      const me = await consoleLogin(f, 'editor', 'plumora-editor');
+      const change = (old: string, password: string) => consoleCall(f, '/admin/api/password', { old, password }, { as: me });
+      expect((await change('not-the-password', 'editor-new-pass')).data).toEqual({ status: 'fail', msg: '原密码错误' });
+      expect((await change('plumora-editor', 'short')).data).toEqual({ status: 'fail', msg: '密码长度应为8到64位' });
+      expect((await change('plumora-editor', 'editor-new-pass')).data).toEqual({ status: 'ok', msg: '密码已修改' });
+      expect((await consoleCall(f, '/admin/api/login', { username: 'editor', password: 'plumora-editor' })).data.status).toBe('fail');
+      await consoleLogin(f, 'editor', 'editor-new-pass');
+      expect(f.row('select action, before_json, after_json from audit_log order by id desc limit 1'))
+        .toEqual({ action: 'operator.password', before_json: null, after_json: null });
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('two owners disabling each other at once', () => {
+  it('leave one enabled owner', async () => {
+    const f = await startServer({ limits: UNLIMITED });
+    try {
+      const admin = await consoleLogin(f, ADMIN, ADMIN_PWD);
+      await consoleCall(f, '/admin/api/operators/add', { username: 'owner-two', role: 'owner', password: 'owner-two-pass' }, { as: admin });
+      const two = await consoleLogin(f, 'owner-two', 'owner-two-pass');
+      const id = (name: string) => String(f.row<{ id: number }>('select id from operators where username = ?', name).id);
+      const replies = await Promise.all([
+        consoleCall(f, '/admin/api/operators/disabled', { id: id('owner-two'), disabled: '1' }, { as: admin }),
+        consoleCall(f, '/admin/api/operators/disabled', { id: id(ADMIN), disabled: '1' }, { as: two }),
+      ]);
+      expect(replies.map((r) => r.data.status).sort()).toEqual(['fail', 'ok']);
+      expect(f.n("select count(*) n from operators where role = 'owner' and disabled = 0")).toBe(1);
+    } finally {
+      await f.close();
+    }
+  });
+});
+
 describe('the first owner without the demo', () => {
   let f: Fixture;
   beforeAll(async () => {
@@ -150,6 +190,30 @@ describe('an expired setup link', () => {
       f.advance(24 * 3600);
       const r = await consoleCall(f, '/admin/api/setup', { token, username: 'late', password: 'late-password' });
       expect(r.data).toEqual({ status: 'fail', msg: '设置链接无效或已过期' });
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('a database made before the console', () => {
+  it('gets the demo operators only where it holds the demo, its demo user on the demo password', async () => {
+    const f = await startServer();
+    try {
+      f.sql.prepare('delete from operators').run();
+      const again = await buildServer(f.settings);
+      await again.close();
+      expect(f.n('select count(*) n from operators')).toBe(Object.keys(DEMO_LOGINS).length);
+
+      f.sql.prepare('delete from operators').run();
+      f.sql.prepare("update users set password_hash = 'changed' where phone = '13800000000'").run();
+      const real = await buildServer(f.settings);
+      try {
+        expect(f.n('select count(*) n from operators')).toBe(0);
+        expect(real.consoleSetupLink).toMatch(/\/admin\/#\/setup\?token=/);
+      } finally {
+        await real.close();
+      }
     } finally {
       await f.close();
     }

@@ -115,3 +115,17 @@ describe('console session expiry', () => {
     expect(await alive(login)).toBe(false);
   });
 });
+
+describe('the API reference', () => {
+  it('lists the console\'s endpoints in a group of their own, each naming the roles it admits', async () => {
+    const f = await startServer();
+    try {
+      const doc = JSON.parse((await f.app.inject({ url: '/docs/json' })).body) as { paths: Record<string, Record<string, { tags?: string[]; summary: string }>> };
+      expect(doc.paths['/admin/api/operators']?.get).toMatchObject({ tags: ['console'], summary: 'Every operator. Roles: owner.' });
+      expect(doc.paths['/admin/api/login']?.post?.summary).toMatch(/Open to anyone/);
+      expect(doc.paths['/login/ajax_denglu']?.post?.tags).toBeUndefined();
+    } finally {
+      await f.close();
+    }
+  });
+});

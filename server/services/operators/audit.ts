@@ -46,7 +46,7 @@ export interface AuditFilter {
   before: number;
 }
 
-export const AUDIT_PAGE = 20;
+const AUDIT_PAGE = 20;
 
 /** A page of the log, newest first; `next` asks for the page after it, 0 when there is none. */
 export async function auditPage(ctx: Ctx, f: AuditFilter) {
@@ -63,9 +63,8 @@ export async function auditPage(ctx: Ctx, f: AuditFilter) {
   if (f.before) query = query.where('a.id', '<', f.before);
   const rows = await query.execute();
   const list = rows.slice(0, AUDIT_PAGE).map((r) => ({
-    id: Number(r.id), at: Number(r.at), operator_id: r.operator_id === null ? null : Number(r.operator_id),
-    username: r.username ?? '', action: r.action, target_kind: r.target_kind, target_id: r.target_id,
-    before: r.before_json, after: r.after_json, reason: r.reason,
+    id: r.id, at: r.at, operator_id: r.operator_id, username: r.username ?? '', action: r.action, target_kind: r.target_kind,
+    target_id: r.target_id, before: r.before_json, after: r.after_json, reason: r.reason,
   }));
   return { list, next: rows.length > AUDIT_PAGE ? list.at(-1)!.id : 0 };
 }
