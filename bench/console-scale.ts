@@ -18,7 +18,8 @@ const BUYERS = 10_000;
 const DAYS = 1000;
 const ROUNDS = 3;
 const SIZE = 20;
-const NOW = 1_767_225_600; // 2026-01-01 08:00 CST: the newest orders are from the day before.
+// The server in its own process reads the clock: the newest orders are from just before the bench began.
+const NOW = Math.floor(Date.now() / 1000);
 
 /** Where each order ends, of a hundred: most received, some cancelled, a few waiting on the operator or the buyer. */
 const STATES = [...Array(80).fill(3), ...Array(8).fill(4), ...Array(5).fill(2), ...Array(3).fill(1), ...Array(2).fill(0), 5, 6] as number[];
