@@ -146,6 +146,33 @@ describe('the console\'s money side', () => {
     await expect.poll(() => figure(my, '余额')).toBe('20');
   });
 
+  it('operations refuses a refund request with a reason; the buyer reads it in the parcel\'s steps, the order on its way again', async () => {
+    const buyer = await newUser();
+    const order = addOrder(buyer, 5);
+    const page = await consoleAs('ops', 'plumora-ops');
+    await page.getByRole('menuitem', { name: '订单' }).click();
+    await page.getByLabel('订单号').fill(order.orderNo);
+    await page.getByRole('button', { name: named('查询') }).click();
+    await page.getByRole('cell', { name: order.orderNo }).click();
+    const drawer = page.locator('.ant-drawer');
+    await drawer.getByRole('button', { name: named('拒绝退款') }).click();
+    const modal = page.locator('.ant-modal').filter({ hasText: '拒绝退款' });
+    await modal.getByLabel(/原因/).fill('商品已拆封使用');
+    await modal.getByRole('button', { name: named('拒绝退款') }).click();
+    await toast(page, '已拒绝退款').waitFor();
+    expect(audits('order.refuse-refund', order.id)).toBe(1);
+
+    const phone = await app.open({}, await tokenOf(buyer));
+    const my = await memberTab(phone);
+    await my.getByRole('button', { name: '待收货' }).click();
+    const list = await screenOf(phone, 'shop', 'orders_myorders');
+    const row = list.locator('.order').first();
+    await expect.poll(() => row.locator('.state').textContent()).toBe('待收货');
+    await row.getByRole('button', { name: '物流' }).click();
+    const tracking = await screenOf(phone, 'shop', 'orders_kuaididetail');
+    await expect.poll(() => tracking.locator('.step').first().locator('.context').textContent()).toBe('退款申请未通过：商品已拆封使用');
+  });
+
   it('finance approves one withdrawal (a double click pays once) and rejects another; the buyer\'s records and money log show both', async () => {
     const user = await newUser(10_000);
     const token = await tokenOf(user);
