@@ -261,7 +261,7 @@ describe('users and the manual entry', () => {
 });
 
 describe('commissions', () => {
-  it('runs the feed now: each credit audited, the run reported; the list shows what was credited', async () => {
+  it('runs the feed now: the feed\'s writes and each credit audited, the run reported; the list shows what was credited', async () => {
     const [u] = makeBuyers(f, 1, '143') as [Buyer];
     f.sql.prepare("update users set relation_id = '2788888888', self_rate_bp = 5000 where id = ?").run(u.id);
     // What the demo's feed still had to credit goes first.
@@ -272,7 +272,10 @@ describe('commissions', () => {
     const r = await consoleCall(f, '/admin/api/commissions/run', {}, { as: as.finance });
     expect(r.data).toMatchObject({ status: 'ok', credited: 1, credited_money: '5.00' });
     const credited = f.row<{ id: number }>("select id from commission_orders where trade_id = 'T-console-1'").id;
-    expect(audits('commission.credit', credited)).toEqual([expect.objectContaining({ operator_id: operatorId('finance'), target_kind: 'commission_order' })]);
+    expect(audits('commission.run', credited)).toEqual([expect.objectContaining({ operator_id: operatorId('finance'), target_kind: 'commission_order' })]);
+    // The feed's own writes are audited with them: the trade it added.
+    const feedRows = f.sql.prepare("select after_json from audit_log where action = 'commission.run' and target_kind = 'commission_feed'").all() as { after_json: string }[];
+    expect(feedRows.map((r) => JSON.parse(r.after_json) as { added: string[] }).some((a) => a.added.includes('T-console-1'))).toBe(true);
     const list = await consoleCall(f, '/admin/api/commissions', {}, { as: as.finance });
     expect((list.data.list as { trade_id: string; commission: string }[])[0]).toMatchObject({ trade_id: 'T-console-1', commission: '5.00' });
   });

@@ -23,6 +23,7 @@ import { refundOrder, refuseRefund } from '../../server/services/orders/refunds'
 import { recordStep, shipOrder } from '../../server/services/orders/shipping';
 import type { PaymentProvider } from '../../server/services/payments/provider';
 import { cardNumberColumns } from '../../server/services/wallet/bank-cards';
+import { creditCommissions } from '../../server/services/wallet/commissions';
 import { approveWithdrawal, PAYOUT_RETRY_SECONDS, rejectWithdrawal, requestWithdrawal } from '../../server/services/wallet/withdrawals';
 import { fund, makeBuyers, unbalanced, type Buyer } from './fixtures/buyers';
 import { startServer, type Fixture } from './fixtures/server-fixture';
@@ -345,6 +346,25 @@ describe('each write takes the caller\'s step into its own transaction', () => {
     }, 'withdrawal'],
     ['a manual entry', async () => (hook) => manualEntry(ctx, buyer.id, 100, '补偿', hook), 'user'],
   ];
+
+  it('a commission run: a failing step takes back the feed it took in; the feed and each credit hand theirs', async () => {
+    const [u] = makeBuyers(f, 1, '160') as [Buyer];
+    f.sql.prepare("update users set relation_id = '2766666666', self_rate_bp = 5000 where id = ?").run(u.id);
+    // What the demo's feed still had to credit goes first.
+    await creditCommissions(ctx);
+    const item = f.row<{ id: number }>('select id from taobao_items order by id limit 1').id;
+    f.sql.prepare(`insert into taobao_trades (trade_id, relation_id, taobao_item_id, pay_cents, commission_cents, tk_status, created_at)
+      values ('T-hook-1', '2766666666', ?, 10000, 1000, 3, ?)`).run(item, f.settings.now());
+    const before = f.counts();
+    await expect(creditCommissions(ctx, failing)).rejects.toThrow('the step failed');
+    expect(f.counts()).toEqual(before);
+    const changes: Change[] = [];
+    expect(await creditCommissions(ctx, recording(changes))).toEqual({ added: 1, credited: 1, creditedCents: 500 });
+    expect(changes.map((c) => [c.target, c.after])).toEqual([
+      ['commission_feed', { added: ['T-hook-1'], moved: [] }], ['commission_order', expect.objectContaining({ commission_cents: 500, user_id: u.id })],
+    ]);
+    expect(unbalanced(f)).toEqual([]);
+  });
 
   it.each(writes)('%s: a failing step takes the write back; the step is handed what changed', async (_what, ready, target) => {
     const write = await ready();

@@ -55,7 +55,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
   }));
 
   consoleEndpoint(app, ctx, '/admin/api/commissions/run', async (_fields, session) => {
-    const run = await creditCommissions(ctx, audited(ctx, session, 'commission.credit'));
+    const run = await creditCommissions(ctx, audited(ctx, session, 'commission.run'));
     return {
       status: 'ok', msg: `新订单${run.added}笔，结算${run.credited}笔，共${money(run.creditedCents)}元`,
       added: run.added, credited: run.credited, credited_money: money(run.creditedCents),
