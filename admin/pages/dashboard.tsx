@@ -18,7 +18,8 @@ function Figures({ title, t }: { title: string; t: Totals }) {
       <Row gutter={[16, 16]}>
         <Col span={8}><Statistic title="订单数" value={t.orders} /></Col>
         <Col span={8}><Statistic title="成交金额" value={yuan(t.paid)} /></Col>
-        <Col span={8}><Statistic title="退款" value={`${t.refunds}笔 ${yuan(t.refunded)}`} /></Col>
+        <Col span={8}><Statistic title="退款笔数" value={t.refunds} /></Col>
+        <Col span={8}><Statistic title="退款金额" value={yuan(t.refunded)} /></Col>
         <Col span={8}><Statistic title="新用户" value={t.new_users} /></Col>
         <Col span={8}><Statistic title="新作品" value={t.new_works} /></Col>
       </Row>

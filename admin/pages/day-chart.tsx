@@ -20,8 +20,8 @@ export function DayChart({ days }: { days: readonly DayPoint[] }) {
     const chart = init(box.current!);
     chart.setOption({
       tooltip: { trigger: 'axis' },
-      legend: { data: ['订单数', '成交金额（元）'] },
-      grid: { left: 48, right: 64, bottom: 32, top: 40 },
+      legend: { data: ['订单数', '成交金额（元）'], bottom: 0 },
+      grid: { left: 48, right: 64, bottom: 64, top: 40 },
       xAxis: { type: 'category', data: days.map((d) => d.date.slice(5)) },
       yAxis: [{ type: 'value', name: '订单数', minInterval: 1 }, { type: 'value', name: '元' }],
       series: [
