@@ -145,7 +145,8 @@ async function measure(e: Engine): Promise<void> {
   let db = await openDatabase(where);
   const t = performance.now();
   const { firstProduct } = await grow(db);
-  if (e.url) await sql`analyze`.execute(db);
+  // As autovacuum leaves a table that has settled: its visibility map lets the counts read their indexes alone.
+  if (e.url) await sql`vacuum analyze`.execute(db);
   console.log(`\n${e.name}: ${ORDERS} orders of ${BUYERS} buyers over ${DAYS} days added in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   const shapes = shapesOf(firstProduct);
   const keys = new Map<string, Awaited<ReturnType<typeof lastKeys>>>();
