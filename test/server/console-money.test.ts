@@ -258,6 +258,16 @@ describe('users and the manual entry', () => {
     expect((log.data.arrList as { bz: string }[]).map((e) => e.bz)).toEqual(['平台调账：误发扣回', '平台调账：活动奖励']);
     expect(unbalanced(f)).toEqual([]);
   });
+  it('two debits at once never take the balance below 0', async () => {
+    const [u] = makeBuyers(f, 1, '146') as [Buyer];
+    fund(f, u.id, 1000);
+    const debit = () => consoleCall(f, '/admin/api/users/entry', { id: String(u.id), sign: '-1', amount: '6', reason: '扣回' }, { as: as.finance });
+    const both = await Promise.all([debit(), debit()]);
+    expect(both.map((r) => r.data.status).sort()).toEqual(['fail', 'ok']);
+    expect(f.row<{ b: number }>('select balance_cents b from users where id = ?', u.id).b).toBe(400);
+    expect(audits('ledger.manual', u.id)).toHaveLength(1);
+    expect(unbalanced(f)).toEqual([]);
+  });
 });
 
 describe('commissions', () => {
