@@ -258,6 +258,7 @@ describe('users and the manual entry', () => {
     expect((log.data.arrList as { bz: string }[]).map((e) => e.bz)).toEqual(['平台调账：误发扣回', '平台调账：活动奖励']);
     expect(unbalanced(f)).toEqual([]);
   });
+
   it('two debits at once never take the balance below 0', async () => {
     const [u] = makeBuyers(f, 1, '146') as [Buyer];
     fund(f, u.id, 1000);
