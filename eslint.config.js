@@ -64,10 +64,6 @@ export default tseslint.config(
   layer(['server/services/**'], [
     { group: ['**/http/**', '**/routes/**', '**/hosts/**', 'fastify'], message: 'Services never import the HTTP layer.' }, DB_FILES,
   ]),
-  // Still on the data layer's earlier helpers until their owner moves them to the transaction form.
-  layer(['server/services/orders/refunds.ts', 'server/services/wallet/withdrawals.ts', 'server/services/wallet/commissions.ts'], [
-    { group: ['**/http/**', '**/routes/**', '**/hosts/**', 'fastify'], message: 'Services never import the HTTP layer.' },
-  ]),
   layer(['server/routes/**'], [
     { group: ['**/db', '**/db/**'], message: 'Routes parse and answer; SQL lives in services.' },
     { group: ['./*', '**/routes/**'], message: 'Route files do not import each other: what two share lives in http/ or a service.' },

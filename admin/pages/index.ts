@@ -1,13 +1,15 @@
 // Every page of the console, in the menu's order. A page is one line here and a file beside this one.
 import {
-  ApartmentOutlined, AuditOutlined, CalendarOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined, GiftOutlined, GlobalOutlined,
-  MessageOutlined, MobileOutlined, PictureOutlined, ReadOutlined, RedEnvelopeOutlined, ShoppingOutlined, StarOutlined, StopOutlined, TeamOutlined,
-  UserOutlined,
+  AccountBookOutlined, ApartmentOutlined, AuditOutlined, CalendarOutlined, CommentOutlined, DashboardOutlined, EyeInvisibleOutlined,
+  GiftOutlined, GlobalOutlined, IdcardOutlined, MessageOutlined, MobileOutlined, PictureOutlined, ReadOutlined, RedEnvelopeOutlined,
+  ShoppingCartOutlined, ShoppingOutlined, StarOutlined, StopOutlined, TeamOutlined, UserOutlined,
 } from '@ant-design/icons';
 import { lazy } from 'react';
 import { EDITORS } from '../../contract/admin/catalogue';
 import { ANY_OPERATOR, OWNER } from '../../contract/admin/envelope';
 import { MODERATORS } from '../../contract/admin/moderation';
+import { OPERATIONS } from '../../contract/admin/orders';
+import { FINANCE, USER_READERS } from '../../contract/admin/wallet';
 import type { ConsolePage } from '../page';
 
 export const pages: readonly ConsolePage[] = [
@@ -26,6 +28,10 @@ export const pages: readonly ConsolePage[] = [
   { path: 'comments', label: '评论审核', roles: MODERATORS, icon: CommentOutlined, page: lazy(() => import('./moderation-comments')) },
   { path: 'moods', label: '心情审核', roles: MODERATORS, icon: MessageOutlined, page: lazy(() => import('./moderation-moods')) },
   { path: 'bans', label: '用户封禁', roles: MODERATORS, icon: StopOutlined, page: lazy(() => import('./moderation-users')) },
+  { path: 'orders', label: '订单', roles: OPERATIONS, icon: ShoppingCartOutlined, page: lazy(() => import('./orders')) },
+  { path: 'withdrawals', label: '提现审核', roles: FINANCE, icon: AccountBookOutlined, page: lazy(() => import('./withdrawals')) },
+  { path: 'commissions', label: '佣金', roles: FINANCE, icon: GiftOutlined, page: lazy(() => import('./commissions')) },
+  { path: 'users', label: '用户', roles: USER_READERS, icon: IdcardOutlined, page: lazy(() => import('./users')) },
   { path: 'operators', label: '操作员', roles: OWNER, icon: TeamOutlined, page: lazy(() => import('./operators')) },
   { path: 'audit', label: '操作日志', roles: OWNER, icon: AuditOutlined, page: lazy(() => import('./audit')) },
   { path: 'account', label: '我的账号', roles: ANY_OPERATOR, icon: UserOutlined, page: lazy(() => import('./account')) },

@@ -3,11 +3,14 @@ import type { Static } from 'typebox';
 import type { ValuesOf } from '../fields';
 import { catalogue } from './catalogue';
 import { content } from './content';
+import { dashboard } from './dashboard';
 import { moderation } from './moderation';
 import { operators } from './operators';
+import { orders } from './orders';
 import { session } from './session';
+import { wallet } from './wallet';
 
-export const consoleApi = { ...session, ...operators, ...catalogue, ...content, ...moderation };
+export const consoleApi = { ...session, ...operators, ...dashboard, ...orders, ...wallet, ...catalogue, ...content, ...moderation };
 
 export type ConsoleApi = typeof consoleApi;
 export type ConsolePath = keyof ConsoleApi;

@@ -5,12 +5,15 @@ import { operatorRoutes } from './operators';
 import { catalogueRoutes } from './routes/catalogue';
 import { contentRoutes } from './routes/content';
 import { moderationRoutes } from './routes/moderation';
+import { dashboardRoutes } from './routes/dashboard';
+import { orderRoutes } from './routes/orders';
+import { walletRoutes } from './routes/wallet';
 import { sessionRoutes } from './session';
 import { consolePages } from './static';
 
 /** The console's controllers: each registers its endpoints of contract/admin. */
 const CONTROLLERS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
-  sessionRoutes, operatorRoutes, catalogueRoutes, contentRoutes, moderationRoutes,
+  sessionRoutes, operatorRoutes, dashboardRoutes, orderRoutes, walletRoutes, catalogueRoutes, contentRoutes, moderationRoutes,
 ];
 
 /** The operator's console: its endpoints under /admin/api/ and its pages at /admin/. */

@@ -25,6 +25,7 @@ import * as settlementBalance from './migrations/024-settlement-balance';
 import * as settlementsUser from './migrations/025-settlements-user';
 import * as searchBands from './migrations/027-search-bands';
 import * as operators from './migrations/028-operators';
+import * as consoleOrders from './migrations/029-console-orders';
 import * as moderation from './migrations/030-moderation';
 import * as catalogue from './migrations/032-catalogue';
 import * as content from './migrations/033-content';
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '025-settlements-user': settlementsUser,
   '027-search-bands': searchBands,
   '028-operators': operators,
+  '029-console-orders': consoleOrders,
   '030-moderation': moderation,
   '032-catalogue': catalogue,
   '033-content': content,

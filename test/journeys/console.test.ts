@@ -10,7 +10,7 @@ describe('the operator console', () => {
     await logInConsole(page, 'admin', 'plumora-admin');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('admin（所有者）');
     expect(await menuOf(page)).toEqual([
-      '概览', '商品分类', '商品', '礼包', '横幅', '资讯与素材', '漫展', '媒体伙伴', '首页推荐', '红包', '应用版本', '作品审核', '评论审核', '心情审核', '用户封禁',
+      '概览', '订单', '提现审核', '佣金', '用户', '商品分类', '商品', '礼包', '横幅', '资讯与素材', '漫展', '媒体伙伴', '首页推荐', '红包', '应用版本', '作品审核', '评论审核', '心情审核', '用户封禁',
       '操作员', '操作日志', '我的账号',
     ]);
     await page.getByRole('menuitem', { name: '操作员' }).click();
@@ -27,7 +27,7 @@ describe('the operator console', () => {
 
     await logInConsole(page, 'journey-ops', 'journey-pass-1');
     await expect.poll(() => page.getByTestId('who').innerText()).toBe('journey-ops（财务）');
-    expect(await menuOf(page)).toEqual(['概览', '我的账号']);
+    expect(await menuOf(page)).toEqual(['概览', '提现审核', '佣金', '用户', '我的账号']);
     await page.context().close();
   });
 

@@ -29,6 +29,10 @@ import { viewCounter } from '../../server/services/community/views';
 import { localTaobao } from '../../server/services/taobao/local';
 import { commissionOrdersQuery } from '../../server/services/taobao/affiliate';
 import { dueCommissionsQuery } from '../../server/services/wallet/commissions';
+import { consoleOrdersQuery, type OrderFilter } from '../../server/services/console/order-list';
+import { dayQueries, queueQueries } from '../../server/services/console/dashboard';
+import { findUsersQuery } from '../../server/services/console/users';
+import { recentEntriesQuery } from '../../server/services/console/wallets';
 import { picturesQuery, rolesQuery, worksQuery, type Filter } from '../../server/services/community/works';
 import { moderationCommentsQuery, moderationMoodsQuery, moderationWorksQuery, type ListFilter } from '../../server/services/moderation/lists';
 import { moderationUsersQuery } from '../../server/services/moderation/users';
@@ -205,4 +209,38 @@ describe('commission orders', () => {
   it('the settled ones still to credit: from the index of just those', async () => {
     expect((await plan(dueCommissionsQuery(ctx))).join('\n')).toMatch(/(USING (COVERING )?INDEX|Scan using) commission_orders_due\b/);
   });
+});
+
+describe('the console\'s orders', () => {
+  const filters: [string, OrderFilter][] = [
+    ['every order', {}],
+    ['a status', { status: 1 }],
+    ['a date range', { from: 1_717_000_000, to: 1_718_000_000 }],
+    ['a status in a date range', { status: 3, from: 1_717_000_000, to: 1_718_000_000 }],
+    ['a buyer\'s phone', { phone: '13800000000' }],
+    ['a buyer\'s phone and a status', { phone: '13800000000', status: 2 }],
+    ['an order number', { orderNo: 'PL1' }],
+    ['a product', { productId: 3 }],
+  ];
+  it.each(filters.flatMap(([what, filter]) => [[`${what}, first page`, filter, FIRST], [`${what}, a page after a key`, filter, AFTER]] as const))(
+    '%s: read from an index in order', async (_what, filter, page) => {
+      expect(wholeReads(await plan(consoleOrdersQuery(ctx, filter, page)))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['users by the first digits of a phone', () => findUsersQuery(ctx, '1380')],
+    ['users by the beginning of a nickname', () => findUsersQuery(ctx, '小樱')],
+    ['a user\'s newest ledger entries', () => recentEntriesQuery(ctx, 1, 20)],
+  ])('%s: read from an index in order', async (_what, query) => {
+    expect(wholeReads(await plan(query()))).toEqual([]);
+  });
+
+  // A day's figure is grouped by its day, a sort of the last 30 days' rows only: what matters is that no table is read whole.
+  it.each(['made', 'paid', 'refunded', 'users', 'works', 'toShip', 'refundAsked', 'withdrawalsWaiting'] as const)(
+    'the dashboard\'s %s: a range of an index', async (what) => {
+      const query = { ...dayQueries(ctx, 1_718_000_000), ...queueQueries(ctx) }[what];
+      expect(wholeReads(await plan(query)).filter((s) => !/GROUP BY|^\s*(->\s+)?Sort$/.test(s))).toEqual([]);
+    },
+  );
 });

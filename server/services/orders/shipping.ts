@@ -1,5 +1,7 @@
 import type { Ctx } from '../../context';
+import { one, transaction } from '../../db';
 import { refuse } from '../../core/refusal';
+import { noted, type WriteHook } from '../console/write-hook';
 import { notFrom } from './operator-refusal';
 import { ORDER } from './order-status';
 
@@ -24,16 +26,27 @@ function waybillOf(value: string): string {
   return t;
 }
 
-/** Ships a paid order (1 to 2) with its carrier and waybill, its first step "揽收" recorded with it. */
-export async function shipOrder(ctx: Pick<Ctx, 'db' | 'settings'>, orderId: number, carrier: string, waybill: string): Promise<void> {
+/**
+ * Ships a paid order (1 to 2) with its carrier and waybill, its first step "揽收" recorded with it; `hook` is a
+ * step of the same transaction.
+ */
+export async function shipOrder(
+  ctx: Pick<Ctx, 'db' | 'settings'>, orderId: number, carrier: string, waybill: string, hook?: WriteHook,
+): Promise<void> {
   const company = plain(carrier, 'carrier', 40);
   const number = waybillOf(waybill);
   const now = ctx.settings.now();
-  const done = await ctx.db.transaction().execute(async (trx) => {
-    const changed = await trx.updateTable('orders').set({ status: ORDER.shipped, express_company: company, express_no: number, shipped_at: now })
-      .where('id', '=', orderId).where('status', '=', ORDER.paid).executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return false;
-    await trx.insertInto('shipment_events').values({ order_id: orderId, kind: '揽收', context: `快件已由${company}揽收`, time: now }).execute();
+  const done = await transaction(ctx.db, function* () {
+    const { changes } = yield* one((q) => q.updateTable('orders')
+      .set({ status: ORDER.shipped, express_company: company, express_no: number, shipped_at: now })
+      .where('id', '=', orderId).where('status', '=', ORDER.paid).compile());
+    if (changes === 0) return false;
+    yield* one((q) => q.insertInto('shipment_events')
+      .values({ order_id: orderId, kind: '揽收', context: `快件已由${company}揽收`, time: now }).compile());
+    yield* noted(hook, {
+      target: 'order', targetId: orderId, before: { status: ORDER.paid },
+      after: { status: ORDER.shipped, express_company: company, express_no: number },
+    });
     return true;
   });
   if (!done) await notFrom(ctx, orderId, ORDER.paid, 'shipped');
@@ -46,16 +59,23 @@ const CONTEXTS: Record<LaterStep, string> = {
 };
 
 /** Records a later step of a shipped order, with its own text or the step's usual one. */
-export async function recordStep(ctx: Pick<Ctx, 'db' | 'settings'>, orderId: number, kind: string, context = ''): Promise<void> {
+export async function recordStep(
+  ctx: Pick<Ctx, 'db' | 'settings'>, orderId: number, kind: string, context = '', hook?: WriteHook,
+): Promise<void> {
   if (!(LATER_STEPS as readonly string[]).includes(kind)) refuse(`The step must be one of ${LATER_STEPS.join(', ')}.`);
   const step = kind as LaterStep;
   const text = context.trim() === '' ? CONTEXTS[step] : plain(context, 'step text', 100);
   const now = ctx.settings.now();
-  // Only while the order is on its way: the insert takes the order's row as its condition.
-  const added = await ctx.db.insertInto('shipment_events').columns(['order_id', 'kind', 'context', 'time'])
-    .expression((eb) => eb.selectFrom('orders').select((s) => [
-      'orders.id', s.val(step).as('kind'), s.val(text).as('context'), s.val(now).as('time'),
-    ]).where('orders.id', '=', orderId).where('orders.status', '=', ORDER.shipped))
-    .executeTakeFirst();
-  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) await notFrom(ctx, orderId, ORDER.shipped, 'tracked');
+  const added = await transaction(ctx.db, function* () {
+    // Only while the order is on its way: the insert takes the order's row as its condition.
+    const { changes } = yield* one((q) => q.insertInto('shipment_events').columns(['order_id', 'kind', 'context', 'time'])
+      .expression((eb) => eb.selectFrom('orders').select((s) => [
+        'orders.id', s.val(step).as('kind'), s.val(text).as('context'), s.val(now).as('time'),
+      ]).where('orders.id', '=', orderId).where('orders.status', '=', ORDER.shipped))
+      .compile());
+    if (changes === 0) return false;
+    yield* noted(hook, { target: 'order', targetId: orderId, before: null, after: { step, context: text } });
+    return true;
+  });
+  if (!added) await notFrom(ctx, orderId, ORDER.shipped, 'tracked');
 }

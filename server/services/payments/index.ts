@@ -1,9 +1,13 @@
+import { join } from 'node:path';
 import { refuse } from '../../core/refusal';
 import type { Settings } from '../../settings';
 import { alipayProvider } from './alipay';
 import type { PayKind, PaymentProvider, ProviderName } from './provider';
 import { sandboxProvider } from './sandbox';
 import { wechatProvider } from './wechat';
+
+/** The sandbox's refunds, in the data folder. */
+export const SANDBOX_REFUNDS = 'sandbox-refunds.jsonl';
 
 // Which provider takes a payment is a setting: WeChat Pay's kind goes to WeChat Pay once its merchant settings
 // are set, Alipay's to Alipay likewise, and to the local sandbox until then (while the sandbox is on).
@@ -14,7 +18,7 @@ function make(settings: Settings, name: ProviderName): PaymentProvider {
   const notifyUrl = `${settings.notifyBase}/pay/notify/${name}`;
   if (name === 'wxpay' && settings.wxpay) return wechatProvider(settings.wxpay, notifyUrl, settings.now);
   if (name === 'alipay' && settings.alipay) return alipayProvider(settings.alipay, notifyUrl);
-  if (name === 'sandbox') return sandboxProvider(settings.sandboxPayKey, settings.now);
+  if (name === 'sandbox') return sandboxProvider(settings.sandboxPayKey, settings.now, join(settings.dataDir, SANDBOX_REFUNDS));
   throw new Error(`the payment provider ${name} is not configured`);
 }
 

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { appendFile, readFile } from 'node:fs/promises';
 import { money } from '../../core/money';
 import { randomBytesPooled } from '../../core/random';
 import type { Notice, Notification, PaymentProvider, PaymentRequest, Prepared } from './provider';
@@ -23,7 +24,37 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function sandboxProvider(key: string, now: () => number): PaymentProvider {
+/** A refund the sandbox gave back, as its refunds file keeps it (a JSON line each). */
+export interface SandboxRefund {
+  ref: string;
+  amountCents: number;
+  time: number;
+}
+
+/** The refunds the sandbox gave back so far, oldest first. */
+export async function sandboxRefunds(file: string): Promise<SandboxRefund[]> {
+  const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return '';
+    throw error;
+  });
+  return text.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as SandboxRefund);
+}
+
+/** The refunds file's writes in this process, one after another: two refunds of a payment at once record it once. */
+const writing = new Map<string, Promise<unknown>>();
+
+async function recordRefund(file: string, refund: SandboxRefund): Promise<void> {
+  const before = writing.get(file) ?? Promise.resolve();
+  const done = before.then(async () => {
+    if ((await sandboxRefunds(file)).some((r) => r.ref === refund.ref)) return;
+    await appendFile(file, `${JSON.stringify(refund)}\n`, { mode: 0o600 });
+  });
+  writing.set(file, done.catch(() => undefined));
+  await done;
+}
+
+/** The sandbox; its refunds are written to `refundsFile`, where the developer (and the operator) can read them. */
+export function sandboxProvider(key: string, now: () => number, refundsFile: string): PaymentProvider {
   return {
     name: 'sandbox',
     async prepare(request: PaymentRequest): Promise<Prepared> {
@@ -53,7 +84,7 @@ export function sandboxProvider(key: string, now: () => number): PaymentProvider
       if (!/^\d{1,12}$/.test(texts.total_fee!)) return null;
       return { id: texts.notify_id!, ref: texts.out_trade_no!, amountCents: Number(texts.total_fee) };
     },
-    // The sandbox moves no real money: a refund is accepted as asked.
-    async refund() {},
+    // The sandbox moves no real money: a refund is recorded as asked, once for a payment, as a provider refunds it.
+    refund: (ref, amountCents) => recordRefund(refundsFile, { ref, amountCents, time: now() }),
   };
 }

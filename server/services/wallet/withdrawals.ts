@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context';
-import { runAsync } from '../../db/steps';
+import { one, transaction } from '../../db';
 import type { Page } from '../../core/paging';
 import { refuse } from '../../core/refusal';
+import { noted, type WriteHook } from '../console/write-hook';
 import { transfer, type Transfer } from './ledger';
 
 // Withdrawals: a request freezes its amount out of the balance, in the same transaction that records it; the
@@ -55,14 +56,15 @@ export function walletOf(ctx: Ctx, userId: number) {
 export async function requestWithdrawal(ctx: Ctx, userId: number, req: WithdrawalRequest): Promise<number> {
   if (req.cents < MIN_WITHDRAWAL_CENTS) refuse(`最低提现金额为${MIN_WITHDRAWAL_CENTS / 100}元`);
   const now = ctx.settings.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('withdrawals').values({
+  return transaction(ctx.db, function* () {
+    const { id } = (yield* one((q) => q.insertInto('withdrawals').values({
       user_id: userId, amount_cents: req.cents, type: TO_ALIPAY, bank_card_id: null, zfb_name: req.zfbName,
       zfb_number: req.zfbNumber, status: WITHDRAWAL.waiting, created_at: now, reviewed_at: null,
-    }).returning('id').executeTakeFirstOrThrow();
+    }).returning('id').compile())).rows[0]!;
     // The balance entry is a conditional update: of requests at once, those the balance does not cover fail here.
-    await runAsync(trx, transfer(freezing({ id, userId, cents: req.cents, type: TO_ALIPAY }, now)));
-    await trx.updateTable('users').set({ alipay_name: req.zfbName, alipay_account: req.zfbNumber }).where('id', '=', userId).execute();
+    yield* transfer(freezing({ id, userId, cents: req.cents, type: TO_ALIPAY }, now));
+    yield* one((q) => q.updateTable('users').set({ alipay_name: req.zfbName, alipay_account: req.zfbNumber })
+      .where('id', '=', userId).compile());
     return id;
   });
 }
@@ -110,7 +112,7 @@ async function notReviewable(deps: Deps, id: number, review: 'approve' | 'reject
  * outside any transaction (a slow provider holds no lock), marked on the withdrawal so that nobody refuses it
  * meanwhile; one that fails leaves the withdrawal waiting as it was.
  */
-export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents: number; payoutRef: string }> {
+export async function approveWithdrawal(deps: Deps, id: number, hook?: WriteHook): Promise<{ cents: number; payoutRef: string }> {
   const now = deps.settings.now();
   const w = await deps.db.updateTable('withdrawals').set({ paying_at: now })
     .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('type', '=', TO_ALIPAY)
@@ -127,11 +129,16 @@ export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents
       .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).execute();
     throw error;
   }
-  const passed = await deps.db.transaction().execute(async (trx) => {
-    const moved = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.passed, reviewed_at: now, payout_ref: payoutRef, paying_at: null })
-      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return false;
-    await runAsync(trx, transfer(paidOut({ id, userId: w.user_id, cents: w.amount_cents }, now)));
+  const passed = await transaction(deps.db, function* () {
+    const moved = yield* one((q) => q.updateTable('withdrawals')
+      .set({ status: WITHDRAWAL.passed, reviewed_at: now, payout_ref: payoutRef, paying_at: null })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', '=', now).compile());
+    if (moved.changes !== 1) return false;
+    yield* transfer(paidOut({ id, userId: w.user_id, cents: w.amount_cents }, now));
+    yield* noted(hook, {
+      target: 'withdrawal', targetId: id, before: { status: WITHDRAWAL.waiting },
+      after: { status: WITHDRAWAL.passed, amount_cents: w.amount_cents, payout_ref: payoutRef },
+    });
     return true;
   });
   // Begun again by a later approval (this one took too long): that one finishes it.
@@ -140,16 +147,20 @@ export async function approveWithdrawal(deps: Deps, id: number): Promise<{ cents
 }
 
 /** Refuses a waiting withdrawal for `reason`: its frozen amount goes back into the balance. */
-export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<{ cents: number }> {
+export async function rejectWithdrawal(deps: Deps, id: number, reason: string, hook?: WriteHook): Promise<{ cents: number }> {
   const why = reason.trim();
   if (why === '') refuse('请写明驳回的原因');
   const now = deps.settings.now();
-  const done = await deps.db.transaction().execute(async (trx) => {
-    const w = await trx.updateTable('withdrawals').set({ status: WITHDRAWAL.refused, reviewed_at: now, reason: why })
+  const done = await transaction(deps.db, function* () {
+    const [w] = (yield* one((q) => q.updateTable('withdrawals').set({ status: WITHDRAWAL.refused, reviewed_at: now, reason: why })
       .where('id', '=', id).where('status', '=', WITHDRAWAL.waiting).where('paying_at', 'is', null)
-      .returning(['user_id', 'amount_cents']).executeTakeFirst();
+      .returning(['user_id', 'amount_cents']).compile())).rows;
     if (!w) return undefined;
-    await runAsync(trx, transfer(givenBack({ id, userId: w.user_id, cents: w.amount_cents }, why, now)));
+    yield* transfer(givenBack({ id, userId: w.user_id, cents: w.amount_cents }, why, now));
+    yield* noted(hook, {
+      target: 'withdrawal', targetId: id, before: { status: WITHDRAWAL.waiting },
+      after: { status: WITHDRAWAL.refused, amount_cents: w.amount_cents, reason: why },
+    });
     return { cents: w.amount_cents };
   });
   return done ?? notReviewable(deps, id, 'reject');
