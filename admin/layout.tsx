@@ -3,9 +3,11 @@ import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
 import { ROLE_LABELS } from '../contract/admin/envelope';
 import { get, post } from './api';
-import { pagesFor, type ConsolePage } from './page';
+import { menuOf, pagesFor, type ConsolePage } from './page';
 import { pages } from './pages';
 import { useSession } from './session';
+
+const entry = (p: ConsolePage) => ({ key: p.path, icon: <p.icon />, label: p.label });
 
 const Loading = () => <Spin style={{ display: 'block', margin: '120px auto' }} />;
 
@@ -34,7 +36,8 @@ export function ConsoleLayout() {
         <Menu
           mode="inline"
           selectedKeys={[current]}
-          items={mine.map((p) => ({ key: p.path, icon: <p.icon />, label: p.label }))}
+          items={menuOf(mine).map((m) => ('page' in m ? entry(m.page)
+            : { type: 'group' as const, key: m.group, label: m.group, children: m.pages.map(entry) }))}
           onClick={({ key }) => navigate(`/${key}`)}
         />
       </Layout.Sider>
