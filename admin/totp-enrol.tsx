@@ -15,7 +15,7 @@ export function TotpEnrol({ done }: { done(): void }) {
     done();
   }, fail);
   return (
-    <Space direction="vertical" size="middle">
+    <Space orientation="vertical" size="middle">
       {failure}
       {!begun ? (
         <Button type="primary" onClick={() => void begin()}>绑定动态验证码</Button>

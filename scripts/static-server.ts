@@ -15,6 +15,8 @@ export async function startStatic(dir: string, port: number, host = '127.0.0.1',
     cacheControl: false,
     // The build leaves a brotli and a gzip copy beside each text file; a client gets one only if it asks.
     preCompressed: true,
+    // The build holds the operator's console too; the API server alone serves it, under its own policy.
+    allowedPath: (path) => !/^\/admin(\/|$)/i.test(path),
     // Built assets and the worker's runtime carry their content hash in their name and never change; pages,
     // the worker and the manifest are asked for afresh (installed, the worker answers the pages itself).
     setHeaders(reply, path) {

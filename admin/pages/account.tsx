@@ -18,7 +18,7 @@ export default function AccountPage() {
     void message.success(r.msg);
   }, fail);
   return (
-    <Space direction="vertical" size="large" style={{ width: '100%', maxWidth: 520 }}>
+    <Space orientation="vertical" size="large" style={{ width: '100%', maxWidth: 520 }}>
       <Card title="修改密码">
         {failure}
         <Form form={form} layout="vertical" onFinish={(v) => void change(v)} style={{ marginTop: 16 }}>

@@ -44,7 +44,7 @@ export default function AuditPage() {
     setTrail([0]);
   };
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Form layout="inline" onFinish={search}>
         <Form.Item name="operator" label="操作员"><Select allowClear options={operators} style={{ width: 140 }} /></Form.Item>
@@ -61,7 +61,7 @@ export default function AuditPage() {
         pagination={false}
         expandable={{
           expandedRowRender: (r) => (
-            <Space direction="vertical">
+            <Space orientation="vertical">
               <Typography.Text>之前：<code>{r.before ?? '无'}</code></Typography.Text>
               <Typography.Text>之后：<code>{r.after ?? '无'}</code></Typography.Text>
             </Space>

@@ -52,10 +52,10 @@ function Pictures({ detail, onChanged, fail }: { detail: Detail; onChanged: () =
     return onChanged();
   }, fail);
   return (
-    <Space direction="vertical">
+    <Space orientation="vertical">
       <Space wrap>
         {pics.map((p, k) => (
-          <Space key={p} direction="vertical" align="center">
+          <Space key={p} orientation="vertical" align="center">
             <Image src={pictureUrl(detail.img_domain, p)} alt={`详情图片${k + 1}`} width={80} />
             <Space size={2}>
               <Button size="small" disabled={k === 0} onClick={() => swap(k, k - 1)}>←</Button>
@@ -108,7 +108,7 @@ export function ProductEditor({ id, categories, imgDomain, onClose, onSaved }: {
   const reload = () => (detail ? load(detail.product.id) : Promise.resolve());
 
   return (
-    <Drawer title={id ? '编辑商品' : '添加商品'} open={id !== null} onClose={onClose} width={1080} destroyOnHidden>
+    <Drawer title={id ? '编辑商品' : '添加商品'} open={id !== null} onClose={onClose} size={1080} destroyOnHidden>
       {failure}
       <Row gutter={24}>
         <Col span={15}>

@@ -11,7 +11,7 @@ export function ProductPreview({ detail }: { detail: Detail }) {
   const prices = entries.length ? entries.map((e) => e.price_cents) : [product.price_cents];
   return (
     <Card size="small" title="在App中的样子" style={{ maxWidth: 375 }} aria-label="App预览">
-      <Space direction="vertical" style={{ width: '100%' }}>
+      <Space orientation="vertical" style={{ width: '100%' }}>
         {product.pic && <Image src={pictureUrl(img_domain, product.pic)} alt="主图" width="100%" />}
         <Typography.Text type="danger" strong>¥{yuan(Math.min(...prices))}</Typography.Text>
         <Typography.Text strong>{product.title}</Typography.Text>

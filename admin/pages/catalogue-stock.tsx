@@ -49,7 +49,7 @@ export function StockEntries({ detail, onChanged, fail }: { detail: Detail; onCh
     return onChanged();
   }, fail);
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       <Table<Entry>
         rowKey="id"
         size="small"

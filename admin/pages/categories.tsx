@@ -66,7 +66,7 @@ export default function CategoriesPage() {
   };
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Space wrap>
         <Button type="primary" onClick={() => ask('add')}>添加分类</Button>

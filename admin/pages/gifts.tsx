@@ -31,7 +31,7 @@ export default function GiftsPage() {
   }, fail);
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => open(null)}>添加礼包</Button>
       <Table<Gift>

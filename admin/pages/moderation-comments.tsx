@@ -27,7 +27,7 @@ export default function CommentsPage() {
   }, [load]);
   const { action, dialog } = useHiding('comment', () => void load(), fail);
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <FilterForm onSearch={(typed) => {
         setFilter(typed);

@@ -27,7 +27,7 @@ export default function MoodsPage() {
   }, [load]);
   const { action, dialog } = useHiding('mood', () => void load(), fail);
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <FilterForm onSearch={(typed) => {
         setFilter(typed);

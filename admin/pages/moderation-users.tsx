@@ -77,7 +77,7 @@ export default function ModerationUsersPage() {
     }, fail);
   };
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Form
         layout="inline"

@@ -29,7 +29,7 @@ export default function WorksPage() {
   }, [load]);
   const { action, dialog } = useHiding('work', () => void load(), fail);
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <FilterForm onSearch={(typed) => {
         setFilter(typed);

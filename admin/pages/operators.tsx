@@ -36,7 +36,7 @@ export default function OperatorsPage() {
   }, fail);
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => setAdding(true)}>添加操作员</Button>
       <Table<Operator>

@@ -40,7 +40,7 @@ export default function ProductsPage() {
   }, fail);
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Space wrap>
         <Button type="primary" onClick={() => setEditing(0)}>添加商品</Button>

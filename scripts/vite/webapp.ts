@@ -57,9 +57,10 @@ export function shellPageOf(html: string, config: Pick<PlumoraConfig, 'appName' 
 }
 
 // What the worker keeps: every page, script, style and picture of the build, none of the compressed copies
-// (the browser asks for the plain file and the server chooses), none of the test pages of a test build.
+// (the browser asks for the plain file and the server chooses), none of the test pages of a test build, and
+// nothing of the operator's console: the API server serves it under its own policy, never the app.
 const KEPT = ['**/*.{html,js,css,svg,png,jpg,jpeg,gif,webp,ico,json,webmanifest,woff,woff2}'];
-const LEFT = ['test/**', '**/*.br', '**/*.gz', WORKER, 'workbox-*.js'];
+const LEFT = ['test/**', 'admin/**', '**/*.br', '**/*.gz', WORKER, 'workbox-*.js'];
 
 /** Writes the service worker into `dir` from the files there, with its compressed copies as the build has them. */
 export async function writeWorker(dir: string): Promise<void> {

@@ -77,4 +77,10 @@ describe('the shell\'s file server', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(body.toString()).toContain(shellScript().slice(1));
   });
+
+  it('never sends the operator\'s console, which the API server serves under its own policy', async () => {
+    const script = /src="\/admin\/(assets\/[^"]+\.js)"/.exec(readFileSync('.build/test/admin/index.html', 'utf8'))?.[1];
+    expect(script).toBeDefined();
+    for (const url of ['/admin/', '/admin/index.html', `/admin/${script}`, '/%61dmin/index.html', '/shell/../admin/index.html']) expect((await get(url)).res.statusCode, url).toBe(404);
+  });
 });

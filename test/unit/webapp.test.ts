@@ -49,13 +49,13 @@ describe('the web app', () => {
     else expect(page).not.toContain('preconnect');
   });
 
-  it('has its worker keep every page, script, sheet and picture of the build, none of the compressed copies or test pages', async () => {
+  it('has its worker keep every page, script, sheet and picture of the build, none of the compressed copies, test pages or the operator\'s console', async () => {
     dir = mkdtempSync(join(tmpdir(), 'plumora-webapp-'));
     files({
       'shell/index.html': '<!doctype html>', 'app/view/index/index.html': '<!doctype html>', 'manifest.webmanifest': '{}',
       'assets/runtime-Ab12Cd34.js': 'export {}', 'assets/base-Ef56Gh78.css': 'a{}', 'icons/icon-192.png': 'png',
       'assets/shell/index-Xy12Zz34.js.br': 'br', 'assets/shell/index-Xy12Zz34.js.gz': 'gz', 'test/browser/pages/x.html': 'test',
-      '.stamp': 'abc',
+      '.stamp': 'abc', 'admin/index.html': '<!doctype html>', 'admin/assets/main-Ij90Kl12.js': 'export {}',
     });
     await writeWorker(dir);
     const list = precached();
