@@ -140,9 +140,12 @@ const spread = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+/** Each address once: the icon, for one, is asked again at each change of the address's hash. */
 function bytesByKind(fetched: Fetched[]): string[] {
+  const files = new Map<string, Fetched>();
+  for (const f of fetched) if (f.transferred >= (files.get(f.url)?.transferred ?? 0)) files.set(f.url, f);
   const kinds = new Map<string, { n: number; transferred: number }>();
-  for (const f of fetched) {
+  for (const f of files.values()) {
     const k = kinds.get(f.kind) ?? { n: 0, transferred: 0 };
     kinds.set(f.kind, { n: k.n + 1, transferred: k.transferred + f.transferred });
   }
