@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { createHashRouter, Navigate, RouterProvider } from 'react-router';
 import { useCsrf, whenLoggedOut } from './api';
 import { ConsoleLayout, Guarded } from './layout';
-import { EnrolPage } from './pages/enrol';
 import { pages } from './pages';
 import { LoginPage } from './pages/login';
 import { SetupPage } from './pages/setup';
@@ -14,7 +13,8 @@ import { SessionContext, type SessionInfo } from './session';
 const router = createHashRouter([
   { path: '/login', element: <LoginPage /> },
   { path: '/setup', element: <SetupPage /> },
-  { path: '/enrol', element: <EnrolPage /> },
+  // The QR code's generator comes with the enrolment, which few logins see, rather than with the login page.
+  { path: '/enrol', lazy: async () => ({ Component: (await import('./pages/enrol')).EnrolPage }) },
   {
     path: '/',
     element: <ConsoleLayout />,
