@@ -40,7 +40,7 @@ ready((b) => {
   };
   // The marked tab; none until the home opens.
   const bar = screen<{ tab?: Tab }>({}, {
-    footer: (s) => LABELS.map(([tab, label]) => html`<button type="button" class=${s.tab === tab ? 'tab on' : 'tab'}
+    footer: (s) => LABELS.map(([tab, label]) => html`<button type="button" class=${s.tab === tab ? 'tab on' : 'tab'} data-tab=${tab}
       @click=${ops[tab]}>${ICONS[tab]}<span>${label}</span></button>`),
   });
   bar.update();
