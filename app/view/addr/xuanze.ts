@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { getParam, openFrame } from '../../js/channel';
 import { empty } from '../../js/rem';
@@ -27,7 +27,8 @@ ready((b) => {
     <div class="body">${addrBody(a)}</div>
   </button>`;
 
-  $('header').append($('add'));
-  $('add').addEventListener('click', () => openFrame('addr_index', './index', { trans_params: { ...context, ...settled } }));
+  const add = () => openFrame('addr_index', './index', { trans_params: { ...context, ...settled } });
+  // The header's one action: it never changes, so it is drawn once.
+  render(html`<button type="button" class="hd-act" id="add" @click=${add}>新增</button>`, $('header'));
   addressList(b, '/addr/xuanze/', 'addrlist', row);
 });

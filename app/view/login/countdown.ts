@@ -2,20 +2,21 @@
 
 export const CODE_LABEL = '获取验证码';
 
-/** Starts the countdown on the button; gives the function that tells the seconds still to count. */
-export function countdown(btn: HTMLButtonElement, seconds: number, lock: boolean): () => number {
+/**
+ * Starts the countdown: `show` is given the button's label each second, and whether the count still runs.
+ * Gives the function that tells the seconds still to count.
+ */
+export function countdown(seconds: number, show: (label: string, running: boolean) => void): () => number {
   let clock = seconds;
   const tick = () => {
     if (clock === 0) {
       clearInterval(timer);
-      btn.textContent = CODE_LABEL;
-      btn.disabled = false;
+      show(CODE_LABEL, false);
       return;
     }
-    btn.textContent = `${clock}s`;
+    show(`${clock}s`, true);
     clock -= 1;
   };
-  btn.disabled = lock;
   tick();
   const timer = setInterval(tick, 1000);
   return () => clock;

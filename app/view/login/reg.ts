@@ -1,9 +1,11 @@
 import '../../js/rem';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { call } from '../../js/api';
 import { empty } from '../../js/rem';
 import { closeWF } from '../../js/channel';
 import { bindAgreements } from '../../js/agreements';
+import { screen } from '../../js/state';
 import { text } from '../../kits/dom';
 import { CODE_LABEL, countdown } from './countdown';
 import { ct } from './piccheck';
@@ -13,17 +15,15 @@ import { msgOf } from '../../js/reply';
 const MOBILE = /^1[3-9]\d{9}$/;
 
 ready((b) => {
-  const getYzm = document.querySelector<HTMLButtonElement>('#getYzm')!;
-  /** Waiting for the picture check: the code button does not react. */
-  let pending = false;
+  // The code button: its label, and whether it waits for the picture check (then it does not react).
+  const code = screen({ label: CODE_LABEL, pending: false }, {
+    'code-line': (s) => html`<button type="button" class="code-btn" id="getYzm" @click=${getYzm}>${s.label}</button>`,
+  });
   /** Seconds of the SMS countdown still to run; 0 when none runs. */
   let clock = () => 0;
   let refresh: ReturnType<typeof setInterval> | undefined;
 
-  const free = () => {
-    getYzm.textContent = CODE_LABEL;
-    pending = false;
-  };
+  const free = () => code.update({ label: CODE_LABEL, pending: false });
 
   function sendSms(): void {
     if (clock() > 0) return;
@@ -34,7 +34,7 @@ ready((b) => {
       if (a.kind === 'none' || empty(a.reply)) return b.alert({ msg: '发送失败' });
       const r = a.reply;
       if (Number(r.result) > 0) return b.alert({ msg: text(r.errmsg) }, () => closeWF());
-      clock = countdown(getYzm, 60, false);
+      clock = countdown(60, (label) => code.update({ label }));
     });
   }
 
@@ -75,10 +75,9 @@ ready((b) => {
   placeBack();
   bindAgreements();
 
-  getYzm.addEventListener('click', () => {
-    if (pending) return;
-    pending = true;
-    getYzm.textContent = '等待..';
+  function getYzm(): void {
+    if (code.s.pending) return;
+    code.update({ label: '等待..', pending: true });
     const phone = value('phone');
     if (!MOBILE.test(phone)) {
       b.alert({ msg: '请输入正确的电话号码' });
@@ -86,7 +85,8 @@ ready((b) => {
       return;
     }
     ct.imgcode(phone);
-  });
+  }
+  code.update();
 
   document.getElementById('submit')!.addEventListener('click', () => {
     if (!ticked('agree')) return b.alert({ msg: AGREE_FIRST });

@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import { amount, empty } from '../../js/rem';
 import { call } from '../../js/api';
@@ -8,6 +8,7 @@ import { bindAgreements } from '../../js/agreements';
 import { avatarUrl } from '../../js/pic';
 import { text } from '../../kits/dom';
 import { record } from '../../js/reply';
+import { screen } from '../../js/state';
 
 interface Head {
   pic?: unknown;
@@ -23,8 +24,7 @@ const placeholder: Head = { nikename: '---', uidentTxt: '-/-', mood: '--', fans_
 
 const open = (name: string, page: string) => () => _quickopenFrame(name, page);
 
-function showHead(h: Head): void {
-  render(html`
+const headView = (h: Head) => html`
     <button type="button" class="gear" aria-label="设置" @click=${open('my_config', './uident')}>
       <svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/></svg>
     </button>
@@ -41,10 +41,10 @@ function showHead(h: Head): void {
       <p class="count"><b>${text(h.fans_num)}</b>粉丝</p>
       <p class="count"><b>${text(h.guanzhu_num)}</b>关注</p>
       <button type="button" class="count" id="money" @click=${open('withdraw_mingxi', '../withdraw/list')}><b>${amount(h.money)}</b>余额</button>
-    </div>`, document.getElementById('head')!);
-}
+    </div>`;
 
 ready((b) => {
+  const head = screen(placeholder, { head: headView });
   const toLogin = () => openFrame('login_index', '../login/index', {});
 
   function unreachable(msg: string): void {
@@ -61,14 +61,14 @@ ready((b) => {
       const r = a.reply;
       if (empty(r.uid)) return b.alert({ msg: '请您先登录' }, toLogin);
       const user = record(r.userInfo);
-      showHead({
+      head.update({
         pic: user.pic, nikename: user.nikename, uidentTxt: user.uidentTxt, mood: '暂无',
         fans_num: user.fans_num, guanzhu_num: user.guanzhu_num, money: record(r.moneyInfo).money,
       });
     });
   }
 
-  showHead(placeholder);
+  head.update();
   getTop('#head');
   b.expose('initpage', initpage);
   initpage();

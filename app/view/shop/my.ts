@@ -1,5 +1,5 @@
 import '../../js/rem';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ready } from '../../bridge/index';
 import DEFAULT_AVATAR from '../../images/logo.svg';
 import type { ReplyOf } from '../../../contract';
@@ -9,6 +9,7 @@ import '../../js/drag';
 import { picUrl } from '../../js/pic';
 import { amount } from '../../js/rem';
 import { record } from '../../js/reply';
+import { screen } from '../../js/state';
 import { $, text } from '../../kits/dom';
 
 interface Head {
@@ -22,8 +23,7 @@ interface Head {
 // Figures not known yet show the placeholder, never an amount of 0.
 const placeholder: Head = { avatar: DEFAULT_AVATAR, name: 'Plumora', money: undefined, freeze: undefined, withdrawn: undefined };
 
-function showHead(h: Head): void {
-  render(html`
+const headView = (h: Head) => html`
     <div class="who">
       <img class="avatar" src=${h.avatar} alt="">
       <p class="name">${text(h.name)}</p>
@@ -34,28 +34,28 @@ function showHead(h: Head): void {
       <p class="figure"><b>0</b>打赏</p>
       <p class="figure"><b>${amount(h.freeze)}</b>冻结</p>
       <p class="figure"><b>${amount(h.withdrawn)}</b>已提现</p>
-    </div>`, $('head'));
-}
+    </div>`;
 
-function fill(r: Partial<ReplyOf<'/shop/my/'>>): void {
+function headOf(r: Partial<ReplyOf<'/shop/my/'>>): Head {
   const user = record(r.userInfo);
   const money = record(r.moneyInfo);
-  showHead({
+  return {
     avatar: user.header_img ? picUrl(user.header_img) : DEFAULT_AVATAR,
     name: user.nikename || placeholder.name,
     money: money.money,
     freeze: money.freeze_money,
     withdrawn: money.withdraw_money,
-  });
+  };
 }
 
 ready(() => {
+  const head = screen(placeholder, { head: headView });
+  head.update();
   // Anything but a logged-in answer, no answer included, is a user to log in.
   call('/shop/my/', 'post', null, (a) => {
-    if (a.kind === 'ok' && a.reply.status === 'ok') fill(a.reply);
+    if (a.kind === 'ok' && a.reply.status === 'ok') head.update(headOf(a.reply));
     else openFrame('login_index', '../login/index', {});
   });
-  showHead(placeholder);
   getTop('#head');
 
   for (const el of document.querySelectorAll<HTMLElement>('[data-status]')) {

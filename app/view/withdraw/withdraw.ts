@@ -17,6 +17,7 @@ ready((b) => {
   const typed = (key: 'money' | 'zfb_name' | 'zfb_number') => (ev: Event) => view.update({ [key]: (ev.target as HTMLInputElement).value });
 
   const view = screen({ balance: '' as unknown, money: '', zfb_name: '', zfb_number: '', sending: false }, {
+    header: () => html`<button type="button" class="hd-act" id="mingxi" @click=${mingxi}>明细</button>`,
     withdraw: (s) => html`<section class="purse">
         <p class="sum">￥${rounded(s.balance)}</p>
         <p class="min">最低提现金额为20元</p>
@@ -63,10 +64,6 @@ ready((b) => {
     });
   }
 
-  $('header').append($('mingxi'));
-  $('space').style.height = `${getTop('#header')}px`;
-  $('back').addEventListener('click', closeWF);
-  $('mingxi').addEventListener('click', mingxi);
   function load(): void {
     call('/withdraw/withdraw/', 'post', null, (a) => {
       if (a.kind === 'none') return;
@@ -83,6 +80,8 @@ ready((b) => {
   }
 
   view.update();
+  $('space').style.height = `${getTop('#header')}px`;
+  $('back').addEventListener('click', closeWF);
   load();
   // Back from the money log, or wherever the balance may have moved meanwhile.
   b.addEventListener('viewappear', load);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { img_domain } from '../../../app/config';
+import logo from '../../../app/images/logo.svg';
 import { loadScreen } from '../fixtures/load-screen';
 import type { FakeBridge } from '../fixtures/fake-bridge';
 import { tap } from '../fixtures/form-fill';
@@ -85,7 +86,7 @@ describe('shop home', () => {
   ])('%s adds no products and keeps the built-in about picture', async (_, reply) => {
     await open(reply);
     expect(goods()).toEqual([]);
-    expect(aboutPic()).toBe('../../images/logo.svg');
+    expect(aboutPic()).toBe(logo);
   });
 
   it('a product opens its detail by its id', async () => {
