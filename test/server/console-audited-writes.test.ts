@@ -46,7 +46,7 @@ describe('every console write', () => {
     expect(stale).toEqual([]);
   });
 
-  it.each(writes.filter((e) => WRITE_SAMPLES[e.path]))('$path: refused, it writes no audit row; made, exactly one', async ({ path }) => {
+  it.each(writes.filter((e) => WRITE_SAMPLES[e.path]))('$path: refused, it writes no audit row; made, exactly one (or its stated count)', async ({ path }) => {
     const sample = WRITE_SAMPLES[path]!;
     const role = admittedRole(path);
     const as = sessions[role];
@@ -62,16 +62,17 @@ describe('every console write', () => {
     const reply = await consoleCall(f, path, fields, { as });
     expect(reply.data.status, reply.body).toBe('ok');
     const rows = rowsAfter(start);
-    expect(rows, JSON.stringify(rows)).toHaveLength(1);
-    const [row] = rows as [AuditRow];
-    expect(row.operator_id).toBe(await operatorIdOf(as));
-    expect(row.action).not.toBe('');
-    expect(row.target_kind).not.toBe('');
-    expect(row.target_id).not.toBe('');
-    if (sample.noValues === undefined) {
-      expect(row.before_json ?? row.after_json, 'the values before or after').not.toBeNull();
-      if (row.before_json !== null && row.after_json !== null) expect(row.after_json).not.toBe(row.before_json);
+    expect(rows, JSON.stringify(rows)).toHaveLength(sample.rows?.count ?? 1);
+    for (const row of rows) {
+      expect(row.operator_id).toBe(await operatorIdOf(as));
+      expect(row.action).not.toBe('');
+      expect(row.target_kind).not.toBe('');
+      expect(row.target_id).not.toBe('');
+      if (sample.noValues === undefined) {
+        expect(row.before_json ?? row.after_json, 'the values before or after').not.toBeNull();
+        if (row.before_json !== null && row.after_json !== null) expect(row.after_json).not.toBe(row.before_json);
+      }
+      expect(`${row.before_json} ${row.after_json}`).not.toMatch(SECRET);
     }
-    expect(`${row.before_json} ${row.after_json}`).not.toMatch(SECRET);
   });
 });
