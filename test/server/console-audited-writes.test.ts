@@ -1,12 +1,13 @@
 // Every console endpoint that writes leaves exactly one audit row of who did what to which row, with the values
 // before and after, and a refused call leaves none. Endpoints come from the contract, so a new one without a
 // sample write fails here until it has one.
+import { readdirSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { consoleApi, ROLES, type ConsolePath, type Role } from '../../contract/admin';
 import { consoleCall, type Login } from './fixtures/console';
 import { startServer } from './fixtures/server-fixture';
 import { sessionsByRole } from './proofs/console-requests';
-import { UNAUDITED, WRITE_SAMPLES, type Scene } from './proofs/console-writes';
+import { UNAUDITED, VIDEO_PART, WRITE_SAMPLES, type Scene } from './proofs/console-writes';
 import { consoleEndpointsOf } from './proofs/routes';
 import { UNLIMITED } from './proofs/unlimited';
 
@@ -74,5 +75,18 @@ describe('every console write', () => {
       }
       expect(`${row.before_json} ${row.after_json}`).not.toMatch(SECRET);
     }
+  });
+
+  it('a video whose audit row cannot be written is not kept where the image host serves it', async () => {
+    const videos = () => readdirSync(f.settings.uploadDir).filter((name) => name.endsWith('.mp4')).sort();
+    const kept = videos();
+    f.sql.prepare('alter table audit_log rename to audit_log_away').run();
+    try {
+      const r = await consoleCall(f, '/admin/api/videos/upload', VIDEO_PART, { as: sessions.editor });
+      expect(r.data).toEqual({ status: 'fail', msg: '服务器繁忙，请稍后再试' });
+    } finally {
+      f.sql.prepare('alter table audit_log_away rename to audit_log').run();
+    }
+    expect(videos()).toEqual(kept);
   });
 });

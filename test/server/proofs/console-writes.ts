@@ -89,8 +89,14 @@ const convention = async (s: Scene, title: string) => ({
   starts_at: String(s.f.settings.now() + 86_400),
 });
 const PAPER = { kind: 'paper', category_id: '0', title: '审计早报', pic: 'up/paper-1.jpg', content: '<p>正文</p>', infos: '', videourl: '' };
-/** A whole MP4 file in one part: the last part is the write the log keeps. */
-const VIDEO = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000'), Buffer.alloc(64, 7)]);
+/**
+ * A whole MP4 file as one last part. A part before the last only grows the server's partial file, not yet a
+ * video anyone sees, and writes no audit row; the last part keeps the video, and that is the write the log keeps.
+ */
+export const VIDEO_PART = {
+  name: '', offset: '0', last: '1',
+  part: Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000'), Buffer.alloc(64, 7)]).toString('base64'),
+};
 
 export const WRITE_SAMPLES: Partial<Record<ConsolePath, WriteSample>> = {
   '/admin/api/password': { fields: () => ({ old: 'plumora-moderator', password: 'sample-password-2' }), noValues: 'a password is never logged, not even its hash' },
@@ -210,7 +216,7 @@ export const WRITE_SAMPLES: Partial<Record<ConsolePath, WriteSample>> = {
     fields: async (s) => ({ ...packet(s.f, '审计口令改'), id: await saved(s, '/admin/api/red-packets/save', packet(s.f, '审计口令')), total_count: '8' }),
   },
   '/admin/api/red-packets/remove': { fields: async (s) => ({ id: await saved(s, '/admin/api/red-packets/save', packet(s.f, '审计删口令')) }) },
-  '/admin/api/videos/upload': { fields: () => ({ name: '', offset: '0', part: VIDEO.toString('base64'), last: '1' }) },
+  '/admin/api/videos/upload': { fields: () => VIDEO_PART },
   '/admin/api/versions/save': { fields: () => ({ system: 'ios', version: '9.2.0', url: 'https://example.com/p.ipa', msg: '审计版本' }) },
   '/admin/api/recommended/set': { fields: ({ f }) => ({ id: id(f, 'select min(id) id from works where recommended = 0'), recommended: '1' }) },
 };
