@@ -1,12 +1,13 @@
 // Every console endpoint that writes leaves exactly one audit row of who did what to which row, with the values
 // before and after, and a refused call leaves none. Endpoints come from the contract, so a new one without a
 // sample write fails here until it has one.
+import { readdirSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { consoleApi, ROLES, type ConsolePath, type Role } from '../../contract/admin';
 import { consoleCall, type Login } from './fixtures/console';
 import { startServer } from './fixtures/server-fixture';
 import { sessionsByRole } from './proofs/console-requests';
-import { UNAUDITED, WRITE_SAMPLES, type Scene } from './proofs/console-writes';
+import { UNAUDITED, VIDEO_PART, WRITE_SAMPLES, type Scene } from './proofs/console-writes';
 import { consoleEndpointsOf } from './proofs/routes';
 import { UNLIMITED } from './proofs/unlimited';
 
@@ -46,7 +47,7 @@ describe('every console write', () => {
     expect(stale).toEqual([]);
   });
 
-  it.each(writes.filter((e) => WRITE_SAMPLES[e.path]))('$path: refused, it writes no audit row; made, exactly one', async ({ path }) => {
+  it.each(writes.filter((e) => WRITE_SAMPLES[e.path]))('$path: refused, it writes no audit row; made, exactly one (or its stated count)', async ({ path }) => {
     const sample = WRITE_SAMPLES[path]!;
     const role = admittedRole(path);
     const as = sessions[role];
@@ -62,16 +63,30 @@ describe('every console write', () => {
     const reply = await consoleCall(f, path, fields, { as });
     expect(reply.data.status, reply.body).toBe('ok');
     const rows = rowsAfter(start);
-    expect(rows, JSON.stringify(rows)).toHaveLength(1);
-    const [row] = rows as [AuditRow];
-    expect(row.operator_id).toBe(await operatorIdOf(as));
-    expect(row.action).not.toBe('');
-    expect(row.target_kind).not.toBe('');
-    expect(row.target_id).not.toBe('');
-    if (sample.noValues === undefined) {
-      expect(row.before_json ?? row.after_json, 'the values before or after').not.toBeNull();
-      if (row.before_json !== null && row.after_json !== null) expect(row.after_json).not.toBe(row.before_json);
+    expect(rows, JSON.stringify(rows)).toHaveLength(sample.rows?.count ?? 1);
+    for (const row of rows) {
+      expect(row.operator_id).toBe(await operatorIdOf(as));
+      expect(row.action).not.toBe('');
+      expect(row.target_kind).not.toBe('');
+      expect(row.target_id).not.toBe('');
+      if (sample.noValues === undefined) {
+        expect(row.before_json ?? row.after_json, 'the values before or after').not.toBeNull();
+        if (row.before_json !== null && row.after_json !== null) expect(row.after_json).not.toBe(row.before_json);
+      }
+      expect(`${row.before_json} ${row.after_json}`).not.toMatch(SECRET);
     }
-    expect(`${row.before_json} ${row.after_json}`).not.toMatch(SECRET);
+  });
+
+  it('a video whose audit row cannot be written is not kept where the image host serves it', async () => {
+    const videos = () => readdirSync(f.settings.uploadDir).filter((name) => name.endsWith('.mp4')).sort();
+    const kept = videos();
+    f.sql.prepare('alter table audit_log rename to audit_log_away').run();
+    try {
+      const r = await consoleCall(f, '/admin/api/videos/upload', VIDEO_PART, { as: sessions.editor });
+      expect(r.data).toEqual({ status: 'fail', msg: '服务器繁忙，请稍后再试' });
+    } finally {
+      f.sql.prepare('alter table audit_log_away rename to audit_log').run();
+    }
+    expect(videos()).toEqual(kept);
   });
 });

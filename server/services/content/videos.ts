@@ -77,8 +77,14 @@ export async function takeVideoPart(ctx: Ctx, by: number, p: VideoPart): Promise
     refuse('只能上传MP4视频');
   }
   await rename(part, file);
-  await transaction(ctx.db, function* () {
-    yield* auditStep({ operatorId: by, at: ctx.settings.now(), action: 'video.upload', target: { kind: 'video', id: name }, after: { bytes: received } });
-  });
+  try {
+    await transaction(ctx.db, function* () {
+      yield* auditStep({ operatorId: by, at: ctx.settings.now(), action: 'video.upload', target: { kind: 'video', id: name }, after: { bytes: received } });
+    });
+  } catch (e) {
+    // A video nobody is on record for keeping is not kept: the upload fails as a whole.
+    await rm(file, { force: true });
+    throw e;
+  }
   return { name, received, done: true };
 }
