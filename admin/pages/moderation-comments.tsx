@@ -1,31 +1,18 @@
-import { Form, InputNumber, Space, Table } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { Form, InputNumber, Space } from 'antd';
+import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
-import { get } from '../api';
-import { useFailure } from '../failure';
+import { ListTable, useListed } from '../kit/list';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useKeyTrail, type Filter } from './moderation';
 
-type Page = ConsoleReplyOf<'/admin/api/moderation/comments'>;
-type Comment = Page['list'][number];
+type Comment = ConsoleReplyOf<'/admin/api/moderation/comments'>['list'][number];
 
 /** Comments on works, hidden ones too: filter, hide with a reason, restore. */
 export default function CommentsPage() {
   const [filter, setFilter] = useState<Filter & { work?: number }>({});
-  const { at, reset, pager } = useTrail();
-  const [page, setPage] = useState<Page | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const load = useCallback(() => {
-    setPage(null);
-    return get('/admin/api/moderation/comments', { ...filter, ...at }).then((r) => {
-      clear();
-      setPage(r);
-    }, fail);
-  }, [filter, at, fail, clear]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const { action, dialog } = useHiding('comment', () => void load(), fail);
+  const { at, reset, pager } = useKeyTrail();
+  const { page, reload, failure, fail } = useListed('/admin/api/moderation/comments', { ...filter, ...at });
+  const { action, dialog } = useHiding('comment', () => void reload(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -36,11 +23,8 @@ export default function CommentsPage() {
       >
         <Form.Item name="work" label="作品编号"><InputNumber min={1} style={{ width: 120 }} /></Form.Item>
       </FilterForm>
-      <Table<Comment>
-        rowKey="id"
-        loading={page === null}
-        dataSource={page?.list ?? []}
-        pagination={false}
+      <ListTable<Comment>
+        rows={page?.list ?? null}
         columns={[
           { title: '编号', dataIndex: 'id' },
           { title: '内容', dataIndex: 'content' },

@@ -1,31 +1,18 @@
-import { Space, Table } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { Space } from 'antd';
+import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
-import { get } from '../api';
-import { useFailure } from '../failure';
+import { ListTable, useListed } from '../kit/list';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useKeyTrail, type Filter } from './moderation';
 
-type Page = ConsoleReplyOf<'/admin/api/moderation/moods'>;
-type Mood = Page['list'][number];
+type Mood = ConsoleReplyOf<'/admin/api/moderation/moods'>['list'][number];
 
 /** Users' moods, hidden ones too: filter, hide with a reason, restore. */
 export default function MoodsPage() {
   const [filter, setFilter] = useState<Filter>({});
-  const { at, reset, pager } = useTrail();
-  const [page, setPage] = useState<Page | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const load = useCallback(() => {
-    setPage(null);
-    return get('/admin/api/moderation/moods', { ...filter, ...at }).then((r) => {
-      clear();
-      setPage(r);
-    }, fail);
-  }, [filter, at, fail, clear]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const { action, dialog } = useHiding('mood', () => void load(), fail);
+  const { at, reset, pager } = useKeyTrail();
+  const { page, reload, failure, fail } = useListed('/admin/api/moderation/moods', { ...filter, ...at });
+  const { action, dialog } = useHiding('mood', () => void reload(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -34,11 +21,8 @@ export default function MoodsPage() {
         reset();
       }}
       />
-      <Table<Mood>
-        rowKey="id"
-        loading={page === null}
-        dataSource={page?.list ?? []}
-        pagination={false}
+      <ListTable<Mood>
+        rows={page?.list ?? null}
         columns={[
           { title: '编号', dataIndex: 'id' },
           { title: '内容', dataIndex: 'content' },

@@ -1,33 +1,20 @@
-import { Form, Select, Space, Table } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { Form, Select, Space } from 'antd';
+import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
-import { get } from '../api';
-import { useFailure } from '../failure';
+import { ListTable, useListed } from '../kit/list';
 import { shownTime } from '../time';
-import { FilterForm, HiddenTag, useHiding, useTrail, type Filter } from './moderation';
+import { FilterForm, HiddenTag, useHiding, useKeyTrail, type Filter } from './moderation';
 
-type Page = ConsoleReplyOf<'/admin/api/moderation/works'>;
-type Work = Page['list'][number];
+type Work = ConsoleReplyOf<'/admin/api/moderation/works'>['list'][number];
 
 const orderOptions = [{ value: 'newest', label: '最新发布' }, { value: 'views', label: '浏览最多' }];
 
 /** The app's works, hidden ones too: filter, hide with a reason, restore. */
 export default function WorksPage() {
   const [filter, setFilter] = useState<Filter & { order?: string }>({});
-  const { at, reset, pager } = useTrail();
-  const [page, setPage] = useState<Page | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const load = useCallback(() => {
-    setPage(null);
-    return get('/admin/api/moderation/works', { ...filter, ...at }).then((r) => {
-      clear();
-      setPage(r);
-    }, fail);
-  }, [filter, at, fail, clear]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const { action, dialog } = useHiding('work', () => void load(), fail);
+  const { at, reset, pager } = useKeyTrail();
+  const { page, reload, failure, fail } = useListed('/admin/api/moderation/works', { ...filter, ...at });
+  const { action, dialog } = useHiding('work', () => void reload(), fail);
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
@@ -38,11 +25,8 @@ export default function WorksPage() {
       >
         <Form.Item name="order" label="排序" initialValue="newest"><Select options={orderOptions} style={{ width: 120 }} /></Form.Item>
       </FilterForm>
-      <Table<Work>
-        rowKey="id"
-        loading={page === null}
-        dataSource={page?.list ?? []}
-        pagination={false}
+      <ListTable<Work>
+        rows={page?.list ?? null}
         columns={[
           { title: '编号', dataIndex: 'id' },
           { title: '标题', dataIndex: 'title' },
