@@ -1,6 +1,6 @@
 // A console list bound to its endpoint: the page for the current filter and place, loaded again when either
 // changes and after each write, the last refusal above it, and the table that shows its rows.
-import { Table, type TableProps } from 'antd';
+import { App, Table, type TableProps } from 'antd';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { ConsoleReplyOf, ConsoleSentOf } from '../../contract/admin';
 import { get, type PathsBy } from '../api';
@@ -35,12 +35,36 @@ export function useListed<P extends PathsBy<'GET'>>(path: P, sent: ConsoleSentOf
   return { page, reload, failure, fail, clear };
 }
 
-type ListTableProps<Row> = Omit<TableProps<Row>, 'dataSource' | 'loading' | 'pagination' | 'rowKey'> & {
+type ListTableProps<Row> = Omit<TableProps<Row>, 'dataSource' | 'loading' | 'rowKey'> & {
   /** The rows, null while they load. */
   rows: readonly Row[] | null | undefined;
 };
 
-/** A list's rows by their id, the paging left to the list's own buttons. */
+/** A list's rows by their id; paged by the list's own buttons unless `pagination` says otherwise. */
 export function ListTable<Row extends { id: number }>({ rows, ...rest }: ListTableProps<Row>) {
   return <Table<Row> rowKey="id" loading={rows === null} dataSource={rows ?? []} pagination={false} {...rest} />;
+}
+
+/** A whole list (not paged on the server), read again after each write; the rows stay shown while it is. */
+export function useList<T>(read: () => Promise<T[]>): {
+  list: T[] | null; reload: () => Promise<void>; failure: ReactNode; act: (work: Promise<{ msg: string }>) => Promise<boolean>;
+} {
+  const { message } = App.useApp();
+  const [list, setList] = useState<T[] | null>(null);
+  const [failure, fail, clear] = useFailure();
+  const reload = useCallback(() => read().then(setList, fail), [read, fail]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  /** A write: its answer shown, then the list again; false when refused. */
+  const act = (work: Promise<{ msg: string }>) => work.then(async (r) => {
+    clear();
+    void message.success(r.msg);
+    await reload();
+    return true;
+  }, (error: unknown) => {
+    fail(error);
+    return false;
+  });
+  return { list, reload, failure, act };
 }

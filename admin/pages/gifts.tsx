@@ -1,7 +1,8 @@
-import { App, Button, Form, Input, InputNumber, Modal, Space, Table } from 'antd';
+import { App, Button, Form, Input, InputNumber, Modal, Space } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { ListTable } from '../kit/list';
 import { useFailure } from '../failure';
 
 type Gift = ConsoleReplyOf<'/admin/api/catalogue/gifts'>['list'][number];
@@ -34,11 +35,8 @@ export default function GiftsPage() {
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => open(null)}>添加礼包</Button>
-      <Table<Gift>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Gift>
+        rows={list}
         columns={[
           { title: '礼包名称', dataIndex: 'title' },
           { title: '商品', dataIndex: 'product_title', render: (t: string, g) => `${t}（编号${g.product_id}）` },

@@ -1,8 +1,9 @@
-import { App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import { App, Button, Form, Input, Modal, Popconfirm, Select, Space, Tag } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleReplyOf, Role } from '../../contract/admin';
 import { ROLE_LABELS, ROLES } from '../../contract/admin/envelope';
 import { get, post } from '../api';
+import { ListTable } from '../kit/list';
 import { useFailure } from '../failure';
 import { shownTime } from '../time';
 
@@ -39,11 +40,8 @@ export default function OperatorsPage() {
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => setAdding(true)}>添加操作员</Button>
-      <Table<Operator>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Operator>
+        rows={list}
         columns={[
           { title: '用户名', dataIndex: 'username' },
           {

@@ -1,8 +1,9 @@
 import { Button, Card, Col, Form, Input, Row, Space } from 'antd';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { Phone } from '../kit/edit';
+import { useList } from '../kit/list';
 import { shownTime } from '../time';
-import { Phone, useList } from './content-kit';
 
 type Version = ConsoleReplyOf<'/admin/api/versions'>['list'][number];
 interface Typed { version: string; url: string; msg: string }

@@ -1,0 +1,65 @@
+// A list's record edited beside its rows: the drawer with its form and a phone-wide preview of what the app
+// would show, and the row's edit and remove buttons.
+import { Button, Col, Drawer, Popconfirm, Row, Space } from 'antd';
+import type { ReactNode } from 'react';
+
+/** The preview beside a form: a phone-wide frame with what the app would show. */
+export function Phone({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="preview" style={{ width: 320, border: '8px solid #222', borderRadius: 24, padding: 8, background: '#f5f5f5', minHeight: 200 }}>
+      {children}
+    </div>
+  );
+}
+
+export interface EditDrawerProps {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+  width: number;
+  /** Submits the drawer's form. */
+  onSave: () => void;
+  /** What the app would show, beside the form; none for a form without one. */
+  preview?: ReactNode;
+  children: ReactNode;
+}
+
+/** The drawer of a record's form, "保存" at its top; kept rendered so its form lives while closed. */
+export function EditDrawer({ title, open, onClose, width, onSave, preview, children }: EditDrawerProps) {
+  return (
+    <Drawer title={title} open={open} onClose={onClose} width={width} forceRender extra={<Button type="primary" onClick={onSave}>保存</Button>}>
+      {preview === undefined
+        ? children
+        : (
+          <Row gutter={24}>
+            <Col flex="auto">{children}</Col>
+            <Col flex="340px"><Phone>{preview}</Phone></Col>
+          </Row>
+        )}
+    </Drawer>
+  );
+}
+
+export interface EditRemoveProps {
+  onEdit: () => void;
+  /** The question that asks once more before the removal. */
+  confirm: string;
+  onRemove: () => unknown;
+  /** The removal's button, "删除" unless the row says otherwise. */
+  removeText?: string;
+  /** The row's other buttons, between the two. */
+  children?: ReactNode;
+}
+
+/** A row's "编辑" and "删除". */
+export function EditRemove({ onEdit, confirm, onRemove, removeText = '删除', children }: EditRemoveProps) {
+  return (
+    <Space>
+      <Button size="small" onClick={onEdit}>编辑</Button>
+      {children}
+      <Popconfirm title={confirm} onConfirm={onRemove}>
+        <Button size="small" danger>{removeText}</Button>
+      </Popconfirm>
+    </Space>
+  );
+}
