@@ -1,9 +1,11 @@
 // What the moderation pages share: the filter of the lists, their pages from where the last ended, the hidden
-// state of a row, and hiding with a reason or restoring.
-import { App, Button, Form, Input, InputNumber, Popconfirm, Select, Tag } from 'antd';
+// state of a row, hiding with a reason or restoring, and the list of such rows.
+import { App, Button, Form, Input, InputNumber, Popconfirm, Select, Space, Tag, type TableColumnsType } from 'antd';
 import { useState, type ReactNode } from 'react';
+import type { ConsoleReplyOf, ConsoleSentOf } from '../../contract/admin';
 import type { HIDDEN_KINDS } from '../../contract/admin/moderation';
 import { post } from '../api';
+import { ListTable, useListed } from '../kit/list';
 import { useTrail } from '../kit/pager';
 import { ReasonDialog } from '../kit/reason';
 
@@ -76,4 +78,50 @@ export function useHiding(kind: Kind, onDone: () => void, onFail: (error: unknow
     <ReasonDialog title={`隐藏${target?.what ?? ''}`} open={target !== null} okText="隐藏" onCancel={() => setTarget(null)} onReason={hide} onFail={onFail} />
   );
   return { action, dialog };
+}
+
+type HiddenPath = '/admin/api/moderation/works' | '/admin/api/moderation/comments' | '/admin/api/moderation/moods';
+type RowOf<P extends HiddenPath> = ConsoleReplyOf<P>['list'][number];
+
+export interface HiddenListProps<P extends HiddenPath> {
+  path: P;
+  kind: Kind;
+  /** The row as the hiding dialog and the restore question name it. */
+  what: (row: RowOf<P>) => string;
+  /** The page's own fields of the filter form. */
+  filters?: ReactNode;
+  /** The row's columns before its state and its actions. */
+  columns: TableColumnsType<RowOf<P>>;
+}
+
+/** A list of rows that may be hidden: the filter, the rows with their state, hiding and restoring, the pages. */
+export function HiddenList<P extends HiddenPath>({ path, kind, what, filters, columns }: HiddenListProps<P>) {
+  const [filter, setFilter] = useState<Filter & Record<string, unknown>>({});
+  const { at, reset, pager } = useKeyTrail();
+  // The form's fields are the endpoint's: the page names them.
+  const { page, reload, failure, fail } = useListed(path, { ...filter, ...at } as ConsoleSentOf<P>);
+  const { action, dialog } = useHiding(kind, () => void reload(), fail);
+  const rows = page?.list ?? null;
+  return (
+    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+      {failure}
+      <FilterForm onSearch={(typed) => {
+        setFilter(typed);
+        reset();
+      }}
+      >
+        {filters}
+      </FilterForm>
+      <ListTable<RowOf<P>>
+        rows={rows}
+        columns={[
+          ...columns,
+          { title: '状态', key: 'state', render: (_none, r) => <HiddenTag hiddenAt={r.hidden_at} reason={r.hidden_reason} /> },
+          { title: '操作', key: 'actions', render: (_none, r) => action(r.id, r.hidden_at !== null, what(r)) },
+        ]}
+      />
+      {pager(page)}
+      {dialog}
+    </Space>
+  );
 }
