@@ -1,7 +1,27 @@
-// A list's record edited beside its rows: the drawer with its form and a phone-wide preview of what the app
-// would show, and the row's edit and remove buttons.
-import { Button, Col, Drawer, Popconfirm, Row, Space } from 'antd';
-import type { ReactNode } from 'react';
+// A list's record edited beside its rows: which record is open in its form, the drawer with the form and a
+// phone-wide preview of what the app would show, and the row's edit and remove buttons.
+import { Button, Col, Drawer, Form, Popconfirm, Row, Space, type FormInstance } from 'antd';
+import { useState, type ReactNode } from 'react';
+
+type FormValues<Typed> = Parameters<FormInstance<Typed>['setFieldsValue']>[0];
+
+/**
+ * The record open in its form: `open` fills the form with `valuesOf` the row (or of a new one), `save` sends the
+ * form with the record's id (0 for a new one) and closes it once the write is done.
+ */
+export function useEditor<Row extends { id: number }, Typed>(valuesOf: (row: Row | 'new') => FormValues<Typed>) {
+  const [editing, setEditing] = useState<Row | 'new' | null>(null);
+  const [form] = Form.useForm<Typed>();
+  const open = (row: Row | 'new') => {
+    setEditing(row);
+    form.setFieldsValue(valuesOf(row));
+  };
+  const close = () => setEditing(null);
+  const save = async (send: (id: number) => Promise<boolean>) => {
+    if (await send(editing === 'new' || editing === null ? 0 : editing.id)) close();
+  };
+  return { editing, form, open, close, save };
+}
 
 /** The preview beside a form: a phone-wide frame with what the app would show. */
 export function Phone({ children }: { children: ReactNode }) {

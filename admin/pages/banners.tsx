@@ -3,7 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
-import { EditDrawer, EditRemove } from '../kit/edit';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
 import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { pictureUrl } from './catalogue-pictures';
@@ -42,25 +42,15 @@ export default function BannersPage() {
   const [place, setPlace] = useState('home');
   const read = useCallback(() => get('/admin/api/banners', { place }).then((r) => r.list), [place]);
   const { list, failure, act } = useList(read);
-  const [editing, setEditing] = useState<Banner | 'new' | null>(null);
-  const [form] = Form.useForm<Typed>();
+  const { editing, form, open, close, save } = useEditor<Banner, Typed>((b) => (b === 'new'
+    ? { place, title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0, window: null }
+    : { ...b, is_win: b.is_win === 1, window: [moment(b.starts_at), moment(b.ends_at)] }));
   const typed = Form.useWatch([], form) as Typed | undefined;
   const domain = usePicHost();
-
-  const open = (b: Banner | 'new') => {
-    setEditing(b);
-    form.setFieldsValue(b === 'new'
-      ? { place, title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0, window: null }
-      : { ...b, is_win: b.is_win === 1, window: [moment(b.starts_at), moment(b.ends_at)] });
-  };
-  const save = async (v: Typed) => {
-    const id = editing === 'new' || editing === null ? 0 : editing.id;
-    const done = await act(post('/admin/api/banners/save', {
-      id, place: v.place, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
-      starts_at: seconds(v.window?.[0]), ends_at: seconds(v.window?.[1]),
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/banners/save', {
+    id, place: v.place, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
+    starts_at: seconds(v.window?.[0]), ends_at: seconds(v.window?.[1]),
+  })));
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
@@ -91,7 +81,7 @@ export default function BannersPage() {
       <EditDrawer
         title={editing === 'new' ? '添加横幅' : '编辑横幅'}
         open={editing !== null}
-        onClose={() => setEditing(null)}
+        onClose={close}
         width={820}
         onSave={() => form.submit()}
         preview={(
@@ -104,7 +94,7 @@ export default function BannersPage() {
           </>
         )}
       >
-        <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
           <Form.Item label="位置" name="place" rules={[{ required: true }]}>
             <Select options={PLACES} />
           </Form.Item>

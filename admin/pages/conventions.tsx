@@ -1,9 +1,8 @@
 import { Button, DatePicker, Form, Input, Select, Space, Tabs } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
-import { EditDrawer, EditRemove } from '../kit/edit';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
 import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { pictureUrl } from './catalogue-pictures';
@@ -21,35 +20,21 @@ const readConventions = () => get('/admin/api/conventions').then((r) => r.list);
 export default function ConventionsPage() {
   const organisers = useList(readOrganisers);
   const conventions = useList(readConventions);
-  const [convention, setConvention] = useState<Convention | 'new' | null>(null);
-  const [organiser, setOrganiser] = useState<Organiser | 'new' | null>(null);
-  const [cForm] = Form.useForm<TypedConvention>();
-  const [oForm] = Form.useForm<TypedOrganiser>();
+  const conventionEditor = useEditor<Convention, TypedConvention>((c) => (c === 'new'
+    ? { organiser_id: undefined, title: '', content: '', bztime: '', adr: '', logopic: '', starts: null }
+    : { ...c, organiser_id: c.organiser_id ?? undefined, starts: dayjs.unix(c.starts_at) }));
+  const organiserEditor = useEditor<Organiser, TypedOrganiser>((o) => (o === 'new' ? { name: '', contact: '', logo: '' } : o));
+  const { editing: convention, form: cForm, open: openConvention } = conventionEditor;
+  const { editing: organiser, form: oForm, open: openOrganiser } = organiserEditor;
   const typed = Form.useWatch([], cForm) as TypedConvention | undefined;
   const domain = usePicHost();
   const nameOf = (id: number | null) => organisers.list?.find((o) => o.id === id)?.name ?? '';
 
-  const openConvention = (c: Convention | 'new') => {
-    setConvention(c);
-    cForm.setFieldsValue(c === 'new'
-      ? { organiser_id: undefined, title: '', content: '', bztime: '', adr: '', logopic: '', starts: null }
-      : { ...c, organiser_id: c.organiser_id ?? undefined, starts: dayjs.unix(c.starts_at) });
-  };
-  const saveConvention = async (v: TypedConvention) => {
-    const done = await conventions.act(post('/admin/api/conventions/save', {
-      id: convention === 'new' || convention === null ? 0 : convention.id, organiser_id: v.organiser_id ?? 0, title: v.title,
-      content: v.content, bztime: v.bztime, adr: v.adr, logopic: v.logopic, starts_at: v.starts ? v.starts.unix() : 0,
-    }));
-    if (done) setConvention(null);
-  };
-  const openOrganiser = (o: Organiser | 'new') => {
-    setOrganiser(o);
-    oForm.setFieldsValue(o === 'new' ? { name: '', contact: '', logo: '' } : o);
-  };
-  const saveOrganiser = async (v: TypedOrganiser) => {
-    const done = await organisers.act(post('/admin/api/organisers/save', { id: organiser === 'new' || organiser === null ? 0 : organiser.id, ...v }));
-    if (done) setOrganiser(null);
-  };
+  const saveConvention = (v: TypedConvention) => conventionEditor.save((id) => conventions.act(post('/admin/api/conventions/save', {
+    id, organiser_id: v.organiser_id ?? 0, title: v.title,
+    content: v.content, bztime: v.bztime, adr: v.adr, logopic: v.logopic, starts_at: v.starts ? v.starts.unix() : 0,
+  })));
+  const saveOrganiser = (v: TypedOrganiser) => organiserEditor.save((id) => organisers.act(post('/admin/api/organisers/save', { id, ...v })));
 
   const conventionTab = (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
@@ -103,7 +88,7 @@ export default function ConventionsPage() {
       <EditDrawer
         title={convention === 'new' ? '添加漫展' : '编辑漫展'}
         open={convention !== null}
-        onClose={() => setConvention(null)}
+        onClose={conventionEditor.close}
         width={820}
         onSave={() => cForm.submit()}
         preview={(
@@ -146,7 +131,7 @@ export default function ConventionsPage() {
       <EditDrawer
         title={organiser === 'new' ? '添加主办方' : '编辑主办方'}
         open={organiser !== null}
-        onClose={() => setOrganiser(null)}
+        onClose={organiserEditor.close}
         width={520}
         onSave={() => oForm.submit()}
       >

@@ -1,8 +1,7 @@
 import { Button, Form, Input, InputNumber, Space, Switch } from 'antd';
-import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
-import { EditDrawer, EditRemove } from '../kit/edit';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
 import { ListTable, useList } from '../kit/list';
 import { pictureUrl } from './catalogue-pictures';
 import { PictureField, usePicHost } from './content-kit';
@@ -15,22 +14,14 @@ const readPartners = () => get('/admin/api/partners').then((r) => r.list);
 /** The media partners the home and the comic-con screen show. */
 export default function PartnersPage() {
   const { list, failure, act } = useList(readPartners);
-  const [editing, setEditing] = useState<Partner | 'new' | null>(null);
-  const [form] = Form.useForm<Typed>();
+  const { editing, form, open, close, save } = useEditor<Partner, Typed>((p) => (p === 'new'
+    ? { title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0 }
+    : { ...p, is_win: p.is_win === 1 }));
   const typed = Form.useWatch([], form) as Typed | undefined;
   const domain = usePicHost();
-
-  const open = (p: Partner | 'new') => {
-    setEditing(p);
-    form.setFieldsValue(p === 'new' ? { title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0 } : { ...p, is_win: p.is_win === 1 });
-  };
-  const save = async (v: Typed) => {
-    const done = await act(post('/admin/api/partners/save', {
-      id: editing === 'new' || editing === null ? 0 : editing.id, title: v.title, urls: v.urls, content: v.content, pic: v.pic,
-      is_win: v.is_win ? 1 : 0, sort: v.sort,
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/partners/save', {
+    id, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
+  })));
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
@@ -55,7 +46,7 @@ export default function PartnersPage() {
       <EditDrawer
         title={editing === 'new' ? '添加媒体伙伴' : '编辑媒体伙伴'}
         open={editing !== null}
-        onClose={() => setEditing(null)}
+        onClose={close}
         width={760}
         onSave={() => form.submit()}
         preview={(
@@ -66,7 +57,7 @@ export default function PartnersPage() {
           </>
         )}
       >
-        <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
           <Form.Item label="名称" name="title">
             <Input />
           </Form.Item>

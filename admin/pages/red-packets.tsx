@@ -3,7 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
-import { EditDrawer, EditRemove } from '../kit/edit';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
 import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { yuan } from './catalogue-pictures';
@@ -17,26 +17,16 @@ const readPackets = () => get('/admin/api/red-packets').then((r) => r.list);
 /** The red packets users claim by pass phrase in the app, and who claimed them. */
 export default function RedPacketsPage() {
   const { list, failure, act } = useList(readPackets);
-  const [editing, setEditing] = useState<Packet | 'new' | null>(null);
   const [claimsOf, setClaimsOf] = useState<Packet | null>(null);
   const readClaims = useCallback(() => (claimsOf ? get('/admin/api/red-packets/claims', { id: claimsOf.id }).then((r) => r.list) : Promise.resolve([])), [claimsOf]);
   const claims = useList<Claim>(readClaims);
-  const [form] = Form.useForm<Typed>();
+  const { editing, form, open, close, save } = useEditor<Packet, Typed>((p) => (p === 'new'
+    ? { kouling: '', per_money_cents: 100, total_count: 10, expires: dayjs().add(7, 'day') }
+    : { ...p, expires: dayjs.unix(p.expires_at) }));
   const typed = Form.useWatch([], form) as Typed | undefined;
-
-  const open = (p: Packet | 'new') => {
-    setEditing(p);
-    form.setFieldsValue(p === 'new'
-      ? { kouling: '', per_money_cents: 100, total_count: 10, expires: dayjs().add(7, 'day') }
-      : { ...p, expires: dayjs.unix(p.expires_at) });
-  };
-  const save = async (v: Typed) => {
-    const done = await act(post('/admin/api/red-packets/save', {
-      id: editing === 'new' || editing === null ? 0 : editing.id,
-      kouling: v.kouling, per_money_cents: v.per_money_cents, total_count: v.total_count, expires_at: v.expires ? v.expires.unix() : 0,
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/red-packets/save', {
+    id, kouling: v.kouling, per_money_cents: v.per_money_cents, total_count: v.total_count, expires_at: v.expires ? v.expires.unix() : 0,
+  })));
 
   return (
     <Space direction="vertical" size="middle" style={{ width: '100%' }}>
@@ -71,7 +61,7 @@ export default function RedPacketsPage() {
       <EditDrawer
         title={editing === 'new' ? '添加红包' : '编辑红包'}
         open={editing !== null}
-        onClose={() => setEditing(null)}
+        onClose={close}
         width={760}
         onSave={() => form.submit()}
         preview={(
@@ -83,7 +73,7 @@ export default function RedPacketsPage() {
           </>
         )}
       >
-        <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
           <Form.Item label="口令" name="kouling" rules={[{ required: true, whitespace: true, message: '请填写口令' }]}>
             <Input />
           </Form.Item>
