@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { inDatabase } from './fixtures/app';
 import { logInConsole, useConsole } from './fixtures/console';
 import { photos } from './fixtures/photos';
 
@@ -58,6 +59,27 @@ describe('editing a record in the console', () => {
     await row('journey_organiser').getByRole('button', { name: /删\s*除/ }).click();
     await page.locator('.ant-popconfirm').getByRole('button', { name: /确\s*定|OK/ }).click();
     await expect.poll(() => row('journey_organiser').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a gift pack edited from its row opens with its product and title, and is the one pack, renamed', async () => {
+    const product = inDatabase((db) => (db.prepare('select id from products order by id limit 1').get() as { id: number }).id);
+    const page = await asEditor('礼包');
+    await page.getByRole('button', { name: '添加礼包' }).click();
+    const dialog = page.locator('.ant-modal');
+    await dialog.getByLabel('商品编号').fill(String(product));
+    await dialog.getByLabel('礼包名称').fill('journey_gift');
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    const row = (name: string) => page.getByRole('row').filter({ hasText: name });
+    await expect.poll(() => row('journey_gift').count()).toBe(1);
+
+    await row('journey_gift').getByRole('button', { name: /编\s*辑/ }).click();
+    await expect.poll(() => dialog.locator('.ant-modal-title').innerText()).toBe('编辑礼包');
+    expect(await dialog.getByLabel('商品编号').inputValue()).toBe(String(product));
+    await dialog.getByLabel('礼包名称').fill('journey_gift_renamed');
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    await expect.poll(() => row('journey_gift_renamed').count()).toBe(1);
+    expect(await row('journey_gift').count()).toBe(1);
     await page.context().close();
   });
 });
