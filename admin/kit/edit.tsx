@@ -20,7 +20,11 @@ export function useEditor<Row extends { id: number }, Typed>(valuesOf: (row: Row
   const save = async (send: (id: number) => Promise<boolean>) => {
     if (await send(editing === 'new' || editing === null ? 0 : editing.id)) close();
   };
-  return { editing, form, open, close, save };
+  /** The drawer's title and state for a record named `noun`: "添加…" for a new one, "编辑…" for a row. */
+  const drawer = (noun: string) => ({
+    title: editing === 'new' ? `添加${noun}` : `编辑${noun}`, open: editing !== null, onClose: close, onSave: () => form.submit(),
+  });
+  return { editing, form, open, close, save, drawer };
 }
 
 /** The preview beside a form: a phone-wide frame with what the app would show. */

@@ -42,7 +42,7 @@ export default function BannersPage() {
   const [place, setPlace] = useState('home');
   const read = useCallback(() => get('/admin/api/banners', { place }).then((r) => r.list), [place]);
   const { list, failure, act } = useList(read);
-  const { editing, form, open, close, save } = useEditor<Banner, Typed>((b) => (b === 'new'
+  const { form, open, save, drawer } = useEditor<Banner, Typed>((b) => (b === 'new'
     ? { place, title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0, window: null }
     : { ...b, is_win: b.is_win === 1, window: [moment(b.starts_at), moment(b.ends_at)] }));
   const typed = Form.useWatch([], form) as Typed | undefined;
@@ -79,11 +79,8 @@ export default function BannersPage() {
         ]}
       />
       <EditDrawer
-        title={editing === 'new' ? '添加横幅' : '编辑横幅'}
-        open={editing !== null}
-        onClose={close}
+        {...drawer('横幅')}
         width={820}
-        onSave={() => form.submit()}
         preview={(
           <>
             {typed?.pic && domain

@@ -24,8 +24,8 @@ export default function ConventionsPage() {
     ? { organiser_id: undefined, title: '', content: '', bztime: '', adr: '', logopic: '', starts: null }
     : { ...c, organiser_id: c.organiser_id ?? undefined, starts: dayjs.unix(c.starts_at) }));
   const organiserEditor = useEditor<Organiser, TypedOrganiser>((o) => (o === 'new' ? { name: '', contact: '', logo: '' } : o));
-  const { editing: convention, form: cForm, open: openConvention } = conventionEditor;
-  const { editing: organiser, form: oForm, open: openOrganiser } = organiserEditor;
+  const { form: cForm, open: openConvention } = conventionEditor;
+  const { form: oForm, open: openOrganiser } = organiserEditor;
   const typed = Form.useWatch([], cForm) as TypedConvention | undefined;
   const domain = usePicHost();
   const nameOf = (id: number | null) => organisers.list?.find((o) => o.id === id)?.name ?? '';
@@ -86,11 +86,8 @@ export default function ConventionsPage() {
     <>
       <Tabs items={[{ key: 'conventions', label: '漫展', children: conventionTab }, { key: 'organisers', label: '主办方', children: organiserTab }]} />
       <EditDrawer
-        title={convention === 'new' ? '添加漫展' : '编辑漫展'}
-        open={convention !== null}
-        onClose={conventionEditor.close}
+        {...conventionEditor.drawer('漫展')}
         width={820}
-        onSave={() => cForm.submit()}
         preview={(
           <>
             <Space align="start">
@@ -129,11 +126,8 @@ export default function ConventionsPage() {
         </Form>
       </EditDrawer>
       <EditDrawer
-        title={organiser === 'new' ? '添加主办方' : '编辑主办方'}
-        open={organiser !== null}
-        onClose={organiserEditor.close}
+        {...organiserEditor.drawer('主办方')}
         width={520}
-        onSave={() => oForm.submit()}
       >
         <Form form={oForm} layout="vertical" onFinish={(v) => void saveOrganiser(v)}>
           <Form.Item label="名称" name="name" rules={[{ required: true, message: '请填写名称' }]}>

@@ -14,7 +14,7 @@ const readPartners = () => get('/admin/api/partners').then((r) => r.list);
 /** The media partners the home and the comic-con screen show. */
 export default function PartnersPage() {
   const { list, failure, act } = useList(readPartners);
-  const { editing, form, open, close, save } = useEditor<Partner, Typed>((p) => (p === 'new'
+  const { form, open, save, drawer } = useEditor<Partner, Typed>((p) => (p === 'new'
     ? { title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0 }
     : { ...p, is_win: p.is_win === 1 }));
   const typed = Form.useWatch([], form) as Typed | undefined;
@@ -44,11 +44,8 @@ export default function PartnersPage() {
         ]}
       />
       <EditDrawer
-        title={editing === 'new' ? '添加媒体伙伴' : '编辑媒体伙伴'}
-        open={editing !== null}
-        onClose={close}
+        {...drawer('媒体伙伴')}
         width={760}
-        onSave={() => form.submit()}
         preview={(
           <>
             <p>媒体伙伴</p>

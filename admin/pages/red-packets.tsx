@@ -20,7 +20,7 @@ export default function RedPacketsPage() {
   const [claimsOf, setClaimsOf] = useState<Packet | null>(null);
   const readClaims = useCallback(() => (claimsOf ? get('/admin/api/red-packets/claims', { id: claimsOf.id }).then((r) => r.list) : Promise.resolve([])), [claimsOf]);
   const claims = useList<Claim>(readClaims);
-  const { editing, form, open, close, save } = useEditor<Packet, Typed>((p) => (p === 'new'
+  const { form, open, save, drawer } = useEditor<Packet, Typed>((p) => (p === 'new'
     ? { kouling: '', per_money_cents: 100, total_count: 10, expires: dayjs().add(7, 'day') }
     : { ...p, expires: dayjs.unix(p.expires_at) }));
   const typed = Form.useWatch([], form) as Typed | undefined;
@@ -59,11 +59,8 @@ export default function RedPacketsPage() {
         ]}
       />
       <EditDrawer
-        title={editing === 'new' ? '添加红包' : '编辑红包'}
-        open={editing !== null}
-        onClose={close}
+        {...drawer('红包')}
         width={760}
-        onSave={() => form.submit()}
         preview={(
           <>
             <p>请输入口令密码</p>
