@@ -26,7 +26,8 @@ export function whenLoggedOut(go: () => void): void {
   onLoggedOut = go;
 }
 
-type PathsBy<M> = { [P in ConsolePath]: ConsoleMethodOf<P> extends M ? P : never }[ConsolePath];
+/** The console's paths that answer one method. */
+export type PathsBy<M> = { [P in ConsolePath]: ConsoleMethodOf<P> extends M ? P : never }[ConsolePath];
 
 function encoded(fields: Record<string, string | number | undefined>): string {
   const form = new URLSearchParams();

@@ -1,8 +1,9 @@
-import { Button, DatePicker, Form, Input, Select, Space, Table, Typography } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { Button, DatePicker, Form, Input, Select, Space, Typography } from 'antd';
+import { useEffect, useState } from 'react';
 import type { ConsoleReplyOf, ConsoleSentOf } from '../../contract/admin';
 import { get } from '../api';
-import { useFailure } from '../failure';
+import { ListTable, useListed } from '../kit/list';
+import { useBefore } from '../kit/pager';
 import { shownTime } from '../time';
 
 type Row = ConsoleReplyOf<'/admin/api/audit'>['list'][number];
@@ -17,21 +18,8 @@ const DAY = 24 * 3600;
 export default function AuditPage() {
   const [operators, setOperators] = useState<{ value: number; label: string }[]>([]);
   const [filter, setFilter] = useState<Filter>({});
-  // The `before` of each page shown so far: the last is the current page's.
-  const [trail, setTrail] = useState<number[]>([0]);
-  const [page, setPage] = useState<ConsoleReplyOf<'/admin/api/audit'> | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const before = trail.at(-1) ?? 0;
-  const load = useCallback(() => {
-    setPage(null);
-    return get('/admin/api/audit', { ...filter, before }).then((r) => {
-      clear();
-      setPage(r);
-    }, fail);
-  }, [filter, before, fail, clear]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { at: before, reset, pager } = useBefore();
+  const { page, failure, fail } = useListed('/admin/api/audit', { ...filter, before });
   useEffect(() => {
     get('/admin/api/operators').then((r) => setOperators(r.list.map((o) => ({ value: o.id, label: o.username }))), fail);
   }, [fail]);
@@ -41,7 +29,7 @@ export default function AuditPage() {
       // The range's last day counts whole.
       from: typed.range?.[0].startOf('day').unix(), to: typed.range ? typed.range[1].startOf('day').unix() + DAY : undefined,
     });
-    setTrail([0]);
+    reset();
   };
   return (
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
@@ -54,11 +42,8 @@ export default function AuditPage() {
         <Form.Item name="range" label="日期"><DatePicker.RangePicker /></Form.Item>
         <Button type="primary" htmlType="submit">查询</Button>
       </Form>
-      <Table<Row>
-        rowKey="id"
-        loading={page === null}
-        dataSource={page?.list ?? []}
-        pagination={false}
+      <ListTable<Row>
+        rows={page?.list ?? null}
         expandable={{
           expandedRowRender: (r) => (
             <Space orientation="vertical">
@@ -75,10 +60,7 @@ export default function AuditPage() {
           { title: '原因', dataIndex: 'reason' },
         ]}
       />
-      <Space>
-        <Button disabled={trail.length <= 1} onClick={() => setTrail(trail.slice(0, -1))}>上一页</Button>
-        <Button disabled={!page?.next} onClick={() => page && setTrail([...trail, page.next])}>下一页</Button>
-      </Space>
+      {pager(page)}
     </Space>
   );
 }

@@ -1,11 +1,13 @@
-import { Button, Col, DatePicker, Drawer, Form, Input, InputNumber, Popconfirm, Row, Select, Space, Switch, Table, Tag } from 'antd';
+import { Button, DatePicker, Form, Input, InputNumber, Select, Space, Switch, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { pictureUrl } from './catalogue-pictures';
-import { Phone, PictureField, useList, usePicHost } from './content-kit';
+import { PictureField, usePicHost } from './content-kit';
 
 type Banner = ConsoleReplyOf<'/admin/api/banners'>['list'][number];
 interface Typed {
@@ -40,38 +42,25 @@ export default function BannersPage() {
   const [place, setPlace] = useState('home');
   const read = useCallback(() => get('/admin/api/banners', { place }).then((r) => r.list), [place]);
   const { list, failure, act } = useList(read);
-  const [editing, setEditing] = useState<Banner | 'new' | null>(null);
-  const [form] = Form.useForm<Typed>();
+  const { form, open, save, drawer } = useEditor<Banner, Typed>((b) => (b === 'new'
+    ? { place, title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0, window: null }
+    : { ...b, is_win: b.is_win === 1, window: [moment(b.starts_at), moment(b.ends_at)] }));
   const typed = Form.useWatch([], form) as Typed | undefined;
   const domain = usePicHost();
-
-  const open = (b: Banner | 'new') => {
-    setEditing(b);
-    form.setFieldsValue(b === 'new'
-      ? { place, title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0, window: null }
-      : { ...b, is_win: b.is_win === 1, window: [moment(b.starts_at), moment(b.ends_at)] });
-  };
-  const save = async (v: Typed) => {
-    const id = editing === 'new' || editing === null ? 0 : editing.id;
-    const done = await act(post('/admin/api/banners/save', {
-      id, place: v.place, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
-      starts_at: seconds(v.window?.[0]), ends_at: seconds(v.window?.[1]),
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/banners/save', {
+    id, place: v.place, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
+    starts_at: seconds(v.window?.[0]), ends_at: seconds(v.window?.[1]),
+  })));
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Space>
         <Select aria-label="位置" value={place} options={PLACES} style={{ width: 180 }} onChange={setPlace} />
         <Button type="primary" onClick={() => open('new')}>添加横幅</Button>
       </Space>
-      <Table<Banner>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Banner>
+        rows={list}
         columns={[
           { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
           { title: '标题', dataIndex: 'title' },
@@ -84,64 +73,51 @@ export default function BannersPage() {
             title: '操作',
             key: 'actions',
             render: (_none, b) => (
-              <Space>
-                <Button size="small" onClick={() => open(b)}>编辑</Button>
-                <Popconfirm title={`删除横幅“${b.title}”？`} onConfirm={() => act(post('/admin/api/banners/remove', { id: b.id }))}>
-                  <Button size="small" danger>删除</Button>
-                </Popconfirm>
-              </Space>
+              <EditRemove onEdit={() => open(b)} confirm={`删除横幅“${b.title}”？`} onRemove={() => act(post('/admin/api/banners/remove', { id: b.id }))} />
             ),
           },
         ]}
       />
-      <Drawer
-        title={editing === 'new' ? '添加横幅' : '编辑横幅'}
-        open={editing !== null}
-        onClose={() => setEditing(null)}
+      <EditDrawer
+        {...drawer('横幅')}
         width={820}
-        forceRender
-        extra={<Button type="primary" onClick={() => form.submit()}>保存</Button>}
+        preview={(
+          <>
+            {typed?.pic && domain
+              ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: '100%', aspectRatio: '750 / 300', objectFit: 'cover' }} />
+              : <div style={{ aspectRatio: '750 / 300', background: '#ddd' }} />}
+            <p>{typed?.title}</p>
+            <p style={{ color: '#888' }}>{typed ? windowText({ starts_at: seconds(typed.window?.[0]), ends_at: seconds(typed.window?.[1]) }) : ''}</p>
+          </>
+        )}
       >
-        <Row gutter={24}>
-          <Col flex="auto">
-            <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
-              <Form.Item label="位置" name="place" rules={[{ required: true }]}>
-                <Select options={PLACES} />
-              </Form.Item>
-              <Form.Item label="标题" name="title">
-                <Input />
-              </Form.Item>
-              <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
-                <PictureField label="横幅图片" />
-              </Form.Item>
-              <Form.Item label="打开的页面" name="urls" extra="点击横幅打开的页面路径，如 view/my/mybags">
-                <Input />
-              </Form.Item>
-              <Form.Item label="页面参数" name="content" extra="JSON 对象，如 {&quot;id&quot;:1}">
-                <Input.TextArea rows={2} />
-              </Form.Item>
-              <Form.Item label="排序" name="sort" extra="小的在前">
-                <InputNumber />
-              </Form.Item>
-              <Form.Item label="显示时间" name="window" extra="不填则一直显示">
-                <DatePicker.RangePicker showTime allowEmpty={[true, true]} placeholder={['开始时间', '结束时间']} />
-              </Form.Item>
-              <Form.Item label="新窗口" name="is_win" valuePropName="checked">
-                <Switch />
-              </Form.Item>
-            </Form>
-          </Col>
-          <Col flex="340px">
-            <Phone>
-              {typed?.pic && domain
-                ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: '100%', aspectRatio: '750 / 300', objectFit: 'cover' }} />
-                : <div style={{ aspectRatio: '750 / 300', background: '#ddd' }} />}
-              <p>{typed?.title}</p>
-              <p style={{ color: '#888' }}>{typed ? windowText({ starts_at: seconds(typed.window?.[0]), ends_at: seconds(typed.window?.[1]) }) : ''}</p>
-            </Phone>
-          </Col>
-        </Row>
-      </Drawer>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
+          <Form.Item label="位置" name="place" rules={[{ required: true }]}>
+            <Select options={PLACES} />
+          </Form.Item>
+          <Form.Item label="标题" name="title">
+            <Input />
+          </Form.Item>
+          <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
+            <PictureField label="横幅图片" />
+          </Form.Item>
+          <Form.Item label="打开的页面" name="urls" extra="点击横幅打开的页面路径，如 view/my/mybags">
+            <Input />
+          </Form.Item>
+          <Form.Item label="页面参数" name="content" extra="JSON 对象，如 {&quot;id&quot;:1}">
+            <Input.TextArea rows={2} />
+          </Form.Item>
+          <Form.Item label="排序" name="sort" extra="小的在前">
+            <InputNumber />
+          </Form.Item>
+          <Form.Item label="显示时间" name="window" extra="不填则一直显示">
+            <DatePicker.RangePicker showTime allowEmpty={[true, true]} placeholder={['开始时间', '结束时间']} />
+          </Form.Item>
+          <Form.Item label="新窗口" name="is_win" valuePropName="checked">
+            <Switch />
+          </Form.Item>
+        </Form>
+      </EditDrawer>
     </Space>
   );
 }

@@ -28,7 +28,7 @@ export default function CommissionsPage() {
     }, fail).finally(() => setRunning(false));
   };
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" loading={running} onClick={run}>立即结算佣金</Button>
       <Table<Credit> rowKey="id" loading={list === null} dataSource={list ?? []} pagination={false} locale={{ emptyText: '暂无结算记录' }}

@@ -1,10 +1,9 @@
 // What the pages of the app's content share: a picture or a video chosen by upload and shown from the image
-// host, a list loaded and reloaded after each write, the phone-wide frame of a preview.
+// host.
 import { UploadOutlined } from '@ant-design/icons';
 import { App, Button, Image, Space, Upload } from 'antd';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { get, post } from '../api';
-import { useFailure } from '../failure';
 import { pictureUrl, uploadPicture } from './catalogue-pictures';
 
 let host: Promise<string> | null = null;
@@ -102,37 +101,5 @@ export function VideoField({ value, onChange }: { value?: string; onChange?: (na
         <Button icon={<UploadOutlined />} loading={percent !== null}>{percent === null ? '上传视频' : `上传中 ${percent}%`}</Button>
       </Upload>
     </Space>
-  );
-}
-
-/** A list read from the server, again after each write; the last refusal shown above it. */
-export function useList<T>(read: () => Promise<T[]>): {
-  list: T[] | null; reload: () => Promise<void>; failure: ReactNode; act: (work: Promise<{ msg: string }>) => Promise<boolean>;
-} {
-  const { message } = App.useApp();
-  const [list, setList] = useState<T[] | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const reload = useCallback(() => read().then(setList, fail), [read, fail]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  const act = (work: Promise<{ msg: string }>) => work.then(async (r) => {
-    clear();
-    void message.success(r.msg);
-    await reload();
-    return true;
-  }, (error: unknown) => {
-    fail(error);
-    return false;
-  });
-  return { list, reload, failure, act };
-}
-
-/** The preview beside a form: a phone-wide frame with what the app would show. */
-export function Phone({ children }: { children: ReactNode }) {
-  return (
-    <div data-testid="preview" style={{ width: 320, border: '8px solid #222', borderRadius: 24, padding: 8, background: '#f5f5f5', minHeight: 200 }}>
-      {children}
-    </div>
   );
 }

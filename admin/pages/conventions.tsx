@@ -1,11 +1,12 @@
-import { Button, Col, DatePicker, Drawer, Form, Input, Popconfirm, Row, Select, Space, Table, Tabs } from 'antd';
+import { Button, DatePicker, Form, Input, Select, Space, Tabs } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { pictureUrl } from './catalogue-pictures';
-import { Phone, PictureField, useList, usePicHost } from './content-kit';
+import { PictureField, usePicHost } from './content-kit';
 
 type Organiser = ConsoleReplyOf<'/admin/api/organisers'>['list'][number];
 type Convention = ConsoleReplyOf<'/admin/api/conventions'>['list'][number];
@@ -19,44 +20,28 @@ const readConventions = () => get('/admin/api/conventions').then((r) => r.list);
 export default function ConventionsPage() {
   const organisers = useList(readOrganisers);
   const conventions = useList(readConventions);
-  const [convention, setConvention] = useState<Convention | 'new' | null>(null);
-  const [organiser, setOrganiser] = useState<Organiser | 'new' | null>(null);
-  const [cForm] = Form.useForm<TypedConvention>();
-  const [oForm] = Form.useForm<TypedOrganiser>();
+  const conventionEditor = useEditor<Convention, TypedConvention>((c) => (c === 'new'
+    ? { organiser_id: undefined, title: '', content: '', bztime: '', adr: '', logopic: '', starts: null }
+    : { ...c, organiser_id: c.organiser_id ?? undefined, starts: dayjs.unix(c.starts_at) }));
+  const organiserEditor = useEditor<Organiser, TypedOrganiser>((o) => (o === 'new' ? { name: '', contact: '', logo: '' } : o));
+  const { form: cForm, open: openConvention } = conventionEditor;
+  const { form: oForm, open: openOrganiser } = organiserEditor;
   const typed = Form.useWatch([], cForm) as TypedConvention | undefined;
   const domain = usePicHost();
   const nameOf = (id: number | null) => organisers.list?.find((o) => o.id === id)?.name ?? '';
 
-  const openConvention = (c: Convention | 'new') => {
-    setConvention(c);
-    cForm.setFieldsValue(c === 'new'
-      ? { organiser_id: undefined, title: '', content: '', bztime: '', adr: '', logopic: '', starts: null }
-      : { ...c, organiser_id: c.organiser_id ?? undefined, starts: dayjs.unix(c.starts_at) });
-  };
-  const saveConvention = async (v: TypedConvention) => {
-    const done = await conventions.act(post('/admin/api/conventions/save', {
-      id: convention === 'new' || convention === null ? 0 : convention.id, organiser_id: v.organiser_id ?? 0, title: v.title,
-      content: v.content, bztime: v.bztime, adr: v.adr, logopic: v.logopic, starts_at: v.starts ? v.starts.unix() : 0,
-    }));
-    if (done) setConvention(null);
-  };
-  const openOrganiser = (o: Organiser | 'new') => {
-    setOrganiser(o);
-    oForm.setFieldsValue(o === 'new' ? { name: '', contact: '', logo: '' } : o);
-  };
-  const saveOrganiser = async (v: TypedOrganiser) => {
-    const done = await organisers.act(post('/admin/api/organisers/save', { id: organiser === 'new' || organiser === null ? 0 : organiser.id, ...v }));
-    if (done) setOrganiser(null);
-  };
+  const saveConvention = (v: TypedConvention) => conventionEditor.save((id) => conventions.act(post('/admin/api/conventions/save', {
+    id, organiser_id: v.organiser_id ?? 0, title: v.title,
+    content: v.content, bztime: v.bztime, adr: v.adr, logopic: v.logopic, starts_at: v.starts ? v.starts.unix() : 0,
+  })));
+  const saveOrganiser = (v: TypedOrganiser) => organiserEditor.save((id) => organisers.act(post('/admin/api/organisers/save', { id, ...v })));
 
   const conventionTab = (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {conventions.failure}
       <Button type="primary" onClick={() => openConvention('new')}>添加漫展</Button>
-      <Table<Convention>
-        rowKey="id"
-        loading={conventions.list === null}
-        dataSource={conventions.list ?? []}
+      <ListTable<Convention>
+        rows={conventions.list}
         pagination={{ pageSize: 20 }}
         columns={[
           { title: '名称', dataIndex: 'title' },
@@ -68,12 +53,7 @@ export default function ConventionsPage() {
             title: '操作',
             key: 'actions',
             render: (_none, c) => (
-              <Space>
-                <Button size="small" onClick={() => openConvention(c)}>编辑</Button>
-                <Popconfirm title={`删除漫展“${c.title}”？`} onConfirm={() => conventions.act(post('/admin/api/conventions/remove', { id: c.id }))}>
-                  <Button size="small" danger>删除</Button>
-                </Popconfirm>
-              </Space>
+              <EditRemove onEdit={() => openConvention(c)} confirm={`删除漫展“${c.title}”？`} onRemove={() => conventions.act(post('/admin/api/conventions/remove', { id: c.id }))} />
             ),
           },
         ]}
@@ -81,14 +61,11 @@ export default function ConventionsPage() {
     </Space>
   );
   const organiserTab = (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {organisers.failure}
       <Button type="primary" onClick={() => openOrganiser('new')}>添加主办方</Button>
-      <Table<Organiser>
-        rowKey="id"
-        loading={organisers.list === null}
-        dataSource={organisers.list ?? []}
-        pagination={false}
+      <ListTable<Organiser>
+        rows={organisers.list}
         columns={[
           { title: '名称', dataIndex: 'name' },
           { title: '联系方式', dataIndex: 'contact' },
@@ -97,12 +74,7 @@ export default function ConventionsPage() {
             title: '操作',
             key: 'actions',
             render: (_none, o) => (
-              <Space>
-                <Button size="small" onClick={() => openOrganiser(o)}>编辑</Button>
-                <Popconfirm title={`删除主办方“${o.name}”？`} onConfirm={() => organisers.act(post('/admin/api/organisers/remove', { id: o.id }))}>
-                  <Button size="small" danger>删除</Button>
-                </Popconfirm>
-              </Space>
+              <EditRemove onEdit={() => openOrganiser(o)} confirm={`删除主办方“${o.name}”？`} onRemove={() => organisers.act(post('/admin/api/organisers/remove', { id: o.id }))} />
             ),
           },
         ]}
@@ -113,61 +85,49 @@ export default function ConventionsPage() {
   return (
     <>
       <Tabs items={[{ key: 'conventions', label: '漫展', children: conventionTab }, { key: 'organisers', label: '主办方', children: organiserTab }]} />
-      <Drawer
-        title={convention === 'new' ? '添加漫展' : '编辑漫展'}
-        open={convention !== null}
-        onClose={() => setConvention(null)}
+      <EditDrawer
+        {...conventionEditor.drawer('漫展')}
         width={820}
-        forceRender
-        extra={<Button type="primary" onClick={() => cForm.submit()}>保存</Button>}
+        preview={(
+          <>
+            <Space align="start">
+              {typed?.logopic && domain ? <img src={pictureUrl(domain, typed.logopic)} alt="" style={{ width: 64, height: 64, objectFit: 'cover' }} /> : null}
+              <div>
+                <b>{typed?.title}</b>
+                <div>{typed?.bztime}</div>
+                <div style={{ color: '#888' }}>{typed?.adr}</div>
+              </div>
+            </Space>
+          </>
+        )}
       >
-        <Row gutter={24}>
-          <Col flex="auto">
-            <Form form={cForm} layout="vertical" onFinish={(v) => void saveConvention(v)}>
-              <Form.Item label="名称" name="title" rules={[{ required: true, message: '请填写名称' }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item label="主办方" name="organiser_id">
-                <Select allowClear options={(organisers.list ?? []).map((o) => ({ value: o.id, label: o.name }))} />
-              </Form.Item>
-              <Form.Item label="开始时间" name="starts" rules={[{ required: true, message: '请选择开始时间' }]} extra="决定漫展的先后：将要开始的排在前面">
-                <DatePicker showTime />
-              </Form.Item>
-              <Form.Item label="时间说明" name="bztime" extra="应用里显示的时间文字">
-                <Input />
-              </Form.Item>
-              <Form.Item label="地点" name="adr">
-                <Input />
-              </Form.Item>
-              <Form.Item label="标志" name="logopic">
-                <PictureField label="漫展标志" />
-              </Form.Item>
-              <Form.Item label="介绍" name="content">
-                <Input.TextArea rows={4} />
-              </Form.Item>
-            </Form>
-          </Col>
-          <Col flex="340px">
-            <Phone>
-              <Space align="start">
-                {typed?.logopic && domain ? <img src={pictureUrl(domain, typed.logopic)} alt="" style={{ width: 64, height: 64, objectFit: 'cover' }} /> : null}
-                <div>
-                  <b>{typed?.title}</b>
-                  <div>{typed?.bztime}</div>
-                  <div style={{ color: '#888' }}>{typed?.adr}</div>
-                </div>
-              </Space>
-            </Phone>
-          </Col>
-        </Row>
-      </Drawer>
-      <Drawer
-        title={organiser === 'new' ? '添加主办方' : '编辑主办方'}
-        open={organiser !== null}
-        onClose={() => setOrganiser(null)}
+        <Form form={cForm} layout="vertical" onFinish={(v) => void saveConvention(v)}>
+          <Form.Item label="名称" name="title" rules={[{ required: true, message: '请填写名称' }]}>
+            <Input />
+          </Form.Item>
+          <Form.Item label="主办方" name="organiser_id">
+            <Select allowClear options={(organisers.list ?? []).map((o) => ({ value: o.id, label: o.name }))} />
+          </Form.Item>
+          <Form.Item label="开始时间" name="starts" rules={[{ required: true, message: '请选择开始时间' }]} extra="决定漫展的先后：将要开始的排在前面">
+            <DatePicker showTime />
+          </Form.Item>
+          <Form.Item label="时间说明" name="bztime" extra="应用里显示的时间文字">
+            <Input />
+          </Form.Item>
+          <Form.Item label="地点" name="adr">
+            <Input />
+          </Form.Item>
+          <Form.Item label="标志" name="logopic">
+            <PictureField label="漫展标志" />
+          </Form.Item>
+          <Form.Item label="介绍" name="content">
+            <Input.TextArea rows={4} />
+          </Form.Item>
+        </Form>
+      </EditDrawer>
+      <EditDrawer
+        {...organiserEditor.drawer('主办方')}
         width={520}
-        forceRender
-        extra={<Button type="primary" onClick={() => oForm.submit()}>保存</Button>}
       >
         <Form form={oForm} layout="vertical" onFinish={(v) => void saveOrganiser(v)}>
           <Form.Item label="名称" name="name" rules={[{ required: true, message: '请填写名称' }]}>
@@ -180,7 +140,7 @@ export default function ConventionsPage() {
             <PictureField label="主办方标志" />
           </Form.Item>
         </Form>
-      </Drawer>
+      </EditDrawer>
     </>
   );
 }

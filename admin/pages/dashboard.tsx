@@ -41,7 +41,7 @@ export default function DashboardPage() {
     ['待审核提现', d.queues.withdrawals_waiting, 'withdrawals'],
   ] as const;
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Row gutter={[16, 16]}>
         {queues.filter(([, n]) => n !== undefined).map(([label, n, to]) => (

@@ -1,13 +1,14 @@
-import { App, Button, Checkbox, DatePicker, Form, Input, Modal, Popconfirm, Select, Space, Switch, Table, Tag } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { App, Button, Checkbox, DatePicker, Form, Input, Modal, Popconfirm, Select, Space, Switch, Tag } from 'antd';
+import { useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
-import { get, post } from '../api';
-import { useFailure } from '../failure';
+import { post } from '../api';
+import { ListTable, useListed } from '../kit/list';
+import { useBefore } from '../kit/pager';
+import { ReasonDialog } from '../kit/reason';
 import { shownTime } from '../time';
 import { filled } from './moderation';
 
-type Page = ConsoleReplyOf<'/admin/api/moderation/users'>;
-type User = Page['list'][number];
+type User = ConsoleReplyOf<'/admin/api/moderation/users'>['list'][number];
 
 const DAY = 24 * 3600;
 const lengths = [1, 3, 7, 30, 365].map((days) => ({ value: days, label: `${days}天` }));
@@ -47,34 +48,20 @@ function BanModal({ user, onClose, onDone, onFail }: { user: User | null; onClos
 export default function ModerationUsersPage() {
   const { message } = App.useApp();
   const [filter, setFilter] = useState<{ q?: string; banned?: number }>({});
-  const [trail, setTrail] = useState<number[]>([0]);
-  const [page, setPage] = useState<Page | null>(null);
+  const { at: before, reset, pager } = useBefore();
+  const { page, reload, failure, fail } = useListed('/admin/api/moderation/users', { ...filter, before });
   const [banning, setBanning] = useState<User | null>(null);
   const [hiding, setHiding] = useState<User | null>(null);
-  const [failure, fail, clear] = useFailure();
-  const [hideForm] = Form.useForm<{ reason: string }>();
-  const before = trail.at(-1) ?? 0;
-  const load = useCallback(() => {
-    setPage(null);
-    return get('/admin/api/moderation/users', { ...filter, before }).then((r) => {
-      clear();
-      setPage(r);
-    }, fail);
-  }, [filter, before, fail, clear]);
-  useEffect(() => {
-    void load();
-  }, [load]);
   const done = (r: { msg: string }) => {
     void message.success(r.msg);
-    return load();
+    return reload();
   };
-  const hideWorks = ({ reason }: { reason: string }) => {
-    if (!hiding) return;
-    post('/admin/api/moderation/hide-works', { user: hiding.id, reason }).then((r) => {
+  const hideWorks = (reason: string) => {
+    if (!hiding) return Promise.resolve();
+    return post('/admin/api/moderation/hide-works', { user: hiding.id, reason }).then((r) => {
       setHiding(null);
-      hideForm.resetFields();
       return done(r);
-    }, fail);
+    });
   };
   return (
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
@@ -83,18 +70,15 @@ export default function ModerationUsersPage() {
         layout="inline"
         onFinish={(typed: { q?: string; banned?: boolean }) => {
           setFilter(filled({ q: typed.q?.trim(), banned: typed.banned ? 1 : undefined }));
-          setTrail([0]);
+          reset();
         }}
       >
         <Form.Item name="q" label="用户"><Input allowClear placeholder="编号、手机号开头或昵称" style={{ width: 220 }} /></Form.Item>
         <Form.Item name="banned" label="仅看封禁中" valuePropName="checked"><Switch /></Form.Item>
         <Button type="primary" htmlType="submit">查询</Button>
       </Form>
-      <Table<User>
-        rowKey="id"
-        loading={page === null}
-        dataSource={page?.list ?? []}
-        pagination={false}
+      <ListTable<User>
+        rows={page?.list ?? null}
         columns={[
           { title: '编号', dataIndex: 'id' },
           { title: '昵称', dataIndex: 'nikename' },
@@ -123,22 +107,16 @@ export default function ModerationUsersPage() {
           },
         ]}
       />
-      <Space>
-        <Button disabled={trail.length <= 1} onClick={() => setTrail(trail.slice(0, -1))}>上一页</Button>
-        <Button disabled={!page?.next} onClick={() => page && setTrail([...trail, page.next])}>下一页</Button>
-      </Space>
+      {pager(page)}
       <BanModal user={banning} onClose={() => setBanning(null)} onDone={() => {
         setBanning(null);
-        void load();
+        void reload();
       }} onFail={fail}
       />
-      <Modal title={hiding ? `隐藏${hiding.nikename}的全部作品` : ''} open={hiding !== null} onCancel={() => setHiding(null)} onOk={() => hideForm.submit()} okText="隐藏" cancelText="取消" forceRender>
-        <Form form={hideForm} layout="vertical" onFinish={hideWorks}>
-          <Form.Item label="原因" name="reason" rules={[{ required: true, whitespace: true, message: '请填写原因' }]}>
-            <Input.TextArea maxLength={200} rows={3} />
-          </Form.Item>
-        </Form>
-      </Modal>
+      <ReasonDialog
+        title={hiding ? `隐藏${hiding.nikename}的全部作品` : ''} open={hiding !== null} okText="隐藏" onCancel={() => setHiding(null)}
+        onReason={hideWorks} onFail={fail}
+      />
     </Space>
   );
 }

@@ -1,9 +1,13 @@
 // What the moderation pages share: the filter of the lists, their pages from where the last ended, the hidden
-// state of a row, and hiding with a reason or restoring.
-import { App, Button, Form, Input, InputNumber, Modal, Popconfirm, Select, Space, Tag } from 'antd';
-import { useCallback, useState, type ReactNode } from 'react';
+// state of a row, hiding with a reason or restoring, and the list of such rows.
+import { App, Button, Form, Input, InputNumber, Popconfirm, Select, Space, Tag, type TableColumnsType } from 'antd';
+import { useState, type ReactNode } from 'react';
+import type { ConsoleReplyOf, ConsoleSentOf } from '../../contract/admin';
 import type { HIDDEN_KINDS } from '../../contract/admin/moderation';
 import { post } from '../api';
+import { ListTable, useListed } from '../kit/list';
+import { useTrail } from '../kit/pager';
+import { ReasonDialog } from '../kit/reason';
 
 export type Kind = (typeof HIDDEN_KINDS)[number];
 
@@ -34,19 +38,11 @@ export function FilterForm({ onSearch, children }: { onSearch: (filter: Filter &
 
 interface Next { next_key: number; next_id: number }
 
-/** Pages from where the last ended: the start of each page shown so far, the last the current one's. */
-export function useTrail() {
-  const [trail, setTrail] = useState<{ after_key: number; after_id: number }[]>([{ after_key: 0, after_id: 0 }]);
-  const at = trail.at(-1)!;
-  const reset = useCallback(() => setTrail([{ after_key: 0, after_id: 0 }]), []);
-  const pager = (page: Next | null) => (
-    <Space>
-      <Button disabled={trail.length <= 1} onClick={() => setTrail(trail.slice(0, -1))}>上一页</Button>
-      <Button disabled={!page?.next_id} onClick={() => page && setTrail([...trail, { after_key: page.next_key, after_id: page.next_id }])}>下一页</Button>
-    </Space>
-  );
-  return { at, reset, pager };
-}
+const FIRST = { after_key: 0, after_id: 0 };
+const after = (page: Next) => (page.next_id ? { after_key: page.next_key, after_id: page.next_id } : null);
+
+/** Pages from where the last ended, by the key and id of the last row. */
+export const useKeyTrail = () => useTrail(FIRST, after);
 
 /** A row's state: shown, or hidden with its reason. */
 export function HiddenTag({ hiddenAt, reason }: { hiddenAt: number | null; reason: string | null }) {
@@ -60,18 +56,16 @@ export function HiddenTag({ hiddenAt, reason }: { hiddenAt: number | null; reaso
 export function useHiding(kind: Kind, onDone: () => void, onFail: (error: unknown) => void) {
   const { message } = App.useApp();
   const [target, setTarget] = useState<{ id: number; what: string } | null>(null);
-  const [form] = Form.useForm<{ reason: string }>();
   const done = (r: { msg: string }) => {
     void message.success(r.msg);
     onDone();
   };
-  const hide = ({ reason }: { reason: string }) => {
-    if (!target) return;
-    post('/admin/api/moderation/hide', { kind, id: target.id, reason }).then((r) => {
+  const hide = (reason: string) => {
+    if (!target) return Promise.resolve();
+    return post('/admin/api/moderation/hide', { kind, id: target.id, reason }).then((r) => {
       setTarget(null);
-      form.resetFields();
       done(r);
-    }, onFail);
+    });
   };
   const action = (id: number, hidden: boolean, what: string) => (hidden
     ? (
@@ -81,13 +75,53 @@ export function useHiding(kind: Kind, onDone: () => void, onFail: (error: unknow
     )
     : <Button size="small" danger onClick={() => setTarget({ id, what })}>隐藏</Button>);
   const dialog = (
-    <Modal title={`隐藏${target?.what ?? ''}`} open={target !== null} onCancel={() => setTarget(null)} onOk={() => form.submit()} okText="隐藏" cancelText="取消" forceRender>
-      <Form form={form} layout="vertical" onFinish={hide}>
-        <Form.Item label="原因" name="reason" rules={[{ required: true, whitespace: true, message: '请填写原因' }]}>
-          <Input.TextArea maxLength={200} rows={3} />
-        </Form.Item>
-      </Form>
-    </Modal>
+    <ReasonDialog title={`隐藏${target?.what ?? ''}`} open={target !== null} okText="隐藏" onCancel={() => setTarget(null)} onReason={hide} onFail={onFail} />
   );
   return { action, dialog };
+}
+
+type HiddenPath = '/admin/api/moderation/works' | '/admin/api/moderation/comments' | '/admin/api/moderation/moods';
+type RowOf<P extends HiddenPath> = ConsoleReplyOf<P>['list'][number];
+
+export interface HiddenListProps<P extends HiddenPath> {
+  path: P;
+  kind: Kind;
+  /** The row as the hiding dialog and the restore question name it. */
+  what: (row: RowOf<P>) => string;
+  /** The page's own fields of the filter form. */
+  filters?: ReactNode;
+  /** The row's columns before its state and its actions. */
+  columns: TableColumnsType<RowOf<P>>;
+}
+
+/** A list of rows that may be hidden: the filter, the rows with their state, hiding and restoring, the pages. */
+export function HiddenList<P extends HiddenPath>({ path, kind, what, filters, columns }: HiddenListProps<P>) {
+  const [filter, setFilter] = useState<Filter & Record<string, unknown>>({});
+  const { at, reset, pager } = useKeyTrail();
+  // The form's fields are the endpoint's: the page names them.
+  const { page, reload, failure, fail } = useListed(path, { ...filter, ...at } as ConsoleSentOf<P>);
+  const { action, dialog } = useHiding(kind, () => void reload(), fail);
+  const rows = page?.list ?? null;
+  return (
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
+      {failure}
+      <FilterForm onSearch={(typed) => {
+        setFilter(typed);
+        reset();
+      }}
+      >
+        {filters}
+      </FilterForm>
+      <ListTable<RowOf<P>>
+        rows={rows}
+        columns={[
+          ...columns,
+          { title: '状态', key: 'state', render: (_none, r) => <HiddenTag hiddenAt={r.hidden_at} reason={r.hidden_reason} /> },
+          { title: '操作', key: 'actions', render: (_none, r) => action(r.id, r.hidden_at !== null, what(r)) },
+        ]}
+      />
+      {pager(page)}
+      {dialog}
+    </Space>
+  );
 }

@@ -1,11 +1,13 @@
-import { Button, Col, Drawer, Form, Input, InputNumber, Popconfirm, Row, Select, Space, Table, Tabs, Tag } from 'antd';
+import { Button, Form, Input, InputNumber, Popconfirm, Select, Space, Tabs, Tag } from 'antd';
 import DOMPurify from 'dompurify';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { EditDrawer, EditRemove } from '../kit/edit';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { pictureUrl } from './catalogue-pictures';
-import { Phone, PictureField, useList, usePicHost, VideoField } from './content-kit';
+import { PictureField, usePicHost, VideoField } from './content-kit';
 
 type Entry = ConsoleReplyOf<'/admin/api/news'>['list'][number];
 type Category = ConsoleReplyOf<'/admin/api/news'>['categories'][number];
@@ -56,7 +58,7 @@ export default function NewsPage() {
   const body = BODIES[kind];
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       <Tabs activeKey={kind} onChange={(k) => setKind(k as Kind)} items={KINDS.map((k) => ({ key: k.key, label: k.label }))} />
       {failure}
       {kind === 'material' && (
@@ -79,10 +81,8 @@ export default function NewsPage() {
         </Space>
       )}
       <Button type="primary" onClick={() => void open(0)}>添加{label}</Button>
-      <Table<Entry>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
+      <ListTable<Entry>
+        rows={list}
         pagination={{ pageSize: 20 }}
         columns={[
           { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
@@ -94,64 +94,54 @@ export default function NewsPage() {
             title: '操作',
             key: 'actions',
             render: (_none: unknown, e: Entry) => (
-              <Space>
-                <Button size="small" onClick={() => void open(e.id)}>编辑</Button>
-                <Popconfirm title={`删除“${e.title}”？`} onConfirm={() => act(post('/admin/api/news/remove', { id: e.id }))}>
-                  <Button size="small" danger>删除</Button>
-                </Popconfirm>
-              </Space>
+              <EditRemove onEdit={() => void open(e.id)} confirm={`删除“${e.title}”？`} onRemove={() => act(post('/admin/api/news/remove', { id: e.id }))} />
             ),
           },
         ]}
       />
-      <Drawer
+      <EditDrawer
         title={editing ? `编辑${label}` : `添加${label}`}
         open={editing !== null}
         onClose={() => setEditing(null)}
         width={900}
-        forceRender
-        extra={<Button type="primary" onClick={() => form.submit()}>保存</Button>}
+        onSave={() => form.submit()}
+        preview={(
+          <>
+            <h3>{typed?.title}</h3>
+            {kind === 'video' && typed?.videourl && domain ? <video src={pictureUrl(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
+            {/* The same cleaning the app gives it: an editor's markup never runs here. */}
+            {kind === 'material' && <p>{typed?.content}</p>}
+            {body && <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.[body] ?? '') }} />}
+          </>
+        )}
       >
-        <Row gutter={24}>
-          <Col flex="auto">
-            <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
-              <Form.Item label="标题" name="title" rules={[{ required: true, message: '请填写标题' }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
-                <PictureField label="封面" />
-              </Form.Item>
-              {kind === 'material' && (
-                <Form.Item label="分类" name="category_id" rules={[{ required: true, message: '请选择分类' }]}>
-                  <Select options={categories.map((c) => ({ value: c.id, label: c.partd }))} />
-                </Form.Item>
-              )}
-              {kind === 'video' && (
-                <Form.Item label="视频文件" name="videourl" rules={[{ required: true, message: '请上传视频' }]} extra="MP4 视频，最大100MB">
-                  <VideoField />
-                </Form.Item>
-              )}
-              <Form.Item label={kind === 'paper' ? '简介' : '摘要'} name={body === 'infos' ? 'content' : 'infos'}>
-                <Input.TextArea rows={2} />
-              </Form.Item>
-              {body && (
-                <Form.Item label="正文" name={body} extra="HTML；保存时服务器会清除脚本等不安全内容">
-                  <Input.TextArea rows={10} />
-                </Form.Item>
-              )}
-            </Form>
-          </Col>
-          <Col flex="340px">
-            <Phone>
-              <h3>{typed?.title}</h3>
-              {kind === 'video' && typed?.videourl && domain ? <video src={pictureUrl(domain, typed.videourl)} controls style={{ width: '100%' }} /> : null}
-              {/* The same cleaning the app gives it: an editor's markup never runs here. */}
-              {kind === 'material' && <p>{typed?.content}</p>}
-              {body && <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(typed?.[body] ?? '') }} />}
-            </Phone>
-          </Col>
-        </Row>
-      </Drawer>
+        <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
+          <Form.Item label="标题" name="title" rules={[{ required: true, message: '请填写标题' }]}>
+            <Input />
+          </Form.Item>
+          <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
+            <PictureField label="封面" />
+          </Form.Item>
+          {kind === 'material' && (
+            <Form.Item label="分类" name="category_id" rules={[{ required: true, message: '请选择分类' }]}>
+              <Select options={categories.map((c) => ({ value: c.id, label: c.partd }))} />
+            </Form.Item>
+          )}
+          {kind === 'video' && (
+            <Form.Item label="视频文件" name="videourl" rules={[{ required: true, message: '请上传视频' }]} extra="MP4 视频，最大100MB">
+              <VideoField />
+            </Form.Item>
+          )}
+          <Form.Item label={kind === 'paper' ? '简介' : '摘要'} name={body === 'infos' ? 'content' : 'infos'}>
+            <Input.TextArea rows={2} />
+          </Form.Item>
+          {body && (
+            <Form.Item label="正文" name={body} extra="HTML；保存时服务器会清除脚本等不安全内容">
+              <Input.TextArea rows={10} />
+            </Form.Item>
+          )}
+        </Form>
+      </EditDrawer>
     </Space>
   );
 }

@@ -1,49 +1,34 @@
-import { App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Tag } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { Button, Form, Input, Modal, Popconfirm, Select, Space, Tag } from 'antd';
+import { useState } from 'react';
 import type { ConsoleReplyOf, Role } from '../../contract/admin';
 import { ROLE_LABELS, ROLES } from '../../contract/admin/envelope';
 import { get, post } from '../api';
-import { useFailure } from '../failure';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 
 type Operator = ConsoleReplyOf<'/admin/api/operators'>['list'][number];
 interface Added { username: string; role: Role; password: string }
 
 const roleOptions = ROLES.map((r) => ({ value: r, label: ROLE_LABELS[r] }));
+const readOperators = () => get('/admin/api/operators').then((r) => r.list);
 
 /** The owner's list of operators: add, disable or enable, change a role, reset a second factor. */
 export default function OperatorsPage() {
-  const { message } = App.useApp();
-  const [list, setList] = useState<Operator[] | null>(null);
+  const { list, failure, act } = useList(readOperators);
   const [adding, setAdding] = useState(false);
-  const [failure, fail, clear] = useFailure();
   const [form] = Form.useForm<Added>();
-  const load = useCallback(() => get('/admin/api/operators').then((r) => setList(r.list), fail), [fail]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const act = (work: Promise<{ msg: string }>) => work.then((r) => {
-    clear();
-    void message.success(r.msg);
-    return load();
-  }, fail);
-  const add = (typed: Added) => post('/admin/api/operators/add', typed).then((r) => {
+  const add = (typed: Added) => act(post('/admin/api/operators/add', typed)).then((done) => {
+    if (!done) return;
     setAdding(false);
     form.resetFields();
-    clear();
-    void message.success(r.msg);
-    return load();
-  }, fail);
+  });
 
   return (
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => setAdding(true)}>添加操作员</Button>
-      <Table<Operator>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Operator>
+        rows={list}
         columns={[
           { title: '用户名', dataIndex: 'username' },
           {

@@ -40,10 +40,10 @@ export function OrderDrawer({ id, onClose, onChanged }: { id: number | null; onC
 
   const o = d?.order;
   return (
-    <Drawer title={o ? `订单 ${o.order_no}` : '订单'} width={760} open={id !== null} onClose={onClose} loading={id !== null && !d && !failure}>
+    <Drawer title={o ? `订单 ${o.order_no}` : '订单'} size={760} open={id !== null} onClose={onClose} loading={id !== null && !d && !failure}>
       {failure}
       {d && o && (
-        <Space direction="vertical" size="large" style={{ width: '100%' }}>
+        <Space orientation="vertical" size="large" style={{ width: '100%' }}>
           <Descriptions size="small" column={2} bordered items={[
             { label: '状态', children: o.status_text },
             { label: '买家', children: `${o.phone} ${o.nikename}` },

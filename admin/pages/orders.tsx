@@ -59,7 +59,7 @@ export default function OrdersPage() {
 
   const csv = `/admin/api/orders/csv?${new URLSearchParams(Object.entries(filters).map(([k, v]) => [k, String(v)])).toString()}`;
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Form<Typed> layout="inline" initialValues={{ status: first.status }} onFinish={(t) => {
         setFilters(filtersOf(t));

@@ -1,9 +1,10 @@
-import { Button, Col, Drawer, Form, Input, InputNumber, Popconfirm, Row, Space, Switch, Table } from 'antd';
-import { useState } from 'react';
+import { Button, Form, Input, InputNumber, Space, Switch } from 'antd';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
+import { ListTable, useList } from '../kit/list';
 import { pictureUrl } from './catalogue-pictures';
-import { Phone, PictureField, useList, usePicHost } from './content-kit';
+import { PictureField, usePicHost } from './content-kit';
 
 type Partner = ConsoleReplyOf<'/admin/api/partners'>['list'][number];
 interface Typed { title: string; urls: string; content: string; pic: string; is_win: boolean; sort: number }
@@ -13,32 +14,21 @@ const readPartners = () => get('/admin/api/partners').then((r) => r.list);
 /** The media partners the home and the comic-con screen show. */
 export default function PartnersPage() {
   const { list, failure, act } = useList(readPartners);
-  const [editing, setEditing] = useState<Partner | 'new' | null>(null);
-  const [form] = Form.useForm<Typed>();
+  const { form, open, save, drawer } = useEditor<Partner, Typed>((p) => (p === 'new'
+    ? { title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0 }
+    : { ...p, is_win: p.is_win === 1 }));
   const typed = Form.useWatch([], form) as Typed | undefined;
   const domain = usePicHost();
-
-  const open = (p: Partner | 'new') => {
-    setEditing(p);
-    form.setFieldsValue(p === 'new' ? { title: '', urls: '', content: '{}', pic: '', is_win: false, sort: 0 } : { ...p, is_win: p.is_win === 1 });
-  };
-  const save = async (v: Typed) => {
-    const done = await act(post('/admin/api/partners/save', {
-      id: editing === 'new' || editing === null ? 0 : editing.id, title: v.title, urls: v.urls, content: v.content, pic: v.pic,
-      is_win: v.is_win ? 1 : 0, sort: v.sort,
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/partners/save', {
+    id, title: v.title, urls: v.urls, content: v.content, pic: v.pic, is_win: v.is_win ? 1 : 0, sort: v.sort,
+  })));
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => open('new')}>添加媒体伙伴</Button>
-      <Table<Partner>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Partner>
+        rows={list}
         columns={[
           { title: '图片', dataIndex: 'pic', render: (pic: string) => (domain ? <img src={pictureUrl(domain, pic)} alt="" style={{ height: 40 }} /> : pic) },
           { title: '名称', dataIndex: 'title' },
@@ -48,56 +38,43 @@ export default function PartnersPage() {
             title: '操作',
             key: 'actions',
             render: (_none, p) => (
-              <Space>
-                <Button size="small" onClick={() => open(p)}>编辑</Button>
-                <Popconfirm title={`删除“${p.title}”？`} onConfirm={() => act(post('/admin/api/partners/remove', { id: p.id }))}>
-                  <Button size="small" danger>删除</Button>
-                </Popconfirm>
-              </Space>
+              <EditRemove onEdit={() => open(p)} confirm={`删除“${p.title}”？`} onRemove={() => act(post('/admin/api/partners/remove', { id: p.id }))} />
             ),
           },
         ]}
       />
-      <Drawer
-        title={editing === 'new' ? '添加媒体伙伴' : '编辑媒体伙伴'}
-        open={editing !== null}
-        onClose={() => setEditing(null)}
+      <EditDrawer
+        {...drawer('媒体伙伴')}
         width={760}
-        forceRender
-        extra={<Button type="primary" onClick={() => form.submit()}>保存</Button>}
+        preview={(
+          <>
+            <p>媒体伙伴</p>
+            {typed?.pic && domain ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: 96, height: 96, objectFit: 'cover' }} /> : null}
+            <p>{typed?.title}</p>
+          </>
+        )}
       >
-        <Row gutter={24}>
-          <Col flex="auto">
-            <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
-              <Form.Item label="名称" name="title">
-                <Input />
-              </Form.Item>
-              <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
-                <PictureField label="标志" />
-              </Form.Item>
-              <Form.Item label="打开的页面" name="urls">
-                <Input />
-              </Form.Item>
-              <Form.Item label="页面参数" name="content" extra="JSON 对象">
-                <Input.TextArea rows={2} />
-              </Form.Item>
-              <Form.Item label="排序" name="sort">
-                <InputNumber />
-              </Form.Item>
-              <Form.Item label="新窗口" name="is_win" valuePropName="checked">
-                <Switch />
-              </Form.Item>
-            </Form>
-          </Col>
-          <Col flex="340px">
-            <Phone>
-              <p>媒体伙伴</p>
-              {typed?.pic && domain ? <img src={pictureUrl(domain, typed.pic)} alt={typed.title} style={{ width: 96, height: 96, objectFit: 'cover' }} /> : null}
-              <p>{typed?.title}</p>
-            </Phone>
-          </Col>
-        </Row>
-      </Drawer>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
+          <Form.Item label="名称" name="title">
+            <Input />
+          </Form.Item>
+          <Form.Item label="图片" name="pic" rules={[{ required: true, message: '请上传图片' }]}>
+            <PictureField label="标志" />
+          </Form.Item>
+          <Form.Item label="打开的页面" name="urls">
+            <Input />
+          </Form.Item>
+          <Form.Item label="页面参数" name="content" extra="JSON 对象">
+            <Input.TextArea rows={2} />
+          </Form.Item>
+          <Form.Item label="排序" name="sort">
+            <InputNumber />
+          </Form.Item>
+          <Form.Item label="新窗口" name="is_win" valuePropName="checked">
+            <Switch />
+          </Form.Item>
+        </Form>
+      </EditDrawer>
     </Space>
   );
 }

@@ -1,9 +1,9 @@
-import { Button, Input, Space, Table, Tag } from 'antd';
+import { Button, Input, Space, Tag } from 'antd';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
-import { useList } from './content-kit';
 
 type Work = ConsoleReplyOf<'/admin/api/recommended'>['list'][number];
 
@@ -13,13 +13,11 @@ export default function RecommendedPage() {
   const read = useCallback(() => get('/admin/api/recommended', { q }).then((r) => r.list), [q]);
   const { list, failure, act } = useList(read);
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Input.Search placeholder="按标题查找作品（留空显示已推荐的）" allowClear onSearch={setQ} style={{ width: 360 }} />
-      <Table<Work>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
+      <ListTable<Work>
+        rows={list}
         pagination={{ pageSize: 20 }}
         columns={[
           { title: '标题', dataIndex: 'title' },

@@ -1,11 +1,12 @@
-import { Button, Col, DatePicker, Drawer, Form, Input, InputNumber, Popconfirm, Row, Space, Table, Tag } from 'antd';
+import { Button, DatePicker, Drawer, Form, Input, InputNumber, Space, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { EditDrawer, EditRemove, useEditor } from '../kit/edit';
+import { ListTable, useList } from '../kit/list';
 import { shownTime } from '../time';
 import { yuan } from './catalogue-pictures';
-import { Phone, useList } from './content-kit';
 
 type Packet = ConsoleReplyOf<'/admin/api/red-packets'>['list'][number];
 type Claim = ConsoleReplyOf<'/admin/api/red-packets/claims'>['list'][number];
@@ -16,35 +17,23 @@ const readPackets = () => get('/admin/api/red-packets').then((r) => r.list);
 /** The red packets users claim by pass phrase in the app, and who claimed them. */
 export default function RedPacketsPage() {
   const { list, failure, act } = useList(readPackets);
-  const [editing, setEditing] = useState<Packet | 'new' | null>(null);
   const [claimsOf, setClaimsOf] = useState<Packet | null>(null);
   const readClaims = useCallback(() => (claimsOf ? get('/admin/api/red-packets/claims', { id: claimsOf.id }).then((r) => r.list) : Promise.resolve([])), [claimsOf]);
   const claims = useList<Claim>(readClaims);
-  const [form] = Form.useForm<Typed>();
+  const { form, open, save, drawer } = useEditor<Packet, Typed>((p) => (p === 'new'
+    ? { kouling: '', per_money_cents: 100, total_count: 10, expires: dayjs().add(7, 'day') }
+    : { ...p, expires: dayjs.unix(p.expires_at) }));
   const typed = Form.useWatch([], form) as Typed | undefined;
-
-  const open = (p: Packet | 'new') => {
-    setEditing(p);
-    form.setFieldsValue(p === 'new'
-      ? { kouling: '', per_money_cents: 100, total_count: 10, expires: dayjs().add(7, 'day') }
-      : { ...p, expires: dayjs.unix(p.expires_at) });
-  };
-  const save = async (v: Typed) => {
-    const done = await act(post('/admin/api/red-packets/save', {
-      id: editing === 'new' || editing === null ? 0 : editing.id,
-      kouling: v.kouling, per_money_cents: v.per_money_cents, total_count: v.total_count, expires_at: v.expires ? v.expires.unix() : 0,
-    }));
-    if (done) setEditing(null);
-  };
+  const send = (v: Typed) => save((id) => act(post('/admin/api/red-packets/save', {
+    id, kouling: v.kouling, per_money_cents: v.per_money_cents, total_count: v.total_count, expires_at: v.expires ? v.expires.unix() : 0,
+  })));
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Button type="primary" onClick={() => open('new')}>添加红包</Button>
-      <Table<Packet>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
+      <ListTable<Packet>
+        rows={list}
         pagination={{ pageSize: 20 }}
         columns={[
           { title: '口令', dataIndex: 'kouling' },
@@ -57,61 +46,49 @@ export default function RedPacketsPage() {
             title: '操作',
             key: 'actions',
             render: (_none, p) => (
-              <Space>
-                <Button size="small" onClick={() => open(p)}>编辑</Button>
+              <EditRemove
+                onEdit={() => open(p)}
+                confirm={p.claimed_count > 0 ? `结束红包“${p.kouling}”？已领取的记录保留。` : `删除红包“${p.kouling}”？`}
+                onRemove={() => act(post('/admin/api/red-packets/remove', { id: p.id }))}
+                removeText={p.claimed_count > 0 ? '结束' : '删除'}
+              >
                 <Button size="small" onClick={() => setClaimsOf(p)}>领取记录</Button>
-                <Popconfirm
-                  title={p.claimed_count > 0 ? `结束红包“${p.kouling}”？已领取的记录保留。` : `删除红包“${p.kouling}”？`}
-                  onConfirm={() => act(post('/admin/api/red-packets/remove', { id: p.id }))}
-                >
-                  <Button size="small" danger>{p.claimed_count > 0 ? '结束' : '删除'}</Button>
-                </Popconfirm>
-              </Space>
+              </EditRemove>
             ),
           },
         ]}
       />
-      <Drawer
-        title={editing === 'new' ? '添加红包' : '编辑红包'}
-        open={editing !== null}
-        onClose={() => setEditing(null)}
+      <EditDrawer
+        {...drawer('红包')}
         width={760}
-        forceRender
-        extra={<Button type="primary" onClick={() => form.submit()}>保存</Button>}
+        preview={(
+          <>
+            <p>请输入口令密码</p>
+            <p style={{ border: '1px solid #ccc', padding: 4, background: '#fff' }}>{typed?.kouling}</p>
+            <p>领取后：红包金额：￥{yuan(typed?.per_money_cents ?? 0)}</p>
+            <p style={{ color: '#888' }}>共 {typed?.total_count ?? 0} 个，合计 ￥{yuan((typed?.per_money_cents ?? 0) * (typed?.total_count ?? 0))}</p>
+          </>
+        )}
       >
-        <Row gutter={24}>
-          <Col flex="auto">
-            <Form form={form} layout="vertical" onFinish={(v) => void save(v)}>
-              <Form.Item label="口令" name="kouling" rules={[{ required: true, whitespace: true, message: '请填写口令' }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item label="每个金额（分）" name="per_money_cents" rules={[{ required: true }]}>
-                <InputNumber min={1} precision={0} />
-              </Form.Item>
-              <Form.Item label="个数" name="total_count" rules={[{ required: true }]} extra="不能少于已领取的人数">
-                <InputNumber min={1} precision={0} />
-              </Form.Item>
-              <Form.Item label="过期时间" name="expires" rules={[{ required: true, message: '请选择过期时间' }]}>
-                <DatePicker showTime />
-              </Form.Item>
-            </Form>
-          </Col>
-          <Col flex="340px">
-            <Phone>
-              <p>请输入口令密码</p>
-              <p style={{ border: '1px solid #ccc', padding: 4, background: '#fff' }}>{typed?.kouling}</p>
-              <p>领取后：红包金额：￥{yuan(typed?.per_money_cents ?? 0)}</p>
-              <p style={{ color: '#888' }}>共 {typed?.total_count ?? 0} 个，合计 ￥{yuan((typed?.per_money_cents ?? 0) * (typed?.total_count ?? 0))}</p>
-            </Phone>
-          </Col>
-        </Row>
-      </Drawer>
-      <Drawer title={claimsOf ? `“${claimsOf.kouling}”的领取记录` : ''} open={claimsOf !== null} onClose={() => setClaimsOf(null)} width={640}>
+        <Form form={form} layout="vertical" onFinish={(v) => void send(v)}>
+          <Form.Item label="口令" name="kouling" rules={[{ required: true, whitespace: true, message: '请填写口令' }]}>
+            <Input />
+          </Form.Item>
+          <Form.Item label="每个金额（分）" name="per_money_cents" rules={[{ required: true }]}>
+            <InputNumber min={1} precision={0} />
+          </Form.Item>
+          <Form.Item label="个数" name="total_count" rules={[{ required: true }]} extra="不能少于已领取的人数">
+            <InputNumber min={1} precision={0} />
+          </Form.Item>
+          <Form.Item label="过期时间" name="expires" rules={[{ required: true, message: '请选择过期时间' }]}>
+            <DatePicker showTime />
+          </Form.Item>
+        </Form>
+      </EditDrawer>
+      <Drawer title={claimsOf ? `“${claimsOf.kouling}”的领取记录` : ''} open={claimsOf !== null} onClose={() => setClaimsOf(null)} size={640}>
         {claims.failure}
-        <Table<Claim>
-          rowKey="id"
-          loading={claims.list === null}
-          dataSource={claims.list ?? []}
+        <ListTable<Claim>
+          rows={claims.list}
           pagination={{ pageSize: 20 }}
           columns={[
             { title: '用户', dataIndex: 'nikename', render: (name: string, c) => `${name}（${c.phone}）` },

@@ -30,7 +30,7 @@ function EntryForm({ userId, onDone }: { userId: number; onDone: () => void }) {
     }, fail).finally(() => setBusy(false));
   };
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       {failure}
       <Form form={form} layout="vertical" initialValues={{ sign: 1 }} onFinish={send} style={{ maxWidth: 420 }}>
         <Form.Item name="sign" label="方向">
@@ -67,7 +67,7 @@ function UserDrawer({ id, onClose }: { id: number | null; onClose: () => void })
     ]} />
   );
   return (
-    <Drawer title={u ? `用户 ${u.phone}` : '用户'} width={760} open={id !== null} onClose={onClose} loading={id !== null && !d && !failure}>
+    <Drawer title={u ? `用户 ${u.phone}` : '用户'} size={760} open={id !== null} onClose={onClose} loading={id !== null && !d && !failure}>
       {failure}
       {d && u && (
         <Tabs items={[
@@ -133,7 +133,7 @@ export default function UsersPage() {
     });
   };
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       <Input.Search placeholder="手机号开头或昵称开头" enterButton="搜索" allowClear onSearch={search} style={{ maxWidth: 420 }} />
       <Table<Found> rowKey="id" loading={list === null} dataSource={list ?? []} pagination={false}

@@ -1,8 +1,9 @@
 import { Button, Card, Col, Form, Input, Row, Space } from 'antd';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { Phone } from '../kit/edit';
+import { useList } from '../kit/list';
 import { shownTime } from '../time';
-import { Phone, useList } from './content-kit';
 
 type Version = ConsoleReplyOf<'/admin/api/versions'>['list'][number];
 interface Typed { version: string; url: string; msg: string }
@@ -54,7 +55,7 @@ export default function VersionsPage() {
   const { list, failure, act } = useList(readVersions);
   if (list === null) return failure;
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
       {SYSTEMS.map((s) => <SystemForm key={s.system} {...s} current={list.find((v) => v.system === s.system)} act={act} />)}
     </Space>

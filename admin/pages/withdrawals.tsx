@@ -2,6 +2,7 @@ import { App, Button, Descriptions, Form, Input, Modal, Popconfirm, Space, Table
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get, post } from '../api';
+import { ListTable } from '../kit/list';
 import { useFailure } from '../failure';
 import { shownTime } from '../time';
 import { yuan } from './money';
@@ -48,13 +49,10 @@ export default function WithdrawalsPage() {
   };
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+    <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       {failure}
-      <Table<Waiting>
-        rowKey="id"
-        loading={list === null}
-        dataSource={list ?? []}
-        pagination={false}
+      <ListTable<Waiting>
+        rows={list}
         locale={{ emptyText: '没有待审核的提现' }}
         expandable={{
           expandedRowRender: (w) => (

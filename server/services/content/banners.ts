@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context';
+import type { BannersTable } from '../../db';
 import { refuse } from '../../core/refusal';
 import type { Place } from '../community/banners';
 import { pageParamOf, pictureOf, windowOf } from './checks';
@@ -8,18 +10,8 @@ import { removeRow, saveRow } from './records';
 
 const PLACES: readonly Place[] = ['home', 'manzhan', 'shop', 'shop_about', 'login'];
 
-export interface BannerForm {
-  id: number;
-  place: string;
-  title: string;
-  urls: string;
-  content: string;
-  pic: string;
-  is_win: number;
-  sort: number;
-  starts_at: number;
-  ends_at: number;
-}
+/** A banner as the console's form sends it: its row, every column. */
+export type BannerForm = Selectable<BannersTable>;
 
 const placeOf = (text: string): Place => PLACES.find((p) => p === text) ?? refuse('位置不正确');
 

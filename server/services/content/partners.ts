@@ -1,18 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context';
+import type { MediaPartnersTable } from '../../db';
 import { pageParamOf, pictureOf } from './checks';
 import { removeRow, saveRow } from './records';
 
 // The media partners the home screen and the comic-con screen show.
 
-export interface PartnerForm {
-  id: number;
-  title: string;
-  urls: string;
-  content: string;
-  pic: string;
-  is_win: number;
-  sort: number;
-}
+/** A partner as the console's form sends it: its row, every column. */
+export type PartnerForm = Selectable<MediaPartnersTable>;
 
 export function partnerList(ctx: Ctx) {
   return ctx.db.selectFrom('media_partners').select(['id', 'title', 'urls', 'content', 'pic', 'is_win', 'sort'])
