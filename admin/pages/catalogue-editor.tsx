@@ -93,6 +93,8 @@ export function ProductEditor({ id, categories, imgDomain, onClose, onSaved }: {
   useEffect(() => {
     clear();
     setDetail(null);
+    // Closed, the drawer holds no form (it is destroyed when hidden): nothing to reset until it opens.
+    if (id === null) return;
     form.resetFields();
     if (id) void load(id);
   }, [id, load, clear, form]);

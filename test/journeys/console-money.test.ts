@@ -1,6 +1,6 @@
 // The operator's console on its money side, in Chromium on the built console, and what the buyer then sees in
 // the built app: a shipped order with its parcel, a refund back in the balance, withdrawals reviewed, a manual credit.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { hashPassword } from '../../server/services/accounts/passwords';
@@ -90,6 +90,27 @@ async function moneyLog(page: Page, my: Frame): Promise<Frame> {
   return screenOf(page, 'shop', 'withdraw_mingxi');
 }
 
+/** The order's drawer, opened from the order list found by its number. */
+async function openOrder(page: Page, orderNo: string): Promise<Locator> {
+  await page.getByRole('menuitem', { name: '订单' }).click();
+  await page.getByLabel('订单号').fill(orderNo);
+  await page.getByRole('button', { name: named('查询') }).click();
+  await page.getByRole('cell', { name: orderNo }).click();
+  return page.locator('.ant-drawer');
+}
+
+/** The buyer's app: the first order under 待收货 reads 待收货, and its parcel screen. */
+async function parcelOfFirstShipped(buyer: { phone: string; pwd: string; id: number }): Promise<Frame> {
+  const phone = await app.open({}, await tokenOf(buyer));
+  const my = await memberTab(phone);
+  await my.getByRole('button', { name: '待收货' }).click();
+  const list = await screenOf(phone, 'shop', 'orders_myorders');
+  const row = list.locator('.order').first();
+  await expect.poll(() => row.locator('.state').textContent()).toBe('待收货');
+  await row.getByRole('button', { name: '物流' }).click();
+  return screenOf(phone, 'shop', 'orders_kuaididetail');
+}
+
 const audits = (action: string, targetId: number) =>
   inDatabase((db) => (db.prepare('select count(*) n from audit_log where action = ? and target_id = ?').get(action, String(targetId)) as { n: number }).n);
 
@@ -98,11 +119,7 @@ describe('the console\'s money side', () => {
     const buyer = await newUser();
     const order = addOrder(buyer, 1);
     const page = await consoleAs('ops', 'plumora-ops');
-    await page.getByRole('menuitem', { name: '订单' }).click();
-    await page.getByLabel('订单号').fill(order.orderNo);
-    await page.getByRole('button', { name: named('查询') }).click();
-    await page.getByRole('cell', { name: order.orderNo }).click();
-    const drawer = page.locator('.ant-drawer');
+    const drawer = await openOrder(page, order.orderNo);
     await drawer.getByLabel('快递公司').fill('圆通速递');
     await drawer.getByLabel('快递单号').fill('YT7000000001');
     await drawer.getByRole('button', { name: named('发货') }).click();
@@ -110,14 +127,7 @@ describe('the console\'s money side', () => {
     await expect.poll(() => drawer.innerText()).toContain('快件已由圆通速递揽收');
     expect(audits('order.ship', order.id)).toBe(1);
 
-    const phone = await app.open({}, await tokenOf(buyer));
-    const my = await memberTab(phone);
-    await my.getByRole('button', { name: '待收货' }).click();
-    const list = await screenOf(phone, 'shop', 'orders_myorders');
-    const row = list.locator('.order').first();
-    await expect.poll(() => row.locator('.state').textContent()).toBe('待收货');
-    await row.getByRole('button', { name: '物流' }).click();
-    const tracking = await screenOf(phone, 'shop', 'orders_kuaididetail');
+    const tracking = await parcelOfFirstShipped(buyer);
     await expect.poll(() => tracking.locator('.step').first().locator('.context').textContent()).toBe('快件已由圆通速递揽收');
     expect(await tracking.locator('.parcel').innerText()).toContain('YT7000000001');
   });
@@ -126,11 +136,7 @@ describe('the console\'s money side', () => {
     const buyer = await newUser(2000);
     const order = addOrder(buyer, 5, 500);
     const page = await consoleAs('ops', 'plumora-ops');
-    await page.getByRole('menuitem', { name: '订单' }).click();
-    await page.getByLabel('订单号').fill(order.orderNo);
-    await page.getByRole('button', { name: named('查询') }).click();
-    await page.getByRole('cell', { name: order.orderNo }).click();
-    const drawer = page.locator('.ant-drawer');
+    const drawer = await openOrder(page, order.orderNo);
     await drawer.getByRole('button', { name: named('退款') }).click();
     await page.locator('.ant-popconfirm').getByRole('button', { name: named('退款') }).click();
     await toast(page, /^已退款：原路退回\d+\.\d{2}元，退回余额5\.00元$/).waitFor();
@@ -150,11 +156,7 @@ describe('the console\'s money side', () => {
     const buyer = await newUser();
     const order = addOrder(buyer, 5);
     const page = await consoleAs('ops', 'plumora-ops');
-    await page.getByRole('menuitem', { name: '订单' }).click();
-    await page.getByLabel('订单号').fill(order.orderNo);
-    await page.getByRole('button', { name: named('查询') }).click();
-    await page.getByRole('cell', { name: order.orderNo }).click();
-    const drawer = page.locator('.ant-drawer');
+    const drawer = await openOrder(page, order.orderNo);
     await drawer.getByRole('button', { name: named('拒绝退款') }).click();
     const modal = page.locator('.ant-modal').filter({ hasText: '拒绝退款' });
     await modal.getByLabel(/原因/).fill('商品已拆封使用');
@@ -162,14 +164,7 @@ describe('the console\'s money side', () => {
     await toast(page, '已拒绝退款').waitFor();
     expect(audits('order.refuse-refund', order.id)).toBe(1);
 
-    const phone = await app.open({}, await tokenOf(buyer));
-    const my = await memberTab(phone);
-    await my.getByRole('button', { name: '待收货' }).click();
-    const list = await screenOf(phone, 'shop', 'orders_myorders');
-    const row = list.locator('.order').first();
-    await expect.poll(() => row.locator('.state').textContent()).toBe('待收货');
-    await row.getByRole('button', { name: '物流' }).click();
-    const tracking = await screenOf(phone, 'shop', 'orders_kuaididetail');
+    const tracking = await parcelOfFirstShipped(buyer);
     await expect.poll(() => tracking.locator('.step').first().locator('.context').textContent()).toBe('退款申请未通过：商品已拆封使用');
   });
 
