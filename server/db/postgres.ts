@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode, type Dialect, type Kysely } from 'kysely';
+import { rerunOnConcurrent } from './transaction';
 import { countedDriver, type Others, type Table, type Writes } from './writes';
 
 // On PostgreSQL other server processes write the same tables. A statement trigger on every table notifies
@@ -84,18 +85,24 @@ class WideIntegers extends PostgresQueryCompiler {
   }
 }
 
-/** Gives every table the trigger that tells the other processes of a write: tables added later get it too. */
-export async function notifyWrites<T>(db: Kysely<T>): Promise<void> {
+/**
+ * Gives every table the trigger that tells the other processes of a write: tables added later get it too. Only
+ * tables without it are altered: a trigger's creation locks its table against writes, and a server running
+ * beside this start (the operator's tool) writes them; a deadlock with it is run again.
+ */
+export function notifyWrites<T>(db: Kysely<T>): Promise<void> {
   // Processes that start together take turns: replacing one function at once fails.
-  await db.transaction().execute(async (trx) => {
+  return rerunOnConcurrent(() => db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(hashtext(${CHANNEL}))`.execute(trx);
     await sql`create or replace function plumora_written() returns trigger language plpgsql as $$
       begin perform pg_notify(${sql.lit(CHANNEL)}, tg_table_name); return null; end $$`.execute(trx);
-    const tables = await sql<{ name: string }>`select table_name as name from information_schema.tables
-      where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(trx);
+    const tables = await sql<{ name: string }>`select c.relname as name from pg_class c
+      join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p') and c.relname not like 'kysely_%'
+        and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'plumora_written')`.execute(trx);
     for (const { name } of tables.rows) {
-      await sql`create or replace trigger plumora_written after insert or update or delete or truncate on ${sql.table(name)}
+      await sql`create trigger plumora_written after insert or update or delete or truncate on ${sql.table(name)}
         for each statement execute function plumora_written()`.execute(trx);
     }
-  });
+  }));
 }

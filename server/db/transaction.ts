@@ -25,10 +25,13 @@ export function transaction<T>(db: Db, body: () => Step<T>): Promise<T> {
   return awaited(db, body);
 }
 
-async function awaited<T>(db: Db, body: () => Step<T>): Promise<T> {
+const awaited = <T>(db: Db, body: () => Step<T>): Promise<T> => rerunOnConcurrent(() => db.transaction().execute((trx) => runAsync(trx, body())));
+
+/** Runs `work` again from the start (five runs in all) while PostgreSQL refuses it for a concurrent transaction. */
+export async function rerunOnConcurrent<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute((trx) => runAsync(trx, body()));
+      return await work();
     } catch (error) {
       if (attempt === ATTEMPTS || !refusedForConcurrent(error)) throw error;
     }
