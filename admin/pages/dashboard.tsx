@@ -1,11 +1,13 @@
 import { Card, Col, Row, Space, Statistic } from 'antd';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import type { ConsoleReplyOf } from '../../contract/admin';
 import { get } from '../api';
 import { useFailure } from '../failure';
-import { DayChart } from './day-chart';
 import { yuan } from './money';
+
+// ECharts is most of the page's script: the figures show while the chart still loads.
+const DayChart = lazy(() => import('./day-chart').then((m) => ({ default: m.DayChart })));
 
 type Dashboard = ConsoleReplyOf<'/admin/api/dashboard'>;
 type Totals = Dashboard['today'];
@@ -53,7 +55,7 @@ export default function DashboardPage() {
       <Row gutter={[16, 16]}>
         {SPANS.map(([key, title]) => <Col key={key} xs={24} lg={8}><Figures title={title} t={d[key]} /></Col>)}
       </Row>
-      <Card title="近30天每日订单与成交金额" size="small"><DayChart days={d.days} /></Card>
+      <Card title="近30天每日订单与成交金额" size="small"><Suspense fallback={<div style={{ height: 320 }} />}><DayChart days={d.days} /></Suspense></Card>
     </Space>
   );
 }
