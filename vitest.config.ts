@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 const SQLITE_ONLY = ['test/server/kept.test.ts', 'test/server/seed.test.ts', 'test/server/crash.test.ts', 'test/server/search-bands.test.ts',
   'test/server/durability.test.ts'];
 // Several server processes on one database: PostgreSQL's case.
-const POSTGRES_ONLY = ['test/server/kept-processes.test.ts', 'test/server/moderation-processes.test.ts', 'test/server/notify-triggers.test.ts'];
+const POSTGRES_ONLY = ['test/server/kept-processes.test.ts', 'test/server/moderation-processes.test.ts', 'test/server/notify-triggers.test.ts',
+  'test/server/postgres-pool.test.ts'];
 
 export default defineConfig({
   // npm test runs two vitests side by side (scripts/test-all.ts): each keeps its own results cache (the

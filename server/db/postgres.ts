@@ -54,6 +54,9 @@ function listener(url: string): Others & { end(): Promise<void> } {
 /** A pool of connections to the server at `url`, their writes counted, other processes' commits heard by notification. */
 export function postgresDialect(url: string, writes: Writes): { dialect: Dialect; others: Others } {
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // An idle connection the server ended (a restart, an operator's termination) leaves the pool by itself and the
+  // next query opens another; unheard, its error would end the process.
+  pool.on('error', () => undefined);
   const others = listener(url);
   const base = new PostgresDialect({ pool });
   const dialect: Dialect = {
