@@ -9,18 +9,14 @@
 // Three rounds: min / median / max.
 //   npx tsx bench/console-scale.ts     (CONSOLE_ORDERS=1000000; BENCH_POSTGRES_URL, else PLUMORA_TEST_POSTGRES_URL,
 //                                      adds PostgreSQL; BENCH_ENGINES=sqlite|postgres)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from '../server/db';
 import type { OrderFilter } from '../server/services/console/order-list';
-import { onServer } from '../test/server/fixtures/test-database';
+import { join } from 'node:path';
+import { ENGINES, engine, type Engine } from './engines-under-test';
 import { median, spread, start, stop } from './child-server';
 
 const ORDERS = Number(process.env.CONSOLE_ORDERS ?? 1_000_000);
-const SERVER = process.env.BENCH_POSTGRES_URL || process.env.PLUMORA_TEST_POSTGRES_URL;
-const ENGINES = (process.env.BENCH_ENGINES ?? (SERVER ? 'sqlite,postgres' : 'sqlite')).split(',');
 const BUYERS = 10_000;
 const DAYS = 1000;
 const ROUNDS = 3;
@@ -30,29 +26,6 @@ const NOW = Math.floor(Date.now() / 1000);
 const SPAN = DAYS * 86400;
 /** The demo's owner: the seed made the demo operators. */
 const OWNER = { username: 'admin', password: 'plumora-admin' };
-
-interface Engine {
-  name: string;
-  dir: string;
-  /** DATABASE_URL for the server: empty for SQLite. */
-  url: string;
-  drop: () => Promise<void>;
-}
-
-async function engine(name: string): Promise<Engine> {
-  const dir = mkdtempSync(join(tmpdir(), 'plumora-console-scale-'));
-  if (name === 'sqlite') return { name, dir, url: '', drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  const database = `plumora_console_${process.pid}`;
-  const url = new URL(SERVER!);
-  url.pathname = `/${database}`;
-  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`, SERVER);
-  return {
-    name, dir, url: url.toString(), drop: async () => {
-      await onServer(`drop database if exists ${database} with (force)`, SERVER);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** `n` numbers from 0, as rows of `i`: one statement on either engine. */
 const numbers = (n: number) => sql`with recursive s(i) as (select cast(0 as bigint) union all select i + 1 from s where i < ${sql.lit(n - 1)})`;
@@ -194,7 +167,7 @@ async function measure(e: Engine): Promise<void> {
 }
 
 for (const name of ENGINES) {
-  const e = await engine(name);
+  const e = await engine(name, 'console');
   try {
     await measure(e);
   } catch (error) {

@@ -10,45 +10,18 @@
 //   npx tsx bench/search-scale.ts     (SEARCH_SIZES=10000,100000,1000000; BENCH_POSTGRES_URL, else
 //                                      PLUMORA_TEST_POSTGRES_URL, adds PostgreSQL; BENCH_ENGINES=sqlite|postgres)
 import { sql } from 'kysely';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { NUMBERED_PAGES } from '../server/core/paging';
 import type { Db } from '../server/db';
+import { join } from 'node:path';
+import { ENGINES, engine, type Engine } from './engines-under-test';
 import { median, send, spread, start, stop } from './child-server';
-import { onServer } from '../test/server/fixtures/test-database';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
-const SERVER = process.env.BENCH_POSTGRES_URL || process.env.PLUMORA_TEST_POSTGRES_URL;
-const ENGINES = (process.env.BENCH_ENGINES ?? (SERVER ? 'sqlite,postgres' : 'sqlite')).split(',');
 const ROUNDS = 3;
 const PAGES = 10;
 const deepest = Array.from({ length: PAGES }, (_, k) => NUMBERED_PAGES - PAGES + 1 + k);
 const KEYWORD = '汉服';
 const WORDS = ['古风汉服 襦裙', '学院制服', '武器道具 刀剑', '长直假发', '汉服 披风', '饰品 发饰'];
-
-interface Engine {
-  name: string;
-  dir: string;
-  /** DATABASE_URL for the server: empty for SQLite. */
-  url: string;
-  drop: () => Promise<void>;
-}
-
-async function engine(name: string): Promise<Engine> {
-  const dir = mkdtempSync(join(tmpdir(), 'plumora-search-'));
-  if (name === 'sqlite') return { name, dir, url: '', drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  const database = `plumora_search_${process.pid}`;
-  const url = new URL(SERVER!);
-  url.pathname = `/${database}`;
-  await onServer(`create database ${database} encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8' template template0`, SERVER);
-  return {
-    name, dir, url: url.toString(), drop: async () => {
-      await onServer(`drop database if exists ${database} with (force)`, SERVER);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Adds products until there are `upTo` of the bench's own, each title's words indexed as addProduct does. */
 async function grow(db: Db, from: number, upTo: number, onPostgres: boolean): Promise<void> {
@@ -169,7 +142,7 @@ async function measure(e: Engine): Promise<void> {
 }
 
 for (const name of ENGINES) {
-  const e = await engine(name);
+  const e = await engine(name, 'search');
   try {
     await measure(e);
   } finally {
